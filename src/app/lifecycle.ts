@@ -1,0 +1,45 @@
+import type { AppContext } from '@/context'
+import type { PushMessage } from '@/platform/types'
+import { StorageKey } from '@/store/keys'
+
+/**
+ * Launch: push messages go to the store unchanged, and the screen metrics are set when the
+ * platform answers. Nothing here is awaited.
+ */
+export function onLaunch(ctx: AppContext): void {
+  const { platform, store, metrics, logger } = ctx
+  const keep = (message: PushMessage) => store.commit('updatePushMessage', message)
+  platform.push.onClick(keep)
+  platform.push.onReceive(keep)
+  platform.system
+    .getInfo()
+    .then((info) => {
+      metrics.StatusBar = info.statusBarHeight
+      metrics.platform = info.platform
+      metrics.CustomBar = info.statusBarHeight + (info.platform === 'android' ? 50 : 45)
+    })
+    .catch((error: unknown) => logger.warn('system information unavailable', error))
+  ctx.showSteps.push(() => warnInitialPassword(ctx))
+  platform.lifecycle.onShow(() => onShow(ctx))
+}
+
+/** Show: a silent update check, then the show steps other screens registered. */
+export function onShow(ctx: AppContext): void {
+  ctx.platform.appUpdate
+    .check(false)
+    .catch((error: unknown) => ctx.logger.warn('update check failed', error))
+  for (const step of ctx.showSteps) step()
+}
+
+/** While the account still has its initial password, ask the user to change it. */
+export function warnInitialPassword(ctx: AppContext): void {
+  const { storage } = ctx.platform
+  const present = (value: unknown) => value !== '' && value !== null && value !== undefined
+  if (storage.get(StorageKey.isSetPassword) !== true) return
+  if (!present(storage.get(StorageKey.accessToken)) || !present(storage.get(StorageKey.userInfo))) {
+    return
+  }
+  ctx.dialogs.alert('温馨提示', '该密码为初始密码,安全级别太低,请及时更换密码', '', (choice) => {
+    if (choice === 1) void ctx.store.dispatch('routerUrl', { name: 'newEditPwd', type: 0 })
+  })
+}

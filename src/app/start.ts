@@ -1,0 +1,42 @@
+import { createApp, defineAsyncComponent } from 'vue'
+import App from '@/App.vue'
+import { APP_CONTEXT, createContext, type AppContext } from '@/context'
+import type { Platform } from '@/platform/types'
+import type { Settings } from '@/settings'
+import { loadPage } from '@/pages/registry'
+import { onLaunch, onShow } from './lifecycle'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $msg: AppContext['toast']
+    $store: AppContext['store']
+  }
+}
+
+/** Builds the app's objects once, mounts it and opens the first page. */
+export async function startApp(
+  platform: Platform,
+  element: string | Element,
+  settings?: Settings,
+): Promise<AppContext> {
+  const ctx = createContext(platform, { settings, loadPage })
+  const app = createApp(App)
+  app.provide(APP_CONTEXT, ctx)
+  app.config.globalProperties.$msg = ctx.toast
+  app.config.globalProperties.$store = ctx.store
+  // The pull-to-refresh list is there for every page; its code loads with the first list.
+  app.component(
+    'VanPullRefresh',
+    defineAsyncComponent(() => import('./pullRefresh').then((m) => m.PullRefresh)),
+  )
+  app.component(
+    'VanList',
+    defineAsyncComponent(() => import('./pullRefresh').then((m) => m.List)),
+  )
+  app.config.errorHandler = (error, _instance, info) => ctx.logger.error(`render error (${info})`, error)
+  app.mount(element)
+  onLaunch(ctx)
+  await ctx.router.start()
+  onShow(ctx)
+  return ctx
+}

@@ -1,0 +1,348 @@
+/**
+ * In-memory platform for unit and component tests. Every service records what the app asked of
+ * it, so a test can read what the user would have seen. Timers go through the global timer
+ * functions, so `vi.useFakeTimers()` controls them.
+ */
+import type {
+  AppUpdate,
+  EventHandler,
+  Feedback,
+  Http,
+  HttpRequestOptions,
+  HttpResult,
+  HttpTask,
+  OverlayElement,
+  OverlayView,
+  OverlayViewOptions,
+  Platform,
+  PushMessage,
+  SystemInfo,
+  ToastOptions,
+} from '../types'
+
+export interface FeedbackEvent {
+  kind: 'toast' | 'showLoading' | 'hideLoading' | 'showModalWaiting' | 'hideModalWaiting'
+  title?: string
+  options?: ToastOptions
+}
+
+export interface TestOverlayView extends OverlayView {
+  readonly options: OverlayViewOptions
+  readonly elements: OverlayElement[]
+  readonly closed: boolean
+  /** Simulates a tap at a position inside the view. */
+  tap(x: number, y: number): void
+  setInput(id: string, value: string): void
+}
+
+export type HttpHandler = (options: HttpRequestOptions) => HttpResult | Promise<HttpResult>
+
+export interface TestPlatformOptions {
+  screen?: { width: number; height: number }
+  systemInfo?: Partial<SystemInfo>
+  /** Answers requests; by default every request gets status 200 with an empty envelope. */
+  http?: Http | HttpHandler
+  appUpdate?: AppUpdate
+  shareResult?: boolean
+}
+
+export interface TestPlatform extends Platform {
+  /** Raw storage contents, as JSON texts, the way the browser keeps them. */
+  readonly storageData: Map<string, string>
+  readonly protectedData: Map<string, unknown>
+  readonly feedbackLog: FeedbackEvent[]
+  /** The loading indicator's current state, after toasts have taken its place. */
+  readonly loadingShown: boolean
+  readonly lastToast: ToastOptions | undefined
+  readonly views: TestOverlayView[]
+  readonly requests: HttpRequestOptions[]
+  readonly logLines: string[]
+  readonly paths: Array<{ path: string; mode: 'push' | 'replace' }>
+  readonly updateChecks: boolean[]
+  readonly shared: string[]
+  pressBack(): void
+  show(): void
+  hide(): void
+  pushClick(message: PushMessage): void
+  pushReceive(message: PushMessage): void
+}
+
+function createOverlayView(options: OverlayViewOptions, keyboard: { shown: boolean }): TestOverlayView {
+  const inputs = new Map<string, string>()
+  const tapHandlers: Array<(x: number, y: number) => void> = []
+  let visible = false
+  let closed = false
+  let elements = [...options.elements]
+  return {
+    options,
+    get elements() {
+      return elements
+    },
+    get visible() {
+      return visible
+    },
+    get closed() {
+      return closed
+    },
+    show() {
+      visible = true
+    },
+    hide() {
+      visible = false
+    },
+    draw(next) {
+      elements = [...next]
+    },
+    onTap(handler) {
+      tapHandlers.push(handler)
+    },
+    inputValue(id) {
+      return inputs.get(id) ?? ''
+    },
+    focusInput() {
+      keyboard.shown = true
+    },
+    close() {
+      visible = false
+      closed = true
+    },
+    tap(x, y) {
+      if (!visible) return
+      for (const handler of tapHandlers) handler(x, y)
+    },
+    setInput(id, value) {
+      inputs.set(id, value)
+    },
+  }
+}
+
+function handlerHttp(handler: HttpHandler, requests: HttpRequestOptions[]): Http {
+  const run = (options: HttpRequestOptions): HttpTask => {
+    requests.push(options)
+    let aborted = false
+    const result = Promise.resolve()
+      .then(() => handler(options))
+      .then((answer) => (aborted ? { errMsg: 'request:fail abort' } : answer))
+      .catch((error: unknown) => ({ errMsg: `request:fail ${String(error)}` }))
+    return {
+      result,
+      abort() {
+        aborted = true
+      },
+    }
+  }
+  return {
+    request: run,
+    upload: (options) =>
+      run({
+        url: options.url,
+        method: 'POST',
+        header: options.header,
+        data: options.formData,
+        dataType: 'json',
+        responseType: 'text',
+        timeout: options.timeout,
+        sslVerify: true,
+      }),
+  }
+}
+
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const storageData = new Map<string, string>()
+  const protectedData = new Map<string, unknown>()
+  const feedbackLog: FeedbackEvent[] = []
+  const views: TestOverlayView[] = []
+  const requests: HttpRequestOptions[] = []
+  const logLines: string[] = []
+  const paths: Array<{ path: string; mode: 'push' | 'replace' }> = []
+  const updateChecks: boolean[] = []
+  const shared: string[] = []
+  const listeners = new Map<string, Set<EventHandler>>()
+  const backHandlers: Array<() => void> = []
+  const showHandlers: Array<() => void> = []
+  const hideHandlers: Array<() => void> = []
+  const pushClickHandlers: Array<(m: PushMessage) => void> = []
+  const pushReceiveHandlers: Array<(m: PushMessage) => void> = []
+  const keyboard = { shown: false }
+  const screen = options.screen ?? { width: 360, height: 740 }
+  let loadingShown = false
+  let lastToast: ToastOptions | undefined
+
+  const feedback: Feedback = {
+    toast(toast) {
+      loadingShown = false
+      lastToast = toast
+      feedbackLog.push({ kind: 'toast', title: toast.title, options: toast })
+    },
+    showLoading({ title }) {
+      loadingShown = true
+      feedbackLog.push({ kind: 'showLoading', title })
+    },
+    hideLoading() {
+      loadingShown = false
+      feedbackLog.push({ kind: 'hideLoading' })
+    },
+    showModalWaiting(title) {
+      feedbackLog.push({ kind: 'showModalWaiting', title })
+    },
+    hideModalWaiting() {
+      feedbackLog.push({ kind: 'hideModalWaiting' })
+    },
+    actionSheet: async () => null,
+    modal: async () => true,
+  }
+
+  const http =
+    typeof options.http === 'function'
+      ? handlerHttp(options.http, requests)
+      : (options.http ??
+        handlerHttp(
+          () => ({ statusCode: 200, data: { responseCode: 1000 }, header: {}, errMsg: 'request:ok' }),
+          requests,
+        ))
+
+  const platform: TestPlatform = {
+    storageData,
+    protectedData,
+    feedbackLog,
+    get loadingShown() {
+      return loadingShown
+    },
+    get lastToast() {
+      return lastToast
+    },
+    views,
+    requests,
+    logLines,
+    paths,
+    updateChecks,
+    shared,
+    storage: {
+      get<T>(key: string): T | '' {
+        const raw = storageData.get(key)
+        return raw === undefined ? '' : (JSON.parse(raw) as T)
+      },
+      set(key, value) {
+        storageData.set(key, JSON.stringify(value))
+      },
+      remove(key) {
+        storageData.delete(key)
+      },
+    },
+    protectedStorage: {
+      async get<T>(name: string) {
+        return protectedData.has(name) ? (structuredClone(protectedData.get(name)) as T) : null
+      },
+      async set(name, value) {
+        protectedData.set(name, structuredClone(value))
+      },
+      async remove(name) {
+        protectedData.delete(name)
+      },
+    },
+    feedback,
+    overlays: {
+      create(viewOptions) {
+        const view = createOverlayView(viewOptions, keyboard)
+        views.push(view)
+        return view
+      },
+    },
+    location: {
+      initialPath: () => '/',
+      setPath(path, mode) {
+        paths.push({ path, mode })
+      },
+      onBack(handler) {
+        backHandlers.push(handler)
+      },
+    },
+    http,
+    events: {
+      on(name, handler) {
+        if (!listeners.has(name)) listeners.set(name, new Set())
+        listeners.get(name)!.add(handler)
+      },
+      off(name, handler) {
+        listeners.get(name)?.delete(handler)
+      },
+      emit(name, payload) {
+        for (const handler of [...(listeners.get(name) ?? [])]) handler(payload)
+      },
+    },
+    system: {
+      getInfo: async () => ({
+        platform: 'android',
+        statusBarHeight: 24,
+        windowWidth: screen.width,
+        windowHeight: screen.height,
+        screenWidth: screen.width,
+        screenHeight: screen.height,
+        ...options.systemInfo,
+      }),
+      screen: () => screen,
+    },
+    push: {
+      onClick(handler) {
+        pushClickHandlers.push(handler)
+      },
+      onReceive(handler) {
+        pushReceiveHandlers.push(handler)
+      },
+    },
+    appUpdate: options.appUpdate ?? {
+      async check(userAsked) {
+        updateChecks.push(userAsked)
+      },
+    },
+    share: {
+      async shareText(text) {
+        if (options.shareResult === false) return false
+        shared.push(text)
+        return true
+      },
+    },
+    timers: {
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+      setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+      clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+      now: () => Date.now(),
+    },
+    keyboard: {
+      hide() {
+        keyboard.shown = false
+      },
+    },
+    log: {
+      write(level, line) {
+        logLines.push(`${level} ${line}`)
+      },
+    },
+    app: { name: 'Orvane-租客', versionName: '1.5.4', versionCode: 1 },
+    lifecycle: {
+      onShow(handler) {
+        showHandlers.push(handler)
+      },
+      onHide(handler) {
+        hideHandlers.push(handler)
+      },
+    },
+    pressBack() {
+      for (const handler of backHandlers) handler()
+    },
+    show() {
+      for (const handler of showHandlers) handler()
+    },
+    hide() {
+      for (const handler of hideHandlers) handler()
+    },
+    pushClick(message) {
+      for (const handler of pushClickHandlers) handler(message)
+    },
+    pushReceive(message) {
+      for (const handler of pushReceiveHandlers) handler(message)
+    },
+  }
+  return platform
+}

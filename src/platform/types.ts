@@ -1,0 +1,309 @@
+/**
+ * The phone runtime as the app sees it. Core code (router, store, service, apis, common)
+ * receives a `Platform` and never reaches for browser globals itself, so every rule can run
+ * in Node against the in-memory implementation in `platform/testing`.
+ */
+
+/** Key-value storage. Values go in and come back as they went (texts, truth values, records). */
+export interface KeyValueStorage {
+  /** A key that is not stored reads as the empty text. */
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/** Storage for credentials: only ciphertext ever reaches the disk. */
+export interface ProtectedStorage {
+  get<T = unknown>(name: string): Promise<T | null>
+  set(name: string, value: unknown): Promise<void>
+  remove(name: string): Promise<void>
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  /** Defaults to 'none'. */
+  icon?: ToastIcon
+  /** Block touches while the toast shows. Defaults to true. */
+  mask?: boolean
+  /** Milliseconds; the platform's default (1500) when absent. */
+  duration?: number
+}
+
+/**
+ * Toasts and the loading indicator share one place: a toast shown while the loading indicator
+ * is up takes its place and ends it.
+ */
+export interface Feedback {
+  toast(options: ToastOptions): void
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  /** A full-screen waiting indicator that blocks every touch. */
+  showModalWaiting(title?: string): void
+  hideModalWaiting(): void
+  /** Resolves with the chosen index, or null when the sheet was dismissed. */
+  actionSheet(options: { items: string[]; title?: string }): Promise<number | null>
+  /** Resolves true for confirm, false for cancel. */
+  modal(options: {
+    title?: string
+    content: string
+    confirmText?: string
+    cancelText?: string
+    showCancel?: boolean
+  }): Promise<boolean>
+}
+
+/** One drawn element of a native overlay view; coordinates are pixels inside the view. */
+export type OverlayElement =
+  | {
+      kind: 'rect'
+      id?: string
+      left: number
+      top: number
+      width: number
+      height: number
+      color?: string
+      radius?: number
+      borderColor?: string
+      borderWidth?: number
+    }
+  | {
+      kind: 'text'
+      id?: string
+      text: string
+      left: number
+      top: number
+      width: number
+      height?: number
+      size: number
+      color: string
+      bold?: boolean
+      align?: 'left' | 'center' | 'right'
+      wrap?: boolean
+    }
+  | {
+      kind: 'input'
+      id: string
+      left: number
+      top: number
+      width: number
+      height: number
+      size: number
+      inputType?: 'text' | 'number'
+      align?: 'left' | 'center' | 'right'
+    }
+
+export interface OverlayViewOptions {
+  /** Box position and size on the screen, in pixels. */
+  left: number
+  top: number
+  width: number
+  height: number
+  /** Background of the whole view (the dimming layer uses rgba(0,0,0,0.5)). */
+  background?: string
+  elements: OverlayElement[]
+}
+
+export interface OverlayView {
+  show(): void
+  hide(): void
+  readonly visible: boolean
+  /** Replace what the view draws (used to show the alert again with new texts). */
+  draw(elements: OverlayElement[]): void
+  /** A tap, with its position relative to the view's top-left corner. */
+  onTap(handler: (x: number, y: number) => void): void
+  /** The current text of an input element. */
+  inputValue(id: string): string
+  focusInput(id: string): void
+  /** Removes the view for good. */
+  close(): void
+}
+
+export interface OverlayViews {
+  create(options: OverlayViewOptions): OverlayView
+}
+
+/** The phone's notion of where the app is (the browser's address and its Back button). */
+export interface PageLocation {
+  /** The path the app was opened at (e.g. "/keyCase_keyCaseList"). */
+  initialPath(): string
+  /** Show a path in the address; `push` adds a history entry, `replace` rewrites the current one. */
+  setPath(path: string, mode: 'push' | 'replace'): void
+  /** The user pressed the system Back (browser Back button). */
+  onBack(handler: () => void): void
+}
+
+export interface HttpRequestOptions {
+  url: string
+  method: string
+  header: Record<string, string | number>
+  data?: Record<string, unknown> | string
+  dataType: string
+  responseType: 'text' | 'arraybuffer'
+  timeout: number
+  sslVerify: boolean
+}
+
+/** What the platform hands back when an answer came. */
+export interface HttpResponseRecord {
+  statusCode: number
+  data: unknown
+  header: Record<string, string>
+  errMsg: string
+}
+
+/** What the platform hands back when no answer came (time-out, no connection, refused TLS). */
+export interface HttpFailureRecord {
+  errMsg: string
+  statusCode?: undefined
+  data?: unknown
+  header?: Record<string, string>
+}
+
+export type HttpResult = HttpResponseRecord | HttpFailureRecord
+
+export interface HttpTask {
+  /** Always resolves, never rejects. */
+  readonly result: Promise<HttpResult>
+  abort(): void
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  name: string
+  header: Record<string, string>
+  formData?: Record<string, string>
+  timeout: number
+}
+
+export interface Http {
+  /**
+   * Encodes `data` by method and Content-Type: query parameters for GET, otherwise the body,
+   * form-encoded for application/x-www-form-urlencoded and JSON for application/json.
+   */
+  request(options: HttpRequestOptions): HttpTask
+  upload(options: UploadOptions): HttpTask
+}
+
+export type EventHandler = (payload: unknown) => void
+
+/** One app-wide channel, shared by every script context of the page. */
+export interface EventChannel {
+  on(name: string, handler: EventHandler): void
+  off(name: string, handler: EventHandler): void
+  emit(name: string, payload?: unknown): void
+}
+
+export interface SystemInfo {
+  platform: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+}
+
+export interface PushMessage {
+  title?: string
+  content?: string
+  payload?: unknown
+  [key: string]: unknown
+}
+
+export interface PushChannel {
+  onClick(handler: (message: PushMessage) => void): void
+  onReceive(handler: (message: PushMessage) => void): void
+}
+
+export interface AppUpdate {
+  /**
+   * Checks for a newer version. `userAsked` false: silent, offers only a newer version;
+   * true: always tells the outcome and ends the loading indicator.
+   */
+  check(userAsked: boolean): Promise<void>
+}
+
+export interface ShareService {
+  /** Resolves true only when the text was handed over (shared or copied). */
+  shareText(text: string): Promise<boolean>
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+  now(): number
+}
+
+export interface DiagnosticSink {
+  write(level: 'debug' | 'info' | 'warn' | 'error', line: string): void
+}
+
+export interface AppInfo {
+  name: string
+  versionName: string
+  versionCode: number
+}
+
+export interface Keyboard {
+  hide(): void
+}
+
+export interface Lifecycle {
+  /** The app came to the foreground. */
+  onShow(handler: () => void): void
+  onHide(handler: () => void): void
+}
+
+export interface ChosenPicture {
+  /** A path (object URL in the browser) that `upload` and `readBase64` accept. */
+  path: string
+  size: number
+}
+
+export interface Pictures {
+  choose(options: { count: number; sourceType: Array<'camera' | 'album'> }): Promise<ChosenPicture[]>
+  size(path: string): Promise<{ width: number; height: number }>
+  compress(path: string, options: { quality: number; width?: number }): Promise<string>
+  readBase64(path: string): Promise<string>
+}
+
+/** GCJ-02 coordinates. */
+export interface Position {
+  current(): Promise<{ longitude: number; latitude: number }>
+}
+
+export interface FaceCapture {
+  /** Resolves with the path of the captured photo, or null when the user gave up. */
+  capture(): Promise<string | null>
+}
+
+export interface Platform {
+  lifecycle: Lifecycle
+  /** Picture chooser, size, compression and Base64 reading; supplied once a screen needs it. */
+  pictures?: Pictures
+  position?: Position
+  faceCapture?: FaceCapture
+  storage: KeyValueStorage
+  protectedStorage: ProtectedStorage
+  feedback: Feedback
+  overlays: OverlayViews
+  location: PageLocation
+  http: Http
+  events: EventChannel
+  system: {
+    getInfo(): Promise<SystemInfo>
+    /** Screen size, known synchronously (dialog geometry reads it at load). */
+    screen(): { width: number; height: number }
+  }
+  push: PushChannel
+  appUpdate: AppUpdate
+  share: ShareService
+  timers: Timers
+  keyboard: Keyboard
+  log: DiagnosticSink
+  app: AppInfo
+}

@@ -1,0 +1,154 @@
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import type { KeyValueStorage, PageLocation } from '@/platform/types'
+import type { Logger } from '@/common/logger'
+import { isSignedIn } from '@/store/keys'
+import { guard } from './guard'
+import { routeByName, routeForPath } from './resolve'
+import { TAB_NAMES, type RouteEntry } from './routes'
+
+/** One live page on the stack. */
+export interface PageInstance {
+  id: number
+  route: RouteEntry
+}
+
+export interface PageStack {
+  /** Tab pages opened since the tabs were built; they stay alive while the tabs exist. */
+  tabs: PageInstance[]
+  /** The tab shown under the pages, or null while the tabs are not built. */
+  currentTab: string | null
+  /** Pages stacked above the tabs, the top one last. */
+  pages: PageInstance[]
+}
+
+export interface RouterOptions {
+  storage: KeyValueStorage
+  location: PageLocation
+  logger: Logger
+  /** Loads what a page needs before it shows (its code); the waiting view shows meanwhile. */
+  load?: (route: RouteEntry) => Promise<void>
+}
+
+export interface Router {
+  readonly stack: ShallowRef<PageStack>
+  /** The page the user sees. */
+  readonly top: ComputedRef<PageInstance | undefined>
+  /** Number of pages on the stack, the tabs counting as one. */
+  readonly depth: ComputedRef<number>
+  /** True while the router holds a navigation back (the waiting view shows). */
+  readonly waiting: ShallowRef<boolean>
+  push(name: string): Promise<void>
+  pushTab(name: string): Promise<void>
+  back(count?: number): Promise<void>
+  replaceAll(name: string): Promise<void>
+  /** Opens the first page for the path the app was started at. */
+  start(path?: string): Promise<void>
+}
+
+type Step =
+  | { kind: 'push'; name: string }
+  | { kind: 'pushTab'; name: string }
+  | { kind: 'back'; count: number }
+  | { kind: 'replaceAll'; name: string }
+  | { kind: 'start'; name: string }
+
+const EMPTY: PageStack = { tabs: [], currentTab: null, pages: [] }
+
+export function createRouter(options: RouterOptions): Router {
+  const { storage, location, logger } = options
+  const stack = shallowRef<PageStack>(EMPTY)
+  const waiting = shallowRef(false)
+  let nextId = 1
+  let queue: Promise<void> = Promise.resolve()
+
+  const visible = (state: PageStack): PageInstance | undefined =>
+    state.pages.at(-1) ?? state.tabs.find((tab) => tab.route.name === state.currentTab)
+  const top = computed(() => visible(stack.value))
+  const depth = computed(() => (stack.value.currentTab ? 1 : 0) + stack.value.pages.length)
+
+  const instance = (route: RouteEntry): PageInstance => ({ id: nextId++, route })
+
+  function withTab(state: PageStack, name: string): PageStack {
+    const route = routeByName(name)!
+    const tabs = state.tabs.some((tab) => tab.route.name === name)
+      ? state.tabs
+      : [...state.tabs, instance(route)]
+    return { tabs, currentTab: name, pages: [] }
+  }
+
+  function opened(name: string): PageStack {
+    return TAB_NAMES.has(name) ? withTab(EMPTY, name) : { ...EMPTY, pages: [instance(routeByName(name)!)] }
+  }
+
+  /** The stack a step leads to, before the guard has had its say. */
+  function apply(state: PageStack, step: Step): PageStack {
+    switch (step.kind) {
+      case 'push':
+        if (TAB_NAMES.has(step.name)) return withTab(state, step.name)
+        return { ...state, pages: [...state.pages, instance(routeByName(step.name)!)] }
+      case 'pushTab':
+        return withTab(state, step.name)
+      case 'back': {
+        const below = state.currentTab ? 0 : 1
+        const keep = Math.max(below, state.pages.length - step.count)
+        return { ...state, pages: state.pages.slice(0, keep) }
+      }
+      case 'replaceAll':
+        return opened(step.name)
+      case 'start': {
+        // A deep link into the app opens on top of the home tab, so Back leads somewhere.
+        if (TAB_NAMES.has(step.name) || step.name === 'login') return opened(step.name)
+        if (!isSignedIn(storage)) return opened(step.name)
+        return { ...withTab(EMPTY, 'index'), pages: [instance(routeByName(step.name)!)] }
+      }
+    }
+  }
+
+  async function perform(step: Step): Promise<void> {
+    if ('name' in step && !routeByName(step.name)) {
+      logger.warn(`navigation to an unknown page "${step.name}" ignored`)
+      return
+    }
+    let next = apply(stack.value, step)
+    const target = visible(next)
+    if (!target) return
+    const decision = guard(target.route.name, isSignedIn(storage))
+    if (decision.kind === 'replaceAll') next = opened(decision.name)
+    const shown = visible(next)!
+    if (options.load) {
+      waiting.value = true
+      try {
+        await options.load(shown.route)
+      } catch (error) {
+        logger.error(`page "${shown.route.name}" failed to load`, error)
+        return
+      } finally {
+        waiting.value = false
+      }
+    }
+    stack.value = next
+    location.setPath(shown.route.aliasPath, 'replace')
+  }
+
+  function enqueue(step: Step): Promise<void> {
+    queue = queue.then(() => perform(step))
+    return queue
+  }
+
+  location.onBack(() => {
+    void enqueue({ kind: 'back', count: 1 })
+  })
+
+  return {
+    stack,
+    top,
+    depth,
+    waiting,
+    push: (name) => enqueue({ kind: 'push', name }),
+    pushTab: (name) => enqueue({ kind: 'pushTab', name }),
+    back: (count = 1) => enqueue({ kind: 'back', count }),
+    replaceAll: (name) => enqueue({ kind: 'replaceAll', name }),
+    start: (path = location.initialPath()) =>
+      enqueue({ kind: 'start', name: routeForPath(path).name }),
+  }
+}

@@ -1,0 +1,139 @@
+/** The page registry: every page of the app under its route name, in the order of the page list. */
+
+export interface TitleButton {
+  text: string
+}
+
+export interface OverlayPage {
+  id: string
+  /** 'bottom': anchored to the bottom, full width, `height` of the window; 'full': the whole window. */
+  placement: 'bottom' | 'full'
+  height?: string
+}
+
+export interface WindowOptions {
+  /** Text of the title bar; none for a bar without text. */
+  title?: string
+  /** The page has no platform title bar and draws its own header. */
+  noBar?: boolean
+  buttons?: TitleButton[]
+  overlays?: OverlayPage[]
+}
+
+export interface RouteMeta {
+  isQuit?: boolean
+  isTabBar?: boolean
+}
+
+export interface RouteEntry {
+  name: string
+  /** "/pages/<folder>/<file>" */
+  path: string
+  /** "/" for the home tab, otherwise "/" followed by the route name. */
+  aliasPath: string
+  style: WindowOptions
+  meta: RouteMeta
+}
+
+/** Window defaults for every page. */
+export const WINDOW_DEFAULTS = {
+  titleColor: '#ffffff',
+  titleBackground: '#0faeff',
+  pageBackground: '#fbf9fe',
+} as const
+
+export interface TabEntry {
+  name: string
+  text: string
+}
+
+export const TAB_BAR = {
+  color: '#7a7e83',
+  selectedColor: '#0faeff',
+  tabs: [
+    { name: 'index', text: '首页' },
+    { name: 'message_message', text: '消息公告' },
+    { name: 'user_user', text: '我' },
+  ] satisfies TabEntry[],
+} as const
+
+/** Pages that open without a sign-in. */
+export const OPEN_PAGES: ReadonlySet<string> = new Set(['reg', 'pwd', 'login'])
+
+const QUIT_TAB: RouteMeta = { isQuit: true, isTabBar: true }
+
+type Row = [name: string, page: string, style?: WindowOptions, meta?: RouteMeta]
+
+const ROWS: Row[] = [
+  ['login', 'login/login', { noBar: true }, { isQuit: true }],
+  ['index', 'main/index', { noBar: true }, QUIT_TAB],
+  ['reg', 'reg/reg', { title: '注册', overlays: [{ id: 'regNotice', placement: 'bottom', height: '80%' }] }],
+  ['pwd', 'pwd/pwd', { title: '找回密码' }],
+  ['user_user', 'user/user', {}, QUIT_TAB],
+  ['user_version', 'user/version', { title: '版本更新' }],
+  ['editphone', 'user/editphone', { title: '修改手机号码' }],
+  ['user_personaldata', 'user/personaldata', { title: '个人资料' }],
+  ['user_realnameauthentication', 'user/realnameauthentication', { title: '实名认证' }],
+  ['user_editNickname', 'user/editNickname', { title: '昵称', buttons: [{ text: '保存' }] }],
+  ['404', '404', {}],
+  ['message_message', 'message/message', { title: '消息公告' }, QUIT_TAB],
+  [
+    'keyCase_keyCaseList',
+    'keyCase/keyCaseList',
+    {
+      title: '钥匙包',
+      buttons: [{ text: '开门记录' }],
+      overlays: [{ id: 'keyCase_keyCaseOpen', placement: 'full' }],
+    },
+  ],
+  ['visitor_visitor', 'visitor/visitor', { title: '临时密码', buttons: [{ text: '历史记录' }] }],
+  ['visitor_passCode', 'visitor/passCode', { title: '填写接收人' }],
+  ['house_house', 'house/house', { title: '我的住房' }],
+  ['repair_repair', 'repair/repair', { title: '门禁报修' }],
+  ['address_address', 'address/address', { title: '小区地址' }],
+  ['address_addAddress', 'address/addAddress', { title: '增加小区地址' }],
+  ['address_addAddressLast', 'address/addAddressLast', { title: '增加小区地址' }],
+  ['address_modifyAddress', 'address/modifyAddress', { title: '修改小区地址' }],
+  ['repair_repairLog', 'repair/repairLog', { title: '报修记录' }],
+  ['repair_describeRepair', 'repair/describeRepair', { title: '居家报修' }],
+  ['keyCase_keyCaseLog', 'keyCase/keyCaseLog', { title: '开门记录' }],
+  ['message_messageShow', 'message/messageShow', { title: '消息详情' }],
+  ['message_detail', 'message/detail', { title: '系统通知' }],
+  ['visitor_visitorList', 'visitor/visitorList', { title: '历史记录' }],
+  ['visitor_visitorDetail', 'visitor/visitorDetail', { title: '访客详情' }],
+  [
+    'intercomForCall_videoIntercomForCall',
+    'intercomForCall/videoIntercomForCall',
+    { title: '视频对讲' },
+  ],
+  ['system_system', 'system/system', {}],
+  ['user_lnvitationcode', 'user/lnvitationcode', { title: '填写邀请码' }],
+  ['user_housinginformation', 'user/housinginformation', { title: '房屋信息' }],
+  ['helpservice', 'user/helpservice', { title: '帮助服务' }],
+  ['user_account', 'user/account', { title: '账户安全' }],
+  ['user_qa', 'user/qa', { title: '问与答' }],
+  ['user_about', 'user/about', { title: '关于' }],
+  ['user_privacyagreement', 'user/privacyagreement', { title: '服务协议及隐私保护' }],
+  ['guide', 'user/guide', { title: 'APP操作指引' }],
+  ['editPwd', 'user/editPwd', { title: '修改密码' }],
+  ['house_code', 'house/code', { title: '填写邀请码' }],
+  ['user_setup', 'user/setup', { title: '设置' }],
+  ['personBase_baseMessage', 'personBase/baseMessage', { title: '录入人员信息' }],
+  ['personBase_inputinformation', 'personBase/inputinformation', { title: '人员基本信息' }],
+  ['personBase_newInputinformation', 'personBase/newInputinformation', {}],
+  // The forced password change draws its own bar; its title is what that bar shows.
+  ['newEditPwd', 'user/newEditPwd', { title: '修改密码', noBar: true }],
+]
+
+export const ROUTES: readonly RouteEntry[] = ROWS.map(([name, page, style = {}, meta = {}]) => ({
+  name,
+  path: `/pages/${page}`,
+  aliasPath: name === 'index' ? '/' : `/${name}`,
+  style,
+  meta,
+}))
+
+/** Name of the catch-all route that takes any path no route has. */
+export const CATCH_ALL = 'moddle'
+
+export const TAB_NAMES: ReadonlySet<string> = new Set(TAB_BAR.tabs.map((tab) => tab.name))

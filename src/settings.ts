@@ -1,0 +1,63 @@
+/**
+ * Everything fixed at build time. Values come from Vite's build-time environment; the defaults
+ * are the shipped configuration (production) and, for development, the local stand-in platform.
+ */
+
+export interface Settings {
+  /** 1 selects the production addresses; any other value the development ones. */
+  environment: number
+  development: BaseAddresses
+  production: BaseAddresses
+  clientId: string
+  clientSecret: string
+  /** The password every new account starts with (shown as a hint, never sent by the app itself). */
+  initialPassword: string
+  requestTimeout: number
+  uploadTimeout: number
+}
+
+export interface BaseAddresses {
+  auth: string
+  business: string
+  picture: string
+  pictureHost: string
+  ocr: string
+}
+
+const LOCAL_STAND_IN = 'http://localhost:8080'
+
+const PRODUCTION: BaseAddresses = {
+  auth: 'https://auth.orvane.example',
+  business: 'https://api.orvane.example',
+  picture: 'https://file.orvane.example',
+  pictureHost: 'https://img.orvane.example',
+  ocr: 'https://aip.baidubce.com',
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value
+}
+
+export function readSettings(env: ImportMetaEnv = import.meta.env): Settings {
+  return {
+    environment: Number(text(env.VITE_ENVIRONMENT, '1')),
+    development: {
+      auth: text(env.VITE_AUTH_BASEURL, LOCAL_STAND_IN),
+      business: text(env.VITE_BUSINESS_BASEURL, LOCAL_STAND_IN),
+      picture: text(env.VITE_PICTURE_BASEURL, LOCAL_STAND_IN),
+      pictureHost: text(env.VITE_PICTURE_HOST, LOCAL_STAND_IN),
+      ocr: text(env.VITE_OCR_BASEURL, LOCAL_STAND_IN),
+    },
+    production: PRODUCTION,
+    clientId: text(env.VITE_CLIENT_ID, 'orvane'),
+    clientSecret: text(env.VITE_CLIENT_SECRET, 'TENANT'),
+    initialPassword: text(env.VITE_INITIAL_PASSWORD, '12345678'),
+    requestTimeout: 3000,
+    uploadTimeout: 60000,
+  }
+}
+
+/** The base addresses the environment flag selects. */
+export function activeAddresses(settings: Settings): BaseAddresses {
+  return settings.environment === 1 ? settings.production : settings.development
+}

@@ -1,0 +1,72 @@
+/** Every key the app keeps in key-value storage, and the one kept in protected storage. */
+
+export const StorageKey = {
+  accessToken: 'accessToken',
+  refreshToken: 'refreshToken',
+  userInfo: 'userInfo',
+  orgCode: 'orgCode',
+  isSetPassword: 'isSetPassword',
+  modifyPhone: 'modifyPhone',
+  rememberAccountStatus: 'rememberAccountStatus',
+  message: 'message',
+  baiduToken: 'baiduToken',
+  nowTime: 'nowTime',
+} as const
+
+/** Name of the remembered login {name, password} in protected storage. */
+export const REMEMBERED_LOGIN = 'userNamePassword'
+
+/** Removed together at sign-out and when the sign-in has expired. */
+export const SIGN_IN_KEYS = [
+  StorageKey.accessToken,
+  StorageKey.refreshToken,
+  StorageKey.userInfo,
+  StorageKey.orgCode,
+  StorageKey.isSetPassword,
+  StorageKey.modifyPhone,
+] as const
+
+export interface StoredCommunity {
+  orgCode: string
+  orgName: string
+  polices?: Array<{ orgCode: string; orgName: string }>
+}
+
+/** The body of the account service's `userinfo` answer, kept as `userInfo`. */
+export interface StoredUserInfo {
+  code: string
+  user?: {
+    userCode?: string
+    mobilePhone?: string
+    personId?: string | number
+    community?: StoredCommunity[]
+    [key: string]: unknown
+  }
+}
+
+export interface RememberedLogin {
+  name: string
+  password: string
+}
+
+interface StorageReader {
+  get<T = unknown>(key: string): T | ''
+  remove(key: string): void
+}
+
+/** Both the stored token and the stored user record are present and not empty. */
+export function isSignedIn(storage: StorageReader): boolean {
+  const token = storage.get(StorageKey.accessToken)
+  const user = storage.get(StorageKey.userInfo)
+  return notEmpty(token) && notEmpty(user)
+}
+
+function notEmpty(value: unknown): boolean {
+  if (value === '' || value === null || value === undefined) return false
+  if (typeof value === 'object' && Object.keys(value).length === 0) return false
+  return true
+}
+
+export function clearSignIn(storage: StorageReader): void {
+  for (const key of SIGN_IN_KEYS) storage.remove(key)
+}
