@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,
@@ -10,6 +10,8 @@ export default mergeConfig(
       restoreMocks: true,
       unstubEnvs: true,
       testTimeout: 20000,
+      // Vant's per-component style imports are CSS files, which Node can only take through Vite.
+      server: { deps: { inline: [/vant/] } },
     },
   }),
 )

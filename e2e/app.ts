@@ -46,6 +46,8 @@ export const DEMO_USER_INFO = {
 export async function openPhone(options: { signIn?: StoredSignIn } = {}): Promise<{
   context: BrowserContext
   page: Page
+  /** Script errors the page raised; a journey ends by checking it is empty. */
+  errors: Error[]
 }> {
   const context = await (await launchBrowser()).newContext({
     viewport: VIEWPORT,
@@ -63,10 +65,9 @@ export async function openPhone(options: { signIn?: StoredSignIn } = {}): Promis
     }, entries)
   }
   const page = await context.newPage()
-  page.on('pageerror', (error) => {
-    throw error
-  })
-  return { context, page }
+  const errors: Error[] = []
+  page.on('pageerror', (error) => errors.push(error))
+  return { context, page, errors }
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

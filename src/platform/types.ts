@@ -128,7 +128,10 @@ export interface OverlayViews {
 export interface PageLocation {
   /** The path the app was opened at (e.g. "/keyCase_keyCaseList"). */
   initialPath(): string
-  /** Show a path in the address; `push` adds a history entry, `replace` rewrites the current one. */
+  /**
+   * Show a path in the address. The app's page stack is the history that counts: the browser
+   * keeps one entry for the app, so its Back button reaches `onBack` and the router decides.
+   */
   setPath(path: string, mode: 'push' | 'replace'): void
   /** The user pressed the system Back (browser Back button). */
   onBack(handler: () => void): void

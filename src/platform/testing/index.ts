@@ -53,6 +53,8 @@ export interface TestPlatform extends Platform {
   readonly feedbackLog: FeedbackEvent[]
   /** The loading indicator's current state, after toasts have taken its place. */
   readonly loadingShown: boolean
+  /** Whether the on-screen keyboard is up (an input has been focused and not hidden since). */
+  readonly keyboardShown: boolean
   readonly lastToast: ToastOptions | undefined
   readonly views: TestOverlayView[]
   readonly requests: HttpRequestOptions[]
@@ -210,6 +212,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     get lastToast() {
       return lastToast
+    },
+    get keyboardShown() {
+      return keyboard.shown
     },
     views,
     requests,

@@ -1,0 +1,144 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import {
+  DEMO_USER_INFO,
+  appUrl,
+  closeBrowser,
+  liveRoutes,
+  openPhone,
+  screenshot,
+  visibleRoute,
+} from './app'
+
+const SIGNED_IN = { accessToken: 'stored-token', userInfo: DEMO_USER_INFO }
+
+let context: BrowserContext | undefined
+let errors: Error[] = []
+
+async function phone(signIn?: typeof SIGNED_IN & { isSetPassword?: boolean }): Promise<Page> {
+  const opened = await openPhone({ signIn })
+  context = opened.context
+  errors = opened.errors
+  return opened.page
+}
+
+afterEach(async () => {
+  expect(errors).toEqual([])
+  await context?.close()
+  context = undefined
+})
+afterAll(closeBrowser)
+
+async function settle(page: Page, route: string) {
+  await page.locator(`section.page[data-route="${route}"]`).waitFor()
+  await expect.poll(() => visibleRoute(page)).toBe(route)
+}
+
+describe('guard and paths', () => {
+  it('opens the sign-in page first, and a deep link without a sign-in ends there as the only page', async () => {
+    const page = await phone()
+    await page.goto(appUrl('/'))
+    await settle(page, 'login')
+    await expect.poll(() => page.locator('text=Orvane').isVisible()).toBe(true)
+    await screenshot(page, 'login')
+
+    await page.goto(appUrl('/keyCase_keyCaseList'))
+    await settle(page, 'login')
+    expect(await liveRoutes(page)).toEqual(['login'])
+    expect(new URL(page.url()).pathname).toBe('/login')
+  })
+
+  it('lands a stored sign-in on the home tab, and a navigation to login returns there', async () => {
+    const page = await phone(SIGNED_IN)
+    await page.goto(appUrl('/'))
+    await settle(page, 'index')
+    for (const text of ['钥匙包', '临时密码', '门禁报修', '入住房屋', '入住登记']) {
+      await expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true)
+    }
+    await expect.poll(() => page.getByRole('tab', { name: '首页' }).isVisible()).toBe(true)
+    await screenshot(page, 'home')
+
+    await page.goto(appUrl('/login'))
+    await settle(page, 'index')
+    expect(await liveRoutes(page)).toEqual(['index'])
+    expect(new URL(page.url()).pathname).toBe('/')
+  })
+
+  it('opens the empty 404 page for an unknown path, and a tab for the path of a tab page', async () => {
+    const page = await phone(SIGNED_IN)
+    await page.goto(appUrl('/no/such/page'))
+    await settle(page, '404')
+    await page.goto(appUrl('/pages/message/message'))
+    await settle(page, 'message_message')
+    await expect.poll(() => page.locator('.title-bar__title:visible').textContent()).toBe('消息公告')
+    await page.goto(appUrl('/pages/user/user'))
+    await settle(page, 'user_user')
+  })
+})
+
+describe('navigation', () => {
+  it('pushes a page from a home tile, goes back by the title bar and by the browser, and switches tabs', async () => {
+    const page = await phone(SIGNED_IN)
+    await page.goto(appUrl('/'))
+    await settle(page, 'index')
+    await page.getByText('钥匙包', { exact: true }).click()
+    await settle(page, 'keyCase_keyCaseList')
+    expect(new URL(page.url()).pathname).toBe('/keyCase_keyCaseList')
+    await expect.poll(() => page.locator('.title-bar__title:visible').textContent()).toBe('钥匙包')
+    await expect.poll(() => page.getByRole('button', { name: '开门记录' }).isVisible()).toBe(true)
+    await screenshot(page, 'key-case-pending')
+    await page.getByRole('button', { name: '返回' }).click()
+    await settle(page, 'index')
+
+    await page.getByText('入住登记', { exact: true }).click()
+    await settle(page, 'personBase_baseMessage')
+    await page.goBack()
+    await settle(page, 'index')
+    expect(await liveRoutes(page)).toEqual(['index'])
+
+    await page.getByRole('tab', { name: '消息公告' }).click()
+    await settle(page, 'message_message')
+    await page.getByRole('tab', { name: '我' }).click()
+    await settle(page, 'user_user')
+    expect(new URL(page.url()).pathname).toBe('/user_user')
+    await page.getByRole('tab', { name: '首页' }).click()
+    await settle(page, 'index')
+    expect(await liveRoutes(page)).toEqual(['index', 'message_message', 'user_user'])
+  })
+})
+
+describe('alert dialog', () => {
+  // 360 × 740: box 252 wide at x 54, top (740 − 200) / 2.5 = 216; drawn buttons 150–190 px,
+  // tap band 160–200 px; "暂不修改" counts for 0.1w < x < 0.4w, "立即修改" for 0.6w < x < 0.9w.
+  const box = { left: 54, top: 216, width: 252 }
+  const at = (fx: number, y: number) => ({ x: box.left + fx * box.width, y: box.top + y })
+
+  it('shows one initial-password warning at a cold start and judges taps by the bands', async () => {
+    const page = await phone({ ...SIGNED_IN, isSetPassword: true })
+    await page.goto(appUrl('/'))
+    await settle(page, 'index')
+    const dialog = page.locator('[data-overlay]:visible')
+    await expect.poll(() => page.getByText('温馨提示').count()).toBe(1)
+    await expect
+      .poll(() => page.getByText('该密码为初始密码,安全级别太低,请及时更换密码').isVisible())
+      .toBe(true)
+    await screenshot(page, 'initial-password-warning')
+
+    const stays = [at(0.25, 155), at(0.75, 152), at(0.5, 180), at(0.05, 190), at(0.25, 201)]
+    for (const point of stays) {
+      await page.mouse.click(point.x, point.y)
+      await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(true)
+    }
+    await page.mouse.click(...Object.values(at(0.25, 195)) as [number, number])
+    await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(false)
+    expect(await visibleRoute(page)).toBe('index')
+    expect(await dialog.count()).toBe(0)
+
+    await page.reload()
+    await settle(page, 'index')
+    await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(true)
+    await page.mouse.click(...Object.values(at(0.75, 198)) as [number, number])
+    await settle(page, 'newEditPwd')
+    expect(await liveRoutes(page)).toEqual(['index', 'newEditPwd'])
+  })
+})

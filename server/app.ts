@@ -1,0 +1,95 @@
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+import formbody from '@fastify/formbody'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { installAuth } from './auth/guard'
+import { registerCors } from './cors'
+import { databaseFileIn, openDatabase } from './db/database'
+import { frameworkErrorHandler, installErrorHandler } from './errors'
+import { loggerOptions, type LogOptions } from './logging'
+import { PushHub } from './push/hub'
+import { DEV_ROUTE_MODULES, ROUTE_MODULES } from './routes'
+import { seedDatabase } from './seed'
+import { DEFAULT_SETTINGS, type Settings } from './settings'
+import { registerStaticApp } from './static'
+import './types'
+
+export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist/', import.meta.url))
+export const BODY_LIMIT_BYTES = 1024 * 1024
+
+export interface ServerOptions {
+  /** Directory of the database file; the settings' `dataDir` when absent. */
+  dataDir?: string
+  /** A database file path, or ':memory:' for tests; wins over `dataDir`. */
+  databaseFile?: string
+  /** The built app; `dist/` of the project by default. */
+  staticDir?: string
+  /** Development mode (the /__dev routes); the settings' `devMode` when absent. */
+  devMode?: boolean
+  /** Settings over the defaults. */
+  settings?: Partial<Settings>
+  /** Logging; off when absent. */
+  log?: LogOptions | false
+  /** The clock, in milliseconds; `Date.now` by default. */
+  now?: () => number
+  /** Interval of the push channel's keep-alive comments. */
+  pushKeepAliveMs?: number
+}
+
+function resolveSettings(options: ServerOptions): Settings {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings }
+  if (options.devMode !== undefined) settings.devMode = options.devMode
+  if (options.dataDir !== undefined) settings.dataDir = options.dataDir
+  return settings
+}
+
+/**
+ * Builds the stand-in platform server. It does not listen; `inject()` and `listen()` make it
+ * ready, and a caller may register more routes before that.
+ */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(options)
+  const clock = options.now ?? Date.now
+  const databaseFile = options.databaseFile ?? databaseFileIn(resolve(settings.dataDir))
+  const db = openDatabase(databaseFile)
+
+  const app = Fastify({
+    logger: options.log ? loggerOptions(options.log) : false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: false,
+    frameworkErrors: frameworkErrorHandler,
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  try {
+    seedDatabase(db, {
+      initialPassword: settings.initialPassword,
+      secondTenantPassword: settings.secondTenantPassword,
+      now: clock(),
+    })
+
+    const push = new PushHub(options.pushKeepAliveMs)
+    app.decorate('db', db)
+    app.decorate('settings', settings)
+    app.decorate('clock', clock)
+    app.decorate('push', push)
+    // Open push streams would keep the server from closing.
+    app.addHook('preClose', async () => push.closeAll())
+
+    installErrorHandler(app)
+    installAuth(app)
+    await registerCors(app)
+    await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES })
+
+    for (const routes of ROUTE_MODULES) await app.register(routes)
+    if (settings.devMode) for (const routes of DEV_ROUTE_MODULES) await app.register(routes)
+
+    await registerStaticApp(app, resolve(options.staticDir ?? DEFAULT_STATIC_DIR))
+  } catch (error) {
+    await app.close()
+    throw error
+  }
+  return app
+}

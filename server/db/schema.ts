@@ -1,0 +1,248 @@
+/**
+ * The database schema as an ordered list of migrations. A database records the versions it has
+ * applied in `schema_version`; opening it applies the missing ones in order. Add a new entry at
+ * the end to change the schema; never edit an entry that has shipped.
+ */
+export interface Migration {
+  version: number
+  sql: string
+}
+
+const V1_CORE = `
+CREATE TABLE IF NOT EXISTS communities (
+  id INTEGER PRIMARY KEY,
+  org_code TEXT NOT NULL UNIQUE,
+  org_name TEXT NOT NULL,
+  org_type TEXT NOT NULL DEFAULT 'COMMUNITY',
+  address TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS police_offices (
+  id INTEGER PRIMARY KEY,
+  org_code TEXT NOT NULL UNIQUE,
+  org_name TEXT NOT NULL,
+  community_id INTEGER NOT NULL REFERENCES communities(id)
+);
+CREATE INDEX IF NOT EXISTS police_offices_community ON police_offices(community_id);
+
+CREATE TABLE IF NOT EXISTS persons (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL DEFAULT '',
+  sex TEXT NOT NULL DEFAULT '',
+  nation TEXT NOT NULL DEFAULT '',
+  birthday TEXT NOT NULL DEFAULT '',
+  id_number TEXT NOT NULL DEFAULT '',
+  contact_number TEXT NOT NULL DEFAULT '',
+  issuing_authority TEXT NOT NULL DEFAULT '',
+  start_date TEXT NOT NULL DEFAULT '',
+  end_date TEXT NOT NULL DEFAULT '',
+  household_registration_detail TEXT NOT NULL DEFAULT '',
+  education TEXT,
+  employment_status TEXT,
+  fertility_status TEXT,
+  marriage TEXT,
+  medical_insurance_status INTEGER NOT NULL DEFAULT 0,
+  military_status TEXT,
+  religion TEXT,
+  service_organization_name TEXT NOT NULL DEFAULT '',
+  social_security_status INTEGER NOT NULL DEFAULT 0,
+  dna TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  user_code TEXT NOT NULL UNIQUE,
+  mobile_phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  password_salt TEXT NOT NULL,
+  is_default_pwd INTEGER NOT NULL DEFAULT 0,
+  person_id INTEGER NOT NULL REFERENCES persons(id),
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS user_communities (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  position INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, community_id)
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+
+CREATE TABLE IF NOT EXISTS buildings (
+  id INTEGER PRIMARY KEY,
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS houses (
+  id INTEGER PRIMARY KEY,
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  building_id INTEGER NOT NULL REFERENCES buildings(id),
+  unit TEXT NOT NULL,
+  floor INTEGER NOT NULL,
+  room TEXT NOT NULL,
+  address TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS devices (
+  id INTEGER PRIMARY KEY,
+  device_guid TEXT NOT NULL UNIQUE,
+  device_code TEXT NOT NULL UNIQUE,
+  device_name TEXT NOT NULL,
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  building_id INTEGER REFERENCES buildings(id),
+  online INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS house_devices (
+  house_id INTEGER NOT NULL REFERENCES houses(id) ON DELETE CASCADE,
+  device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+  PRIMARY KEY (house_id, device_id)
+);
+CREATE INDEX IF NOT EXISTS house_devices_device ON house_devices(device_id);
+
+CREATE TABLE IF NOT EXISTS house_tenants (
+  id INTEGER PRIMARY KEY,
+  house_id INTEGER NOT NULL REFERENCES houses(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  check_in_status INTEGER NOT NULL DEFAULT 0,
+  bound_at INTEGER NOT NULL,
+  checked_in_at INTEGER,
+  UNIQUE (house_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS house_tenants_user ON house_tenants(user_id);
+
+CREATE TABLE IF NOT EXISTS invitation_codes (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  house_id INTEGER NOT NULL REFERENCES houses(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER,
+  used_by INTEGER REFERENCES users(id),
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS invitation_codes_house ON invitation_codes(house_id);
+`
+
+const V1_ACTIVITY = `
+CREATE TABLE IF NOT EXISTS door_openings (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_id INTEGER NOT NULL REFERENCES devices(id),
+  name TEXT NOT NULL,
+  opened_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS door_openings_user ON door_openings(user_id, opened_at);
+
+CREATE TABLE IF NOT EXISTS temp_passwords (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_id INTEGER NOT NULL REFERENCES devices(id),
+  name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  password_salt TEXT NOT NULL,
+  guest_name TEXT NOT NULL DEFAULT '',
+  guest_mobile TEXT NOT NULL DEFAULT '',
+  guest_id_card TEXT NOT NULL DEFAULT '',
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS temp_passwords_user ON temp_passwords(user_id, issued_at);
+
+CREATE TABLE IF NOT EXISTS announcements (
+  id INTEGER PRIMARY KEY,
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS announcements_community ON announcements(community_id, create_time);
+
+CREATE TABLE IF NOT EXISTS dictionaries (
+  type TEXT NOT NULL,
+  code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (type, code)
+);
+
+CREATE TABLE IF NOT EXISTS help_contacts (
+  id INTEGER PRIMARY KEY,
+  community_id INTEGER REFERENCES communities(id),
+  description TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  short_name TEXT NOT NULL DEFAULT '',
+  position INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  stored_name TEXT NOT NULL UNIQUE,
+  original_name TEXT NOT NULL DEFAULT '',
+  mime_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  type INTEGER,
+  classify TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS personnel_approvals (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  person_json TEXT NOT NULL,
+  image_list_json TEXT NOT NULL DEFAULT '[]',
+  community_code TEXT NOT NULL DEFAULT '',
+  community_name TEXT NOT NULL DEFAULT '',
+  police_station_code TEXT NOT NULL DEFAULT '',
+  invite_code TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS repairs (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_code TEXT NOT NULL,
+  device_name TEXT NOT NULL,
+  building_id INTEGER,
+  content TEXT NOT NULL,
+  telephone_number1 TEXT NOT NULL DEFAULT '',
+  image_list_json TEXT NOT NULL DEFAULT '[]',
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS repairs_user ON repairs(user_id, created_at);
+
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile_num TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile_num, created_at);
+
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  id INTEGER PRIMARY KEY,
+  mobile_num TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_outbox_mobile ON sms_outbox(mobile_num, created_at);
+`
+
+export const MIGRATIONS: readonly Migration[] = [{ version: 1, sql: V1_CORE + V1_ACTIVITY }]

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { maskUrl } from './logging'
+import { DEMO_TENANT_MOBILE } from './seed/people'
+import { buildTestServer, tokenFor } from './testing'
+
+describe('maskUrl', () => {
+  it.each([
+    ['/a?token=abc', '/a?token=***'],
+    ['/a?x=1&password=p%40ss&y=2', '/a?x=1&password=***&y=2'],
+    ['/pwd?encrypt=0&originalPwd=12345678', '/pwd?encrypt=0&originalPwd=***'],
+    [
+      '/a?access_token=t&code=123456&pwd=x&client_secret=TENANT',
+      '/a?access_token=***&code=***&pwd=***&client_secret=***',
+    ],
+    ['/a?TOKEN=abc', '/a?TOKEN=***'],
+    ['/a?to%6Ben=abc', '/a?to%6Ben=***'],
+    ['/a?pageNum=1&pageSize=10', '/a?pageNum=1&pageSize=10'],
+    ['/a?token', '/a?token'],
+    ['/plain', '/plain'],
+    ['/a?token=abc#frag', '/a?token=***#frag'],
+  ])('should log %s as %s', (url, masked) => {
+    expect(maskUrl(url)).toBe(masked)
+  })
+})
+
+describe('request logging', () => {
+  const lines: string[] = []
+  let app: FastifyInstance
+
+  beforeAll(async () => {
+    app = await buildTestServer({ log: { level: 'info', stream: { write: (l) => lines.push(l) } } })
+  })
+  afterAll(() => app.close())
+
+  it('should never write a token, password, code or client secret', async () => {
+    const token = tokenFor(app, DEMO_TENANT_MOBILE)
+    await app.inject({
+      method: 'GET',
+      url: `/tavo-business-app/v2/help?password=Hunter2Pass&code=654321&token=${token}`,
+      headers: { authorization: token, client_id: 'orvane', client_secret: 'TENANT' },
+    })
+    await app.inject({
+      method: 'POST',
+      url: '/auth-server/oauth/user/token?originalPwd=OldSecret9',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', client_secret: 'TENANT' },
+      payload: 'username=13800000000&password=BodySecret7',
+    })
+    const log = lines.join('')
+    expect(log).toContain('/tavo-business-app/v2/help?password=***&code=***&token=***')
+    expect(log).toContain('originalPwd=***')
+    for (const secret of [token, 'Hunter2Pass', '654321', 'TENANT', 'OldSecret9', 'BodySecret7']) {
+      expect(log).not.toContain(secret)
+    }
+  })
+})

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_TENANT_MOBILE } from '../seed/people'
+import { buildTestServer, tokenFor } from '../testing'
+
+const HELP = '/tavo-business-app/v2/help'
+const EXPIRE = `/__dev/expire-tokens?mobileNum=${DEMO_TENANT_MOBILE}`
+const PUSH_BODY = { mobileNum: DEMO_TENANT_MOBILE, title: 't', content: 'c', payload: 'p' }
+
+describe('development routes', () => {
+  let dev: FastifyInstance
+  let production: FastifyInstance
+
+  beforeAll(async () => {
+    dev = await buildTestServer({ devMode: true })
+    production = await buildTestServer({ devMode: false })
+  })
+  afterAll(async () => {
+    await dev.close()
+    await production.close()
+  })
+
+  it.each([
+    ['POST', EXPIRE, undefined],
+    ['POST', '/__dev/push', PUSH_BODY],
+  ] as const)('should not exist outside development mode: %s %s', async (method, url, payload) => {
+    const response = await production.inject({ method, url, payload })
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toEqual({ responseCode: 404, message: '接口不存在' })
+  })
+
+  it.each(['192.168.1.20', '10.0.0.5', '::ffff:192.168.1.20', '2001:db8::1'])(
+    'should answer a client at %s as if the route did not exist',
+    async (remoteAddress) => {
+      const response = await dev.inject({ method: 'POST', url: EXPIRE, remoteAddress })
+      expect(response.statusCode).toBe(404)
+      const push = await dev.inject({
+        method: 'POST',
+        url: '/__dev/push',
+        payload: PUSH_BODY,
+        remoteAddress,
+      })
+      expect(push.statusCode).toBe(404)
+    },
+  )
+
+  it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])(
+    'should expire the tokens of a user for a client at %s',
+    async (remoteAddress) => {
+      const token = tokenFor(dev, DEMO_TENANT_MOBILE)
+      const response = await dev.inject({ method: 'POST', url: EXPIRE, remoteAddress })
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toEqual({ responseCode: 1000, result: { expired: 1 } })
+      const help = await dev.inject({ method: 'GET', url: HELP, headers: { authorization: token } })
+      expect(help.statusCode).toBe(401)
+    },
+  )
+
+  it('should refuse an unknown mobile number', async () => {
+    const response = await dev.inject({
+      method: 'POST',
+      url: '/__dev/expire-tokens?mobileNum=13700000000',
+    })
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toEqual({ responseCode: 404, message: '用户不存在' })
+  })
+})

@@ -1,0 +1,64 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { expireAllForUser } from '../auth/tokens'
+import { RequestRefusal, ok } from '../envelope'
+import { isLoopbackAddress } from '../loopback'
+import type { PushMessage } from '../push/hub'
+
+const MOBILE = { type: 'string', pattern: '^1\\d{10}$' } as const
+
+function userIdByMobile(app: Parameters<FastifyPluginAsync>[0], mobileNum: string): number {
+  const row = app.db.prepare('SELECT id FROM users WHERE mobile_phone = ?').get(mobileNum) as
+    { id: number } | undefined
+  if (row === undefined) throw new RequestRefusal(404, '用户不存在')
+  return row.id
+}
+
+/**
+ * Development helpers for browser tests. Registered only in development mode, and answering only
+ * clients on this machine; everyone else gets the same 404 as for an unknown path.
+ */
+export const devRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopbackAddress(request.ip)) {
+      reply.callNotFound()
+      return reply
+    }
+  })
+
+  app.post<{ Querystring: { mobileNum: string } }>(
+    '/__dev/expire-tokens',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['mobileNum'], properties: { mobileNum: MOBILE } },
+      },
+    },
+    async (request) => {
+      const userId = userIdByMobile(app, request.query.mobileNum)
+      return ok({ expired: expireAllForUser(app.db, userId, app.clock()) })
+    },
+  )
+
+  app.post<{ Body: PushMessage & { mobileNum: string } }>(
+    '/__dev/push',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobileNum', 'title', 'content'],
+          properties: {
+            mobileNum: MOBILE,
+            title: { type: 'string', maxLength: 200 },
+            content: { type: 'string', maxLength: 2000 },
+            payload: {},
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { mobileNum, title, content, payload } = request.body
+      const userId = userIdByMobile(app, mobileNum)
+      const delivered = app.push.send(userId, { title, content, payload: payload ?? '' })
+      return ok({ delivered })
+    },
+  )
+}

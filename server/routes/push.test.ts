@@ -1,0 +1,114 @@
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
+import { buildTestServer, tokenFor, userIdOf } from '../testing'
+
+interface OpenStream {
+  request: ClientRequest
+  response: IncomingMessage
+  /** Resolves with the received text once it contains `marker`. */
+  until(marker: string): Promise<string>
+}
+
+function openStream(port: number, token: string, origin?: string): Promise<OpenStream> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({
+      host: '127.0.0.1',
+      port,
+      path: `/push/v1/stream?token=${encodeURIComponent(token)}`,
+      headers: { accept: 'text/event-stream', ...(origin ? { origin } : {}) },
+    })
+    request.on('error', reject)
+    request.on('response', (response) => {
+      let text = ''
+      const waiters: { marker: string; done: (text: string) => void }[] = []
+      response.setEncoding('utf8')
+      response.on('data', (chunk: string) => {
+        text += chunk
+        for (const w of waiters.splice(0)) {
+          if (text.includes(w.marker)) w.done(text)
+          else waiters.push(w)
+        }
+      })
+      const until = (marker: string) =>
+        new Promise<string>((done) => {
+          if (text.includes(marker)) done(text)
+          else waiters.push({ marker, done })
+        })
+      resolve({ request, response, until })
+    })
+    request.end()
+  })
+}
+
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 5))
+  expect(check()).toBe(true)
+}
+
+describe('push channel', () => {
+  let app: FastifyInstance
+  let port: number
+
+  beforeAll(async () => {
+    app = await buildTestServer({ devMode: true })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    port = (app.server.address() as AddressInfo).port
+  })
+  afterAll(() => app.close())
+
+  it('should answer an unknown or missing token with 401', async () => {
+    for (const url of ['/push/v1/stream?token=nope-nope-nope-nope-nope', '/push/v1/stream']) {
+      const response = await app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(401)
+      expect(response.json().code).toBe(401)
+    }
+  })
+
+  it('should deliver a dev push to the streams of that user only', async () => {
+    const mine = await openStream(port, tokenFor(app, DEMO_TENANT_MOBILE), 'http://localhost:5173')
+    const theirs = await openStream(port, tokenFor(app, SECOND_TENANT_MOBILE))
+    expect(mine.response.statusCode).toBe(200)
+    expect(mine.response.headers['content-type']).toBe('text/event-stream; charset=utf-8')
+    expect(mine.response.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+    await mine.until(': connected')
+    await theirs.until(': connected')
+
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/__dev/push',
+      payload: {
+        mobileNum: DEMO_TENANT_MOBILE,
+        title: '公告',
+        content: '水箱清洗',
+        payload: '{"type":"notice"}',
+      },
+    })
+    expect(sent.json()).toEqual({ responseCode: 1000, result: { delivered: 1 } })
+    const text = await mine.until('\n\ndata: ')
+    const line = text.split('\n').find((l) => l.startsWith('data: ')) ?? ''
+    expect(JSON.parse(line.slice('data: '.length))).toEqual({
+      title: '公告',
+      content: '水箱清洗',
+      payload: '{"type":"notice"}',
+    })
+
+    mine.request.destroy()
+    theirs.request.destroy()
+    await waitFor(() => app.push.streamCount() === 0)
+  })
+
+  it('should end open streams when the server closes', async () => {
+    const other = await buildTestServer()
+    await other.listen({ host: '127.0.0.1', port: 0 })
+    const otherPort = (other.server.address() as AddressInfo).port
+    const stream = await openStream(otherPort, tokenFor(other, DEMO_TENANT_MOBILE))
+    await stream.until(': connected')
+    const ended = new Promise<void>((resolve) => stream.response.on('end', resolve))
+    expect(other.push.streamCount(userIdOf(other, DEMO_TENANT_MOBILE))).toBe(1)
+    await other.close()
+    await ended
+  })
+})

@@ -1,0 +1,52 @@
+import type { OutgoingHttpHeaders } from 'node:http'
+import type { FastifyPluginAsync } from 'fastify'
+import { sendSessionExpired } from '../auth/guard'
+import { SseStream } from '../push/sseStream'
+
+interface StreamQuery {
+  token?: string
+}
+
+/**
+ * The push channel: a server-sent-events stream per signed-in device. The token travels in the
+ * query string because a browser's EventSource cannot send headers.
+ */
+export const pushRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: StreamQuery }>(
+    '/push/v1/stream',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { token: { type: 'string', maxLength: 512 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = app.authenticate(request.query.token)
+      if (user === null) return sendSessionExpired(reply)
+
+      reply.hijack()
+      const raw = reply.raw
+      const headers: OutgoingHttpHeaders = {}
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) headers[name] = value
+      }
+      raw.writeHead(200, {
+        ...headers,
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      })
+      raw.write('retry: 5000\n\n')
+      const stream = new SseStream(raw, app.push.keepAliveMs)
+      const unsubscribe = app.push.subscribe(user.id, stream)
+      raw.on('close', () => {
+        stream.close(false)
+        unsubscribe()
+      })
+      stream.comment('connected')
+    },
+  )
+}

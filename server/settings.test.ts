@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_SETTINGS, SettingsError, loadSettings } from './settings'
+
+describe('settings', () => {
+  it('should use the defaults for an empty environment', () => {
+    expect(loadSettings({})).toEqual(DEFAULT_SETTINGS)
+    expect(loadSettings({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      tokenTtlSeconds: 7200,
+      initialPassword: '12345678',
+      clientId: 'orvane',
+      clientSecret: 'TENANT',
+      latestVersionName: '1.5.4',
+      latestVersionCode: 1,
+      tempPasswordTtlHours: 24,
+    })
+  })
+
+  it('should read the environment', () => {
+    const settings = loadSettings({
+      PORT: '18080',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/x',
+      DEV_MODE: '1',
+      TOKEN_TTL_SECONDS: '60',
+      INITIAL_PASSWORD: '87654321',
+      LATEST_VERSION_CODE: '3',
+    })
+    expect(settings).toMatchObject({
+      port: 18080,
+      host: '0.0.0.0',
+      dataDir: '/tmp/x',
+      devMode: true,
+      tokenTtlSeconds: 60,
+      initialPassword: '87654321',
+      latestVersionCode: 3,
+    })
+  })
+
+  it.each(['0', 'true', 'yes', ''])('should leave development mode off for DEV_MODE=%j', (v) => {
+    expect(loadSettings({ DEV_MODE: v }).devMode).toBe(false)
+  })
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '70000'],
+    ['TOKEN_TTL_SECONDS', '0'],
+    ['LATEST_VERSION_CODE', '1.5'],
+  ])('should refuse %s=%s with a clear error', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
+    expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+})

@@ -1,0 +1,83 @@
+/** Run-time settings of the stand-in platform, read from the process environment. */
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  devMode: boolean
+  tokenTtlSeconds: number
+  /** The password that accounts of earlier users start with. */
+  initialPassword: string
+  /** Password of the second demo tenant, seeded into an empty database. */
+  secondTenantPassword: string
+  /** OAuth client credentials that the app sends in the `client_id` / `client_secret` headers. */
+  clientId: string
+  clientSecret: string
+  latestVersionName: string
+  latestVersionCode: number
+  latestVersionNote: string
+  latestVersionUrl: string
+  tempPasswordTtlHours: number
+}
+
+export type Env = Record<string, string | undefined>
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: 'data/',
+  devMode: false,
+  tokenTtlSeconds: 7200,
+  initialPassword: '12345678',
+  secondTenantPassword: 'tenant2024',
+  clientId: 'orvane',
+  clientSecret: 'TENANT',
+  latestVersionName: '1.5.4',
+  latestVersionCode: 1,
+  latestVersionNote: '优化开门体验，修复已知问题。',
+  latestVersionUrl: '/',
+  tempPasswordTtlHours: 24,
+})
+
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+/** Reads the settings from an environment record (by default the process environment). */
+export function loadSettings(env: Env = process.env): Settings {
+  const d = DEFAULT_SETTINGS
+  return {
+    port: integer(env, 'PORT', d.port, 0, 65535),
+    host: text(env, 'HOST', d.host),
+    dataDir: text(env, 'DATA_DIR', d.dataDir),
+    devMode: env.DEV_MODE === '1',
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', d.tokenTtlSeconds, 1, 365 * 24 * 3600),
+    initialPassword: text(env, 'INITIAL_PASSWORD', d.initialPassword),
+    secondTenantPassword: text(env, 'SECOND_TENANT_PASSWORD', d.secondTenantPassword),
+    clientId: text(env, 'CLIENT_ID', d.clientId),
+    clientSecret: text(env, 'CLIENT_SECRET', d.clientSecret),
+    latestVersionName: text(env, 'LATEST_VERSION_NAME', d.latestVersionName),
+    latestVersionCode: integer(env, 'LATEST_VERSION_CODE', d.latestVersionCode, 0, 2_000_000_000),
+    latestVersionNote: text(env, 'LATEST_VERSION_NOTE', d.latestVersionNote),
+    latestVersionUrl: text(env, 'LATEST_VERSION_URL', d.latestVersionUrl),
+    tempPasswordTtlHours: integer(
+      env,
+      'TEMP_PASSWORD_TTL_HOURS',
+      d.tempPasswordTtlHours,
+      1,
+      24 * 365,
+    ),
+  }
+}

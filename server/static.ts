@@ -1,0 +1,64 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isApiPath } from './apiPaths'
+import { sendFailure } from './envelope'
+
+export const NOT_FOUND_MESSAGE = '接口不存在'
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+const REVALIDATE = 'no-cache'
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Orvane</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body><h1>Orvane-租客</h1>
+<p>应用尚未构建：请先运行 <code>npm run build</code>，然后刷新本页。</p>
+<p>The app has not been built yet: run <code>npm run build</code>, then reload this page.</p>
+</body></html>
+`
+
+/** Hashed build output under /assets/ never changes; everything else is revalidated. */
+export function cacheControlFor(filePath: string): string {
+  return /[\\/]assets[\\/]/.test(filePath) ? IMMUTABLE : REVALIDATE
+}
+
+function wantsHtml(request: FastifyRequest): boolean {
+  const accept = request.headers.accept ?? ''
+  return accept.includes('text/html')
+}
+
+function isAppNavigation(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  if (isApiPath(request.url)) return false
+  if (request.url.startsWith('/assets/')) return false
+  return wantsHtml(request)
+}
+
+/**
+ * Serves the built app from `staticDir`, and answers every other path: app navigations (deep
+ * links) get index.html, service paths and the rest get a 404 envelope.
+ */
+export async function registerStaticApp(app: FastifyInstance, staticDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    cacheControl: false,
+    etag: true,
+    setHeaders: (reply, filePath) => {
+      reply.header('cache-control', cacheControlFor(filePath))
+    },
+  })
+
+  const indexFile = join(staticDir, 'index.html')
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isAppNavigation(request)) return sendFailure(reply, 404, NOT_FOUND_MESSAGE)
+    if (!existsSync(indexFile)) {
+      return reply
+        .header('cache-control', REVALIDATE)
+        .type('text/html; charset=utf-8')
+        .send(NOT_BUILT_PAGE)
+    }
+    return reply.header('cache-control', REVALIDATE).sendFile('index.html')
+  })
+}

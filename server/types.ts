@@ -1,0 +1,25 @@
+import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { AuthUser } from './auth/tokens'
+import type { Db } from './db/database'
+import type { PushHub } from './push/hub'
+import type { Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    /** Current time in milliseconds; tests may replace it. */
+    clock: () => number
+    push: PushHub
+    /** preHandler of every business operation: answers 401 unless a valid token came. */
+    requireUser: preHandlerAsyncHookHandler
+    /** The user of a raw token (as issued, or with a leading "Bearer "), or null. */
+    authenticate: (token: string | undefined) => AuthUser | null
+  }
+  interface FastifyRequest {
+    /** The signed-in user, set by `requireUser`. */
+    user: AuthUser | null
+  }
+}
+
+export {}

@@ -1,0 +1,270 @@
+import { describe, expect, it } from 'vitest'
+import type { OverlayElement } from '../platform/types'
+import {
+  alertBox,
+  alertElements,
+  alertTap,
+  infoBox,
+  infoElements,
+  infoTap,
+  innerWidth,
+  inviteCodeBox,
+  inviteCodeElements,
+  inviteCodeTap,
+  splitLine,
+} from './dialogGeometry'
+
+const PHONE = { width: 360, height: 740 }
+const WIDE = { width: 414, height: 896 }
+
+function rect(elements: OverlayElement[], id: string) {
+  const found = elements.find((e) => e.id === id)
+  if (!found || found.kind !== 'rect') throw new Error(`no rect ${id}`)
+  return found
+}
+
+function text(elements: OverlayElement[], id: string) {
+  const found = elements.find((e) => e.id === id)
+  if (!found || found.kind !== 'text') throw new Error(`no text ${id}`)
+  return found
+}
+
+describe('inner width and split line', () => {
+  it('truncates 0.7 · 360 − 40 computed in double precision to 211', () => {
+    expect(0.7 * 360 - 40).toBeLessThan(212)
+    expect(innerWidth(PHONE)).toBe(211)
+    expect(splitLine(PHONE)).toBe(105.5)
+  })
+
+  it('gives 249 and 124.5 on a 414 px screen', () => {
+    expect(innerWidth(WIDE)).toBe(249)
+    expect(splitLine(WIDE)).toBe(124.5)
+  })
+})
+
+describe('boxes', () => {
+  it.each([
+    ['alert', alertBox, 200, 216],
+    ['invitation code', inviteCodeBox, 180, 224],
+    ['info', infoBox, 260, 192],
+  ])('places the %s box at 15 %% and (H − height) / 2.5 on 360×740', (_n, box, height, top) => {
+    expect(box(PHONE)).toEqual({ left: 54, top, width: 0.7 * 360, height })
+  })
+
+  it('puts the white card 40 px below the top with 8 px corners', () => {
+    const card = rect(alertElements(PHONE, 't', 'n', ''), 'card')
+    expect(card).toMatchObject({ top: 40, left: 0, height: 160, radius: 8, color: '#FFFFFF' })
+  })
+})
+
+describe('alert dialog', () => {
+  it('draws texts and buttons where the taps are judged', () => {
+    const w = 0.7 * 360
+    const elements = alertElements(PHONE, '温馨提示', '请更换密码', 'ab')
+    expect(text(elements, 'title')).toMatchObject({
+      text: '温馨提示',
+      top: 50,
+      left: 20,
+      width: 211,
+      size: 18,
+    })
+    expect(text(elements, 'notice')).toMatchObject({ text: '请更换密码', top: 86, size: 14 })
+    expect(text(elements, 'char0')).toMatchObject({
+      text: 'a',
+      left: -28,
+      top: 100,
+      width: 211,
+      size: 16,
+      align: 'center',
+    })
+    expect(text(elements, 'char1')).toMatchObject({ text: 'b', left: -14 })
+    expect(rect(elements, 'later')).toMatchObject({
+      left: 0.1033 * w,
+      top: 150,
+      width: 0.3 * w,
+      height: 40,
+    })
+    expect(text(elements, 'laterText').text).toBe('暂不修改')
+    expect(rect(elements, 'now')).toMatchObject({
+      left: 0.6099 * w,
+      top: 150,
+      width: 0.3 * w,
+      height: 40,
+    })
+    expect(text(elements, 'nowText')).toMatchObject({ text: '立即修改', color: '#FFFFFF' })
+  })
+
+  it('draws no character field for an empty third text', () => {
+    expect(alertElements(PHONE, 't', 'n', '').some((e) => e.id?.startsWith('char'))).toBe(false)
+  })
+
+  it.each([
+    // upper 10 px of the drawn buttons (150 to 160) and the band's strict edges
+    [60, 155, null],
+    [60, 160, null],
+    [60, 161, 0],
+    [60, 199.9, 0],
+    [60, 200, null],
+    [180, 155, null],
+    [180, 161, 1],
+    // 0.1w = 25.2, 0.4w = 100.8, 0.6w = 151.2, 0.9w = 226.8
+    [25, 180, null],
+    [26, 180, 0],
+    [100, 180, 0],
+    [101, 180, null],
+    [126, 180, null],
+    [151, 180, null],
+    [152, 180, 1],
+    [226, 180, 1],
+    [227, 180, null],
+    [100, 100, null],
+  ])('on 360 px a tap at (%s, %s) gives %s', (x, y, expected) => {
+    expect(alertTap(PHONE, x, y)).toBe(expected)
+  })
+
+  it.each([
+    // w = 289.8: 0.1w = 28.98, 0.4w = 115.92, 0.6w = 173.88, 0.9w = 260.82
+    [28, 180, null],
+    [29, 180, 0],
+    [115, 180, 0],
+    [116, 180, null],
+    [173, 180, null],
+    [174, 180, 1],
+    [260, 180, 1],
+    [261, 180, null],
+    [200, 158, null],
+  ])('on 414 px a tap at (%s, %s) gives %s', (x, y, expected) => {
+    expect(alertTap(WIDE, x, y)).toBe(expected)
+  })
+})
+
+describe('invitation-code popup', () => {
+  it('draws the prompt, the number field, its line and two buttons above the band', () => {
+    const w = 0.7 * 360
+    const elements = inviteCodeElements(PHONE, '请填写入住邀请码', '关闭', '入住')
+    expect(text(elements, 'prompt')).toMatchObject({
+      text: '请填写入住邀请码',
+      top: 50,
+      left: 20,
+      size: 16,
+    })
+    expect(elements.find((e) => e.kind === 'input')).toMatchObject({
+      id: 'code',
+      inputType: 'number',
+      top: 90,
+      height: 30,
+      left: 0.38 * w,
+      width: 0.28 * w,
+      align: 'center',
+      size: 16,
+    })
+    expect(rect(elements, 'underline')).toMatchObject({
+      top: 120,
+      height: 1,
+      left: 0.35 * w,
+      width: 0.3 * w,
+    })
+    expect(rect(elements, 'cancel')).toMatchObject({
+      left: 0.05 * w,
+      width: 0.4 * w,
+      top: 140,
+      height: 30,
+    })
+    expect(rect(elements, 'confirm')).toMatchObject({
+      left: 0.55 * w,
+      width: 0.4 * w,
+      top: 140,
+      height: 30,
+    })
+    expect(text(elements, 'cancelText').text).toBe('关闭')
+    expect(text(elements, 'confirmText').text).toBe('入住')
+  })
+
+  it.each([
+    [50, 145, null],
+    [50, 150, null],
+    [50, 151, 'cancel'],
+    [50, 179.5, 'cancel'],
+    [50, 180, null],
+    [0, 160, null],
+    [1, 160, 'cancel'],
+    [105, 160, 'cancel'],
+    [105.5, 160, null],
+    [106, 160, 'confirm'],
+    [200, 145, null],
+    [251.9, 160, 'confirm'],
+    [252, 160, null],
+  ])('on 360 px a tap at (%s, %s) gives %s', (x, y, expected) => {
+    expect(inviteCodeTap(PHONE, x, y)).toBe(expected)
+  })
+
+  it.each([
+    [124, 160, 'cancel'],
+    [124.5, 160, null],
+    [125, 160, 'confirm'],
+    [289.7, 160, 'confirm'],
+    [290, 160, null],
+  ])('on 414 px a tap at (%s, %s) gives %s', (x, y, expected) => {
+    expect(inviteCodeTap(WIDE, x, y)).toBe(expected)
+  })
+})
+
+describe('info popup', () => {
+  const lines = ['房屋地址:一号楼', '临时密码是:1234', '有效期:明天'] as const
+
+  it('draws the title and the three lines at their heights', () => {
+    const elements = infoElements(PHONE, '温馨提示', lines, 0, ['关闭', '去分享'])
+    expect(text(elements, 'title')).toMatchObject({ top: 50, size: 18, bold: true, width: 211 })
+    expect(text(elements, 'line1')).toMatchObject({ text: lines[0], top: 100, size: 18, left: 20 })
+    expect(text(elements, 'line2')).toMatchObject({ text: lines[1], top: 130, size: 16 })
+    expect(text(elements, 'line3')).toMatchObject({ text: lines[2], top: 160, size: 16 })
+  })
+
+  it('draws two buttons for kind 0 and one centred button otherwise', () => {
+    const w = 0.7 * 360
+    const two = infoElements(PHONE, 't', lines, 0, ['关闭', '去分享'])
+    expect(rect(two, 'cancel')).toMatchObject({
+      left: 0.05 * w,
+      width: 0.4 * w,
+      top: 210,
+      height: 40,
+    })
+    expect(rect(two, 'confirm')).toMatchObject({
+      left: 0.55 * w,
+      width: 0.4 * w,
+      top: 210,
+      height: 40,
+    })
+    expect(text(two, 'confirmText').text).toBe('去分享')
+
+    const one = infoElements(PHONE, 't', lines, 1, ['知道了'])
+    expect(one.some((e) => e.id === 'cancel')).toBe(false)
+    expect(rect(one, 'confirm')).toMatchObject({
+      left: 0.35 * w,
+      width: 0.3 * w,
+      top: 210,
+      height: 40,
+    })
+    expect(text(one, 'confirmText').text).toBe('知道了')
+  })
+
+  it.each([
+    [50, 215, null],
+    [50, 220, null],
+    [50, 221, 'cancel'],
+    [200, 221, 'confirm'],
+    [200, 259, 'confirm'],
+    [200, 260, null],
+    [105.5, 240, null],
+  ])('on 360 px a tap at (%s, %s) gives %s', (x, y, expected) => {
+    expect(infoTap(PHONE, x, y)).toBe(expected)
+  })
+
+  it.each([
+    [124, 240, 'cancel'],
+    [125, 240, 'confirm'],
+    [125, 219, null],
+  ])('on 414 px a tap at (%s, %s) gives %s', (x, y, expected) => {
+    expect(infoTap(WIDE, x, y)).toBe(expected)
+  })
+})

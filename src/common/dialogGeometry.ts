@@ -1,0 +1,335 @@
+/**
+ * Where the three overlay dialogs draw their parts and how they judge a tap. The dialogs are
+ * native overlay views that only report tap positions, so these numbers decide behaviour. All
+ * positions inside a box are pixels from the box's top-left corner.
+ */
+import type { OverlayElement, OverlayViewOptions } from '../platform/types'
+
+export interface ScreenSize {
+  width: number
+  height: number
+}
+
+export interface BoxRect {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+export type AlertChoice = 0 | 1
+export type PopupAnswer = 'cancel' | 'confirm'
+
+const DIMMING = 'rgba(0,0,0,0.5)'
+const DARK = '#333333'
+const RED = '#E64340'
+const WHITE = '#FFFFFF'
+const BLUE = '#1989FA'
+const OUTLINE = '#DCDCDC'
+const LINE = '#CCCCCC'
+/** The transparent strip above the white card. */
+const CARD_TOP = 40
+
+/** Box width: 70 % of the screen, in double precision. */
+export function boxWidth(screen: ScreenSize): number {
+  return 0.7 * screen.width
+}
+
+/** Width of the texts inside a box: int(0.7 · W − 40); on a 360 px screen this is 211. */
+export function innerWidth(screen: ScreenSize): number {
+  return Math.trunc(0.7 * screen.width - 40)
+}
+
+/** The popups' line between cancel and confirm, 20 px left of the box's middle. */
+export function splitLine(screen: ScreenSize): number {
+  return innerWidth(screen) / 2
+}
+
+function box(screen: ScreenSize, height: number): BoxRect {
+  return {
+    left: 0.15 * screen.width,
+    top: (screen.height - height) / 2.5,
+    width: boxWidth(screen),
+    height,
+  }
+}
+
+export const alertBox = (screen: ScreenSize): BoxRect => box(screen, 200)
+export const inviteCodeBox = (screen: ScreenSize): BoxRect => box(screen, 180)
+export const infoBox = (screen: ScreenSize): BoxRect => box(screen, 260)
+
+/** The dimming layer over the whole screen; it draws nothing and answers no tap. */
+export function dimmingLayer(screen: ScreenSize): OverlayViewOptions {
+  return {
+    left: 0,
+    top: 0,
+    width: screen.width,
+    height: screen.height,
+    background: DIMMING,
+    elements: [],
+  }
+}
+
+/** The view of a box: transparent, with the box's elements. */
+export function boxView(rect: BoxRect, elements: OverlayElement[]): OverlayViewOptions {
+  return { ...rect, background: 'transparent', elements }
+}
+
+function card(rect: BoxRect): OverlayElement {
+  return {
+    kind: 'rect',
+    id: 'card',
+    left: 0,
+    top: CARD_TOP,
+    width: rect.width,
+    height: rect.height - CARD_TOP,
+    color: WHITE,
+    radius: 8,
+  }
+}
+
+interface ButtonSpec {
+  id: string
+  text: string
+  left: number
+  top: number
+  width: number
+  height: number
+  filled: boolean
+  size: number
+}
+
+function button(spec: ButtonSpec): OverlayElement[] {
+  const { id, text, left, top, width, height, filled, size } = spec
+  const face: OverlayElement = filled
+    ? { kind: 'rect', id, left, top, width, height, color: BLUE, radius: 4 }
+    : {
+        kind: 'rect',
+        id,
+        left,
+        top,
+        width,
+        height,
+        color: WHITE,
+        radius: 4,
+        borderColor: OUTLINE,
+        borderWidth: 1,
+      }
+  const label: OverlayElement = {
+    kind: 'text',
+    id: `${id}Text`,
+    text,
+    left,
+    top,
+    width,
+    height,
+    size,
+    color: filled ? WHITE : DARK,
+    align: 'center',
+  }
+  return [face, label]
+}
+
+function line(
+  id: string,
+  text: string,
+  top: number,
+  size: number,
+  screen: ScreenSize,
+  extra: { color?: string; bold?: boolean } = {},
+): OverlayElement {
+  return {
+    kind: 'text',
+    id,
+    text,
+    left: 20,
+    top,
+    width: innerWidth(screen),
+    size,
+    color: extra.color ?? DARK,
+    bold: extra.bold,
+    align: 'left',
+    wrap: true,
+  }
+}
+
+/** The alert dialog: title, notice, a text drawn character by character and two buttons. */
+export function alertElements(
+  screen: ScreenSize,
+  title: string,
+  notice: string,
+  chars: string,
+): OverlayElement[] {
+  const rect = alertBox(screen)
+  const w = rect.width
+  const field = innerWidth(screen)
+  const characters: OverlayElement[] = [...chars].map((char, i) => ({
+    kind: 'text',
+    id: `char${i}`,
+    text: char,
+    left: 14 * i + 20 - 48,
+    top: 100,
+    width: field,
+    size: 16,
+    color: DARK,
+    align: 'center',
+  }))
+  return [
+    card(rect),
+    line('title', title, 50, 18, screen),
+    line('notice', notice, 86, 14, screen, { color: RED }),
+    ...characters,
+    ...button({
+      id: 'later',
+      text: '暂不修改',
+      left: 0.1033 * w,
+      top: 150,
+      width: 0.3 * w,
+      height: 40,
+      filled: false,
+      size: 16,
+    }),
+    ...button({
+      id: 'now',
+      text: '立即修改',
+      left: 0.6099 * w,
+      top: 150,
+      width: 0.3 * w,
+      height: 40,
+      filled: true,
+      size: 16,
+    }),
+  ]
+}
+
+/** 0 for "暂不修改", 1 for "立即修改", null for a tap that does nothing. */
+export function alertTap(screen: ScreenSize, x: number, y: number): AlertChoice | null {
+  if (!(y > 160 && y < 200)) return null
+  const w = boxWidth(screen)
+  if (x > 0.1 * w && x < 0.4 * w) return 0
+  if (x > 0.6 * w && x < 0.9 * w) return 1
+  return null
+}
+
+/** The id of the invitation-code input field. */
+export const INVITE_CODE_INPUT = 'code'
+
+export function inviteCodeElements(
+  screen: ScreenSize,
+  prompt: string,
+  cancelText: string,
+  confirmText: string,
+): OverlayElement[] {
+  const rect = inviteCodeBox(screen)
+  const w = rect.width
+  const buttonTop = rect.height - 10 - 30
+  return [
+    card(rect),
+    line('prompt', prompt, 50, 16, screen),
+    {
+      kind: 'input',
+      id: INVITE_CODE_INPUT,
+      left: 0.38 * w,
+      top: 90,
+      width: 0.28 * w,
+      height: 30,
+      size: 16,
+      inputType: 'number',
+      align: 'center',
+    },
+    {
+      kind: 'rect',
+      id: 'underline',
+      left: 0.35 * w,
+      top: 120,
+      width: 0.3 * w,
+      height: 1,
+      color: LINE,
+    },
+    ...popupButtons(w, buttonTop, 30, [cancelText, confirmText], 0, 14),
+  ]
+}
+
+function popupButtons(
+  w: number,
+  top: number,
+  height: number,
+  texts: string[],
+  kind: number,
+  size: number,
+): OverlayElement[] {
+  const [first = '', second = ''] = texts
+  if (kind !== 0) {
+    return button({
+      id: 'confirm',
+      text: first,
+      left: 0.35 * w,
+      top,
+      width: 0.3 * w,
+      height,
+      filled: true,
+      size,
+    })
+  }
+  return [
+    ...button({
+      id: 'cancel',
+      text: first,
+      left: 0.05 * w,
+      top,
+      width: 0.4 * w,
+      height,
+      filled: false,
+      size,
+    }),
+    ...button({
+      id: 'confirm',
+      text: second,
+      left: 0.55 * w,
+      top,
+      width: 0.4 * w,
+      height,
+      filled: true,
+      size,
+    }),
+  ]
+}
+
+/** The popups' shared decision inside their tap band. */
+function popupTap(
+  screen: ScreenSize,
+  x: number,
+  y: number,
+  band: [number, number],
+): PopupAnswer | null {
+  if (!(y > band[0] && y < band[1])) return null
+  const s = splitLine(screen)
+  if (x > 0 && x < s) return 'cancel'
+  if (x > s && x < boxWidth(screen)) return 'confirm'
+  return null
+}
+
+export const inviteCodeTap = (screen: ScreenSize, x: number, y: number): PopupAnswer | null =>
+  popupTap(screen, x, y, [150, 180])
+
+export function infoElements(
+  screen: ScreenSize,
+  title: string,
+  lines: readonly [string, string, string],
+  kind: number,
+  buttonTexts: readonly string[],
+): OverlayElement[] {
+  const rect = infoBox(screen)
+  const buttonTop = rect.height - 10 - 40
+  return [
+    card(rect),
+    line('title', title, 50, 18, screen, { bold: true }),
+    line('line1', lines[0], 100, 18, screen),
+    line('line2', lines[1], 130, 16, screen),
+    line('line3', lines[2], 160, 16, screen),
+    ...popupButtons(rect.width, buttonTop, 40, [...buttonTexts], kind, 16),
+  ]
+}
+
+export const infoTap = (screen: ScreenSize, x: number, y: number): PopupAnswer | null =>
+  popupTap(screen, x, y, [220, 260])

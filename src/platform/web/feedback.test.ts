@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { closeDialog, closeToast } from 'vant'
+import { MODAL_WAITING_Z_INDEX, createWebFeedback } from './feedback'
+
+// Vant's style entries import plain CSS files, which Node cannot load outside the bundler.
+vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/dialog/style', () => ({}))
+vi.mock('vant/es/action-sheet/style', () => ({}))
+vi.mock('vant/es/overlay/style', () => ({}))
+vi.mock('vant/es/loading/style', () => ({}))
+
+/** Toasts on screen: neither hidden nor leaving. */
+function shownToasts(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (el) => el.style.display !== 'none' && !el.className.includes('leave-active'),
+  )
+}
+
+async function settle() {
+  await nextTick()
+  await nextTick()
+}
+
+/** Lets enter and leave transitions run to their end. */
+async function finishTransitions() {
+  await settle()
+  await vi.advanceTimersByTimeAsync(100)
+  await settle()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(async () => {
+  closeToast(true)
+  closeDialog()
+  await finishTransitions()
+  vi.useRealTimers()
+})
+
+describe('web feedback', () => {
+  it('lets a toast take the place of a shown loading indicator', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading({ title: '加载中...' })
+    await settle()
+    expect(shownToasts().map((el) => el.textContent)).toEqual(['加载中...'])
+    expect(shownToasts()[0]?.classList.contains('van-toast--loading')).toBe(true)
+
+    feedback.toast({ title: '服务异常' })
+    await settle()
+    expect(shownToasts().map((el) => el.textContent)).toEqual(['服务异常'])
+    expect(shownToasts()[0]?.classList.contains('van-toast--text')).toBe(true)
+
+    feedback.hideLoading()
+    await settle()
+    expect(shownToasts().map((el) => el.textContent)).toEqual(['服务异常'])
+  })
+
+  it('ends a shown loading indicator on hideLoading', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading({ title: '加载中...' })
+    await settle()
+    feedback.hideLoading()
+    await settle()
+    expect(shownToasts()).toEqual([])
+  })
+
+  it('keeps the loading indicator until it is hidden and a toast for 1500 ms', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading({ title: '加载中...' })
+    await settle()
+    vi.advanceTimersByTime(10000)
+    await settle()
+    expect(shownToasts()).toHaveLength(1)
+
+    feedback.toast({ title: '开门成功' })
+    await settle()
+    vi.advanceTimersByTime(1499)
+    await settle()
+    expect(shownToasts()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(shownToasts()).toEqual([])
+  })
+
+  it.each([
+    [{ title: '已保存' }, 'van-toast--text', true],
+    [{ title: '分享成功', mask: false }, 'van-toast--text', false],
+    [{ title: '成功', icon: 'success' as const }, 'van-toast--success', true],
+    [{ title: '失败', icon: 'fail' as const }, 'van-toast--fail', true],
+  ])('shows %j as %s, blocking touches: %s', async (options, className, blocked) => {
+    createWebFeedback().toast(options)
+    await settle()
+    expect(shownToasts()[0]?.classList.contains(className)).toBe(true)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(blocked)
+  })
+
+  it('covers the window with a waiting indicator until it is hidden', async () => {
+    const feedback = createWebFeedback()
+    feedback.showModalWaiting('正在登录中...')
+    feedback.showModalWaiting('正在登录中...')
+    await settle()
+    const overlays = document.querySelectorAll<HTMLElement>('[data-modal-waiting] .van-overlay')
+    expect(overlays).toHaveLength(1)
+    expect(Number(overlays[0]?.style.zIndex)).toBe(MODAL_WAITING_Z_INDEX)
+    expect(overlays[0]?.textContent).toContain('正在登录中...')
+    feedback.hideModalWaiting()
+    await settle()
+    expect(document.querySelector('[data-modal-waiting]')).toBeNull()
+  })
+
+  it('resolves an action sheet with the chosen index, or null when cancelled', async () => {
+    const feedback = createWebFeedback()
+    const chosen = feedback.actionSheet({ items: ['拍照', '从手机相册选择'] })
+    await settle()
+    const buttons = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(buttons.map((b) => b.textContent)).toEqual(['拍照', '从手机相册选择'])
+    buttons[1]?.click()
+    await expect(chosen).resolves.toBe(1)
+    await finishTransitions()
+    expect(document.querySelector('[data-action-sheet]')).toBeNull()
+
+    const cancelled = feedback.actionSheet({ items: ['拍照', '从手机相册选择'] })
+    await settle()
+    const cancel = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)
+    expect(cancel?.textContent).toBe('取消')
+    cancel?.click()
+    await expect(cancelled).resolves.toBeNull()
+    await finishTransitions()
+    expect(document.querySelector('[data-action-sheet]')).toBeNull()
+  })
+
+  it('adds no second cancel entry when the items end with one', async () => {
+    const feedback = createWebFeedback()
+    const chosen = feedback.actionSheet({ items: ['拍照', '从手机相册选择', '取消'] })
+    await settle()
+    expect(document.querySelector('.van-action-sheet__cancel')).toBeNull()
+    document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[2]?.click()
+    await expect(chosen).resolves.toBe(2)
+  })
+
+  it('resolves a modal true on confirm and false on cancel, one after the other', async () => {
+    const feedback = createWebFeedback()
+    const first = feedback.modal({ title: '提示', content: '确定退出吗?' })
+    const second = feedback.modal({ content: '第二个', showCancel: false, confirmText: '好的' })
+    await settle()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定退出吗?')
+    document.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+    await expect(first).resolves.toBe(false)
+    await settle()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第二个')
+    expect(document.querySelector('.van-dialog__cancel')).toBeNull()
+    const confirm = document.querySelector<HTMLElement>('.van-dialog__confirm')
+    expect(confirm?.textContent).toBe('好的')
+    confirm?.click()
+    await expect(second).resolves.toBe(true)
+  })
+})

@@ -1,0 +1,59 @@
+import type { AppInfo, Platform } from '../types'
+import { activeAddresses, type Settings } from '@/settings'
+import { StorageKey } from '@/store/keys'
+import { createWebAppUpdate } from './appUpdate'
+import { pageEvents } from './events'
+import { createWebFeedback } from './feedback'
+import { createWebHttp } from './http'
+import { createWebKeyboard } from './keyboard'
+import { createWebLifecycle } from './lifecycle'
+import { createWebLocation } from './location'
+import { createWebLog } from './log'
+import { createWebOverlays } from './overlays'
+import { createProtectedStorage } from './protectedStorage'
+import { createWebPush } from './push'
+import { createWebShare } from './share'
+import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
+import { createWebTimers } from './timers'
+
+export const APP_INFO: AppInfo = { name: 'Orvane-租客', versionName: '1.5.4', versionCode: 1 }
+
+/** The phone platform as this browser provides it. Built once per page. */
+export function createWebPlatform(settings: Settings): Platform {
+  const business = () => activeAddresses(settings).business.replace(/\/+$/, '')
+  const log = createWebLog()
+  const storage = createWebStorage(localStorage, log)
+  const feedback = createWebFeedback()
+
+  const streamUrl = () => {
+    const token = storage.get(StorageKey.accessToken)
+    if (typeof token !== 'string' || token === '') return null
+    return `${business()}/push/v1/stream?token=${encodeURIComponent(token)}`
+  }
+
+  return {
+    lifecycle: createWebLifecycle(),
+    storage,
+    protectedStorage: createProtectedStorage({ log }),
+    feedback,
+    overlays: createWebOverlays(),
+    location: createWebLocation(),
+    http: createWebHttp(),
+    events: pageEvents(),
+    system: createWebSystem(),
+    push: createWebPush({ streamUrl, appName: APP_INFO.name, log }),
+    appUpdate: createWebAppUpdate({
+      latestUrl: business,
+      versionCode: APP_INFO.versionCode,
+      versionName: APP_INFO.versionName,
+      feedback,
+      log,
+    }),
+    share: createWebShare(),
+    timers: createWebTimers(),
+    keyboard: createWebKeyboard(),
+    log,
+    app: APP_INFO,
+  }
+}
