@@ -3,9 +3,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { sourceLocation } from './build/sourceLocation.ts'
 
 export default defineConfig({
   plugins: [
+    // Diagnostic log lines name the file and line that wrote them.
+    sourceLocation(),
     vue(),
     // Vant components and their styles are imported per component, where a template uses them.
     Components({ resolvers: [VantResolver()], dts: false }),

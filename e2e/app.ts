@@ -49,7 +49,9 @@ export async function openPhone(options: { signIn?: StoredSignIn } = {}): Promis
   /** Script errors the page raised; a journey ends by checking it is empty. */
   errors: Error[]
 }> {
-  const context = await (await launchBrowser()).newContext({
+  const context = await (
+    await launchBrowser()
+  ).newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -57,7 +59,10 @@ export async function openPhone(options: { signIn?: StoredSignIn } = {}): Promis
     locale: 'zh-CN',
   })
   if (options.signIn) {
-    const entries = Object.entries(options.signIn).map(([key, value]) => [key, JSON.stringify(value)])
+    const entries = Object.entries(options.signIn).map(([key, value]) => [
+      key,
+      JSON.stringify(value),
+    ])
     await context.addInitScript((pairs: string[][]) => {
       if (sessionStorage.getItem('e2e-seeded')) return
       for (const [key, value] of pairs) localStorage.setItem(key!, value!)
@@ -77,10 +82,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** The route name of the page the user sees. */
 export async function visibleRoute(page: Page): Promise<string | null> {
-  return page
-    .locator('section.page:visible')
-    .first()
-    .getAttribute('data-route', { timeout: 5000 })
+  return page.locator('section.page:visible').first().getAttribute('data-route', { timeout: 5000 })
 }
 
 /** Route names of every live page, bottom first. */

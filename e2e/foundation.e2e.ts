@@ -70,7 +70,9 @@ describe('guard and paths', () => {
     await settle(page, '404')
     await page.goto(appUrl('/pages/message/message'))
     await settle(page, 'message_message')
-    await expect.poll(() => page.locator('.title-bar__title:visible').textContent()).toBe('消息公告')
+    await expect
+      .poll(() => page.locator('.title-bar__title:visible').textContent())
+      .toBe('消息公告')
     await page.goto(appUrl('/pages/user/user'))
     await settle(page, 'user_user')
   })
@@ -129,7 +131,7 @@ describe('alert dialog', () => {
       await page.mouse.click(point.x, point.y)
       await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(true)
     }
-    await page.mouse.click(...Object.values(at(0.25, 195)) as [number, number])
+    await page.mouse.click(...(Object.values(at(0.25, 195)) as [number, number]))
     await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(false)
     expect(await visibleRoute(page)).toBe('index')
     expect(await dialog.count()).toBe(0)
@@ -137,7 +139,7 @@ describe('alert dialog', () => {
     await page.reload()
     await settle(page, 'index')
     await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(true)
-    await page.mouse.click(...Object.values(at(0.75, 198)) as [number, number])
+    await page.mouse.click(...(Object.values(at(0.75, 198)) as [number, number]))
     await settle(page, 'newEditPwd')
     expect(await liveRoutes(page)).toEqual(['index', 'newEditPwd'])
   })

@@ -60,7 +60,7 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
     logger,
     load: options.loadPage,
   })
-  const http = createHttpClient(platform, { timeout: settings.requestTimeout })
+  const http = createHttpClient(platform, { timeout: settings.requestTimeout, logger })
   installSessionHooks(http, {
     storage: platform.storage,
     feedback: platform.feedback,

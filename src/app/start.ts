@@ -33,7 +33,8 @@ export async function startApp(
     'VanList',
     defineAsyncComponent(() => import('./pullRefresh').then((m) => m.List)),
   )
-  app.config.errorHandler = (error, _instance, info) => ctx.logger.error(`render error (${info})`, error)
+  app.config.errorHandler = (error, _instance, info) =>
+    ctx.logger.error(`render error (${info})`, error)
   app.mount(element)
   onLaunch(ctx)
   await ctx.router.start()

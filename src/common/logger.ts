@@ -64,9 +64,13 @@ const QUERY_PAIR = new RegExp(`(^|[?&;,\\s({])(${NAMES})=([^&#\\s,;)}]*)`, 'gi')
 const HEADER_LINE = /(\bauthorization\s*:\s*)(?:bearer\s+)?[^\s,;]+/gi
 const BEARER = /(\bbearer\s+)[\w\-.~+/=]+/gi
 
+/** Cheap test first: most texts hold no name of a secret at all. */
+const HINT = new RegExp(`${NAMES}|bearer`, 'i')
+
 /** Masks every secret in a text: JSON pairs, query and form pairs, header lines. */
 export function maskText(text: string): string {
   try {
+    if (!HINT.test(text)) return text
     const trimmed = text.trim()
     if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
       const parsed = tryParse(trimmed)
@@ -204,13 +208,22 @@ function line(location: string, message: string, detail: unknown, hasDetail: boo
   return text.length > MAX_LINE ? `${text.slice(0, MAX_LINE)}… (${text.length} chars)` : text
 }
 
-export function createLogger(sink: DiagnosticSink): Logger {
+const RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 }
+
+export interface LoggerOptions {
+  /** Lines below this level are dropped before any work is done for them. Defaults to 'debug'. */
+  level?: LogLevel
+}
+
+export function createLogger(sink: DiagnosticSink, options: LoggerOptions = {}): Logger {
   const located = new Map<string, Logger>()
+  const lowest = RANK[options.level ?? 'debug']
 
   function build(location: string): Logger {
     const write =
       (level: LogLevel) =>
       (message: string, ...rest: unknown[]): void => {
+        if (RANK[level] < lowest) return
         try {
           sink.write(level, line(location, message, rest[0], rest.length > 0))
         } catch {

@@ -268,7 +268,10 @@ export interface ChosenPicture {
 }
 
 export interface Pictures {
-  choose(options: { count: number; sourceType: Array<'camera' | 'album'> }): Promise<ChosenPicture[]>
+  choose(options: {
+    count: number
+    sourceType: Array<'camera' | 'album'>
+  }): Promise<ChosenPicture[]>
   size(path: string): Promise<{ width: number; height: number }>
   compress(path: string, options: { quality: number; width?: number }): Promise<string>
   readBase64(path: string): Promise<string>

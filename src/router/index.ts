@@ -77,7 +77,9 @@ export function createRouter(options: RouterOptions): Router {
   }
 
   function opened(name: string): PageStack {
-    return TAB_NAMES.has(name) ? withTab(EMPTY, name) : { ...EMPTY, pages: [instance(routeByName(name)!)] }
+    return TAB_NAMES.has(name)
+      ? withTab(EMPTY, name)
+      : { ...EMPTY, pages: [instance(routeByName(name)!)] }
   }
 
   /** The stack a step leads to, before the guard has had its say. */

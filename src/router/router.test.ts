@@ -9,7 +9,10 @@ function setup(options: { signedIn?: boolean; userInfo?: unknown } = {}) {
   const platform = createTestPlatform()
   if (options.signedIn) {
     platform.storage.set('accessToken', 'token-1')
-    platform.storage.set('userInfo', options.userInfo ?? { code: 'SUCCESS', user: { userCode: 'u' } })
+    platform.storage.set(
+      'userInfo',
+      options.userInfo ?? { code: 'SUCCESS', user: { userCode: 'u' } },
+    )
   }
   const router = createRouter({
     storage: platform.storage,
@@ -17,7 +20,7 @@ function setup(options: { signedIn?: boolean; userInfo?: unknown } = {}) {
     logger: createLogger(platform.log),
   })
   const names = () => {
-    const { tabs, currentTab, pages } = router.stack.value
+    const { currentTab, pages } = router.stack.value
     return [...(currentTab ? [`tabs:${currentTab}`] : []), ...pages.map((p) => p.route.name)]
   }
   return { platform, router, names }

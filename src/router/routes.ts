@@ -67,7 +67,11 @@ type Row = [name: string, page: string, style?: WindowOptions, meta?: RouteMeta]
 const ROWS: Row[] = [
   ['login', 'login/login', { noBar: true }, { isQuit: true }],
   ['index', 'main/index', { noBar: true }, QUIT_TAB],
-  ['reg', 'reg/reg', { title: '注册', overlays: [{ id: 'regNotice', placement: 'bottom', height: '80%' }] }],
+  [
+    'reg',
+    'reg/reg',
+    { title: '注册', overlays: [{ id: 'regNotice', placement: 'bottom', height: '80%' }] },
+  ],
   ['pwd', 'pwd/pwd', { title: '找回密码' }],
   ['user_user', 'user/user', {}, QUIT_TAB],
   ['user_version', 'user/version', { title: '版本更新' }],

@@ -64,7 +64,9 @@ function rootModule(deps: StoreDeps) {
       updatePushMessage(state, message: PushMessage) {
         const payload = message.payload
         state.pushMessage =
-          typeof payload === 'string' ? { ...message } : { ...message, payload: JSON.stringify(payload) }
+          typeof payload === 'string'
+            ? { ...message }
+            : { ...message, payload: JSON.stringify(payload) }
       },
     },
     actions: {
@@ -87,7 +89,9 @@ export function createAppStore(deps: StoreDeps) {
   const store = createStore({
     root: rootModule(deps),
     modules: {
-      login: loginModule({ rememberAccountStatus: storage.get(StorageKey.rememberAccountStatus) === true }),
+      login: loginModule({
+        rememberAccountStatus: storage.get(StorageKey.rememberAccountStatus) === true,
+      }),
       reg: regModule,
       user: userModule,
       notification: notificationModule,
@@ -102,12 +106,12 @@ export function createAppStore(deps: StoreDeps) {
     .get<RememberedLogin>(REMEMBERED_LOGIN)
     .catch(() => null)
     .then((remembered) => {
-    if (!remembered) return
-    const form = store.state.login
-    if (form.account === '' && form.password === '') {
-      form.account = remembered.name ?? ''
-      form.password = remembered.password ?? ''
-    }
+      if (!remembered) return
+      const form = store.state.login
+      if (form.account === '' && form.password === '') {
+        form.account = remembered.name ?? ''
+        form.password = remembered.password ?? ''
+      }
     })
   return store
 }

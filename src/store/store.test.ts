@@ -66,7 +66,10 @@ describe('mutations', () => {
   it('userInfo sets the user name and phone again, for a second user in the same run', () => {
     const { store } = createContext(signedInPlatform())
     store.commit('logout')
-    store.commit('userInfo', { code: 'SUCCESS', user: { userCode: 'lina', mobilePhone: '13900000000' } })
+    store.commit('userInfo', {
+      code: 'SUCCESS',
+      user: { userCode: 'lina', mobilePhone: '13900000000' },
+    })
     expect(store.state).toMatchObject({ userName: 'lina', userPhone: '13900000000' })
   })
 

@@ -69,7 +69,10 @@ export interface TestPlatform extends Platform {
   pushReceive(message: PushMessage): void
 }
 
-function createOverlayView(options: OverlayViewOptions, keyboard: { shown: boolean }): TestOverlayView {
+function createOverlayView(
+  options: OverlayViewOptions,
+  keyboard: { shown: boolean },
+): TestOverlayView {
   const inputs = new Map<string, string>()
   const tapHandlers: Array<(x: number, y: number) => void> = []
   let visible = false
@@ -199,7 +202,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       ? handlerHttp(options.http, requests)
       : (options.http ??
         handlerHttp(
-          () => ({ statusCode: 200, data: { responseCode: 1000 }, header: {}, errMsg: 'request:ok' }),
+          () => ({
+            statusCode: 200,
+            data: { responseCode: 1000 },
+            header: {},
+            errMsg: 'request:ok',
+          }),
           requests,
         ))
 

@@ -1,5 +1,3 @@
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style'
 import type { AppUpdate, DiagnosticSink, Feedback } from '../types'
 
 /** A newer version, as the update server describes it. */
@@ -138,7 +136,9 @@ function isWebAddress(text: string): boolean {
   }
 }
 
-function confirmWithDialog(latest: UpdateOffer): Promise<boolean> {
+// The dialog's code loads only when there is a version to offer.
+async function confirmWithDialog(latest: UpdateOffer): Promise<boolean> {
+  const { showConfirmDialog } = await import('./updateDialog')
   return showConfirmDialog({
     title: '发现新版本',
     message: latest.note || `V${latest.versionName}`,

@@ -4,13 +4,6 @@ import { nextTick } from 'vue'
 import { closeDialog, closeToast } from 'vant'
 import { MODAL_WAITING_Z_INDEX, createWebFeedback } from './feedback'
 
-// Vant's style entries import plain CSS files, which Node cannot load outside the bundler.
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
-vi.mock('vant/es/action-sheet/style', () => ({}))
-vi.mock('vant/es/overlay/style', () => ({}))
-vi.mock('vant/es/loading/style', () => ({}))
-
 /** Toasts on screen: neither hidden nor leaving. */
 function shownToasts(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
@@ -19,6 +12,8 @@ function shownToasts(): HTMLElement[] {
 }
 
 async function settle() {
+  // The dialogs' code loads with the first dialog.
+  await vi.dynamicImportSettled()
   await nextTick()
   await nextTick()
 }

@@ -5,34 +5,33 @@
  */
 import { createApp, h, ref } from 'vue'
 import {
-  ActionSheet,
   closeToast,
   Loading,
   Overlay,
-  showConfirmDialog,
-  showDialog,
   showFailToast,
   showLoadingToast,
   showSuccessToast,
   showToast,
 } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/overlay/style'
-import 'vant/es/loading/style'
+// The toast's styles without the icon font, which is large: it loads with the first toast
+// that shows an icon, and with the dialogs.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 import type { Feedback, ToastOptions } from '../types'
 
 /** Above the overlay views (1900), below Vant's popups and toasts (2000 and up). */
 export const MODAL_WAITING_Z_INDEX = 1950
 export const TOAST_DURATION = 1500
-const CANCEL = '取消'
 
-type ModalOptions = Parameters<Feedback['modal']>[0]
-type SheetOptions = Parameters<Feedback['actionSheet']>[0]
+const loadIconFont = () => import('vant/es/icon/style')
+const loadDialogs = () => import('./feedbackDialogs')
 
 function showVantToast({ title, icon = 'none', mask = true, duration }: ToastOptions): void {
   const options = { message: title, forbidClick: mask, duration: duration ?? TOAST_DURATION }
+  if (icon === 'success' || icon === 'fail') void loadIconFont()
   if (icon === 'success') showSuccessToast(options)
   else if (icon === 'fail') showFailToast(options)
   else if (icon === 'loading') showLoadingToast(options)
@@ -90,61 +89,6 @@ function createModalWaiting(doc: Document) {
   }
 }
 
-/** A Vant action sheet in a transient app; resolves with the chosen index, or null. */
-function openActionSheet(doc: Document, { items, title }: SheetOptions): Promise<number | null> {
-  return new Promise((resolve) => {
-    const host = doc.createElement('div')
-    host.dataset.actionSheet = ''
-    doc.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const settle = (answer: number | null) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      resolve(answer)
-    }
-    // Where the caller brings no cancel entry of its own, the sheet offers one.
-    const cancelText = items[items.length - 1] === CANCEL ? undefined : CANCEL
-    const app = createApp(() =>
-      h(ActionSheet, {
-        show: show.value,
-        actions: items.map((name) => ({ name })),
-        title,
-        cancelText,
-        closeOnPopstate: true,
-        onSelect: (_action: unknown, index: number) => settle(index),
-        onCancel: () => settle(null),
-        'onUpdate:show': (value: boolean) => {
-          if (!value) settle(null)
-        },
-        onClosed: () => {
-          app.unmount()
-          host.remove()
-        },
-      }),
-    )
-    app.mount(host)
-  })
-}
-
-async function askModal(options: ModalOptions): Promise<boolean> {
-  const dialog = {
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? CANCEL,
-    // The dialog is answered by its buttons only, so its promise always settles.
-    closeOnPopstate: false,
-  }
-  try {
-    await (options.showCancel === false ? showDialog(dialog) : showConfirmDialog(dialog))
-    return true
-  } catch {
-    return false
-  }
-}
-
 export function createWebFeedback(doc: Document = document): Feedback {
   let loadingShown = false
   const waiting = createModalWaiting(doc)
@@ -172,11 +116,12 @@ export function createWebFeedback(doc: Document = document): Feedback {
     hideModalWaiting() {
       waiting.hide()
     },
-    actionSheet(options) {
+    async actionSheet(options) {
+      const { openActionSheet } = await loadDialogs()
       return openActionSheet(doc, options)
     },
     modal(options) {
-      const answer = modalQueue.then(() => askModal(options))
+      const answer = modalQueue.then(async () => (await loadDialogs()).askModal(options))
       modalQueue = answer
       return answer
     },

@@ -33,18 +33,29 @@ function pairs(data: Record<string, unknown>): string[] {
 }
 
 function queryKeys(url: string): Set<string> {
-  const query = url.split('#')[0]?.split('?').slice(1).join('?') ?? ''
   const keys = new Set<string>()
-  for (const part of query.split('&')) {
-    if (part === '') continue
-    const raw = part.split('=')[0] ?? ''
-    try {
-      keys.add(decodeURIComponent(raw.replace(/\+/g, ' ')))
-    } catch {
-      keys.add(raw)
-    }
+  const hash = url.indexOf('#')
+  const end = hash === -1 ? url.length : hash
+  let at = url.indexOf('?')
+  while (at !== -1 && at < end) {
+    const from = at + 1
+    const next = url.indexOf('&', from)
+    const stop = next === -1 || next > end ? end : next
+    const eq = url.indexOf('=', from)
+    const raw = url.slice(from, eq === -1 || eq > stop ? stop : eq)
+    if (raw !== '') keys.add(decodeKey(raw))
+    at = stop < end ? stop : -1
   }
   return keys
+}
+
+function decodeKey(raw: string): string {
+  if (!raw.includes('%') && !raw.includes('+')) return raw
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '))
+  } catch {
+    return raw
+  }
 }
 
 /** A GET's parameters join the address; one already in the address stands there once. */

@@ -10,6 +10,10 @@ export interface LoginState {
 /** The sign-in form and its remember-password setting. */
 export function loginModule(initial: { rememberAccountStatus: boolean }) {
   return defineModule<LoginState, StoreDeps>({
-    state: () => ({ account: '', password: '', rememberAccountStatus: initial.rememberAccountStatus }),
+    state: () => ({
+      account: '',
+      password: '',
+      rememberAccountStatus: initial.rememberAccountStatus,
+    }),
   })
 }

@@ -1,0 +1,49 @@
+// The JS and CSS the browser loads to show the sign-in page, gzip-compressed, measured by
+// opening the built app in Chromium and recording what it fetched.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { buildServer } from '../server/app'
+import type { BenchRow } from './types'
+
+const GOAL_KB = 90
+
+export async function benchBundle(options: {
+  staticDir: string
+  chromiumPath: string
+}): Promise<BenchRow[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
+  const server = await buildServer({ dataDir, staticDir: options.staticDir, devMode: false })
+  const address = await server.listen({ port: 0, host: '127.0.0.1' })
+  const browser = await chromium.launch({
+    executablePath: options.chromiumPath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  })
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } })
+    const sizes = new Map<string, number>()
+    page.on('response', async (response) => {
+      const url = response.url()
+      if (!/\.(js|css)(\?|$)/.test(url)) return
+      const body = await response.body().catch(() => Buffer.alloc(0))
+      sizes.set(url, gzipSync(body, { level: 9 }).length)
+    })
+    await page.goto(`${address}/`, { waitUntil: 'networkidle' })
+    await page.locator('section.page[data-route="login"]').waitFor()
+    const total = [...sizes.values()].reduce((sum, size) => sum + size, 0) / 1024
+    return [
+      {
+        name: 'sign-in page JS + CSS (gzip)',
+        value: `${total.toFixed(1)} KB in ${sizes.size} files`,
+        goal: `≤ ${GOAL_KB} KB`,
+        ok: total <= GOAL_KB,
+      },
+    ]
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

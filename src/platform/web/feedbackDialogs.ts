@@ -1,0 +1,72 @@
+/**
+ * Action sheets and modal dialogs, loaded with the first one the app shows so that the sign-in
+ * page doesn't wait for them.
+ */
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
+import 'vant/es/action-sheet/style'
+import 'vant/es/dialog/style'
+import type { Feedback } from '../types'
+
+const CANCEL = '取消'
+
+type ModalOptions = Parameters<Feedback['modal']>[0]
+type SheetOptions = Parameters<Feedback['actionSheet']>[0]
+
+/** A Vant action sheet in a transient app; resolves with the chosen index, or null. */
+export function openActionSheet(
+  doc: Document,
+  { items, title }: SheetOptions,
+): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = doc.createElement('div')
+    host.dataset.actionSheet = ''
+    doc.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const settle = (answer: number | null) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(answer)
+    }
+    // Where the caller brings no cancel entry of its own, the sheet offers one.
+    const cancelText = items[items.length - 1] === CANCEL ? undefined : CANCEL
+    const app = createApp(() =>
+      h(ActionSheet, {
+        show: show.value,
+        actions: items.map((name) => ({ name })),
+        title,
+        cancelText,
+        closeOnPopstate: true,
+        onSelect: (_action: unknown, index: number) => settle(index),
+        onCancel: () => settle(null),
+        'onUpdate:show': (value: boolean) => {
+          if (!value) settle(null)
+        },
+        onClosed: () => {
+          app.unmount()
+          host.remove()
+        },
+      }),
+    )
+    app.mount(host)
+  })
+}
+
+export async function askModal(options: ModalOptions): Promise<boolean> {
+  const dialog = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? CANCEL,
+    // The dialog is answered by its buttons only, so its promise always settles.
+    closeOnPopstate: false,
+  }
+  try {
+    await (options.showCancel === false ? showDialog(dialog) : showConfirmDialog(dialog))
+    return true
+  } catch {
+    return false
+  }
+}
