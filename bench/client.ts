@@ -1,7 +1,7 @@
 /**
- * Cost of the app's HTTP client: GETs through the client with both session hooks installed
- * against GETs with bare `fetch`, to one loopback server in one run. Batches alternate so that
- * both sides see the same machine state. Run alone with `npx tsx bench/client.ts`.
+ * Cost of the app's HTTP client in Node: GETs through the client with both session hooks
+ * installed against GETs with bare `fetch` (undici), to one loopback server in one run.
+ * Run alone with `npx tsx bench/client.ts`.
  */
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -9,28 +9,45 @@ import { pathToFileURL } from 'node:url'
 import { createLogger } from '../src/common/logger'
 import { createTestPlatform } from '../src/platform/testing'
 import { createWebHttp } from '../src/platform/web/http'
+import { createWebTimers } from '../src/platform/web/timers'
 import { createHttpClient, type HttpClient } from '../src/service/http'
 import { installSessionHooks } from '../src/service/request'
+import { readSettings } from '../src/settings'
 import { StorageKey } from '../src/store/keys'
+import { BENCH_TOKEN, LIST_BODY, median, timePair, type PairOptions } from './measure'
 import type { BenchRow } from './types'
 
-const REQUESTS = 2000
-const WARM_UP = 200
-const BATCH = 100
+export const CLIENT_PAIR: PairOptions = { runs: 2000, warmUp: 200, batch: 100 }
 const GOAL = 1.1
-const TOKEN = 'bench-token-0123456789'
-const BODY = JSON.stringify({
-  responseCode: 1000,
-  message: 'ok',
-  result: { list: [1, 2, 3], total: 3 },
-})
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = sorted.length >> 1
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
+/** The report of one client benchmark: both medians, and their ratio against the goal. */
+export function clientRows(
+  where: string,
+  clientMedian: number,
+  fetchMedian: number,
+  runs: number,
+): BenchRow[] {
+  const ratio = clientMedian / fetchMedian
+  return [
+    {
+      name: `client GET with both hooks ${where}, median of ${runs}`,
+      value: `${clientMedian.toFixed(3)} ms`,
+      goal: 'reported',
+      ok: true,
+    },
+    {
+      name: `bare fetch GET ${where}, median of ${runs}`,
+      value: `${fetchMedian.toFixed(3)} ms`,
+      goal: 'reported',
+      ok: true,
+    },
+    {
+      name: `client / bare fetch ${where}`,
+      value: ratio.toFixed(3),
+      goal: `≤ ${GOAL.toFixed(2)}`,
+      ok: ratio <= GOAL,
+    },
+  ]
 }
 
 async function listen(): Promise<{ server: Server; base: string }> {
@@ -38,7 +55,7 @@ async function listen(): Promise<{ server: Server; base: string }> {
     req.resume()
     req.on('end', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' })
-      res.end(BODY)
+      res.end(LIST_BODY)
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -47,75 +64,38 @@ async function listen(): Promise<{ server: Server; base: string }> {
 
 function hookedClient(base: string): HttpClient {
   const platform = createTestPlatform()
-  platform.storage.set(StorageKey.accessToken, TOKEN)
-  const http = createHttpClient(
-    { http: createWebHttp(), timers: platform.timers },
-    { timeout: 3000 },
+  platform.storage.set(StorageKey.accessToken, BENCH_TOKEN)
+  // The shipped configuration's log level: request lines are written in development only.
+  const logger = createLogger(
+    { write: () => undefined },
+    { level: readSettings({} as ImportMetaEnv).logLevel },
   )
+  const timers = createWebTimers()
+  const http = createHttpClient({ http: createWebHttp(), timers }, { timeout: 3000, logger })
   installSessionHooks(http, {
     storage: platform.storage,
     feedback: platform.feedback,
-    timers: platform.timers,
-    logger: createLogger({ write: () => undefined }),
+    timers,
+    logger,
     relaunchLogin: () => undefined,
   })
   http.setConfig((config) => ((config.baseURL = base), config))
   return http
 }
 
-async function timed(times: number[], count: number, run: (i: number) => Promise<unknown>) {
-  for (let i = 0; i < count; i++) {
-    const started = performance.now()
-    await run(i)
-    times.push(performance.now() - started)
-  }
-}
-
-export async function benchClient(): Promise<BenchRow[]> {
+export async function benchClient(pair: PairOptions = CLIENT_PAIR): Promise<BenchRow[]> {
   const { server, base } = await listen()
   try {
     const http = hookedClient(base)
-    const viaClient = (i: number) =>
-      http.get('/tavo-business-app/v2/list', { pageNum: i, pageSize: 10 })
+    const viaClient = (i: number) => http.get('/list', { pageNum: i, pageSize: 10 })
     const viaFetch = async (i: number) => {
-      const response = await fetch(`${base}/tavo-business-app/v2/list?pageNum=${i}&pageSize=10`, {
-        headers: { 'Content-Type': 'application/json', type: '0', Authorization: TOKEN },
+      const response = await fetch(`${base}/list?pageNum=${i}&pageSize=10`, {
+        headers: { 'Content-Type': 'application/json', type: '0', Authorization: BENCH_TOKEN },
       })
       return JSON.parse(await response.text()) as unknown
     }
-    await timed([], WARM_UP, viaClient)
-    await timed([], WARM_UP, viaFetch)
-
-    const client: number[] = []
-    const bare: number[] = []
-    for (let round = 0; client.length < REQUESTS; round++) {
-      const first = round % 2 === 0
-      await timed(first ? client : bare, BATCH, first ? viaClient : viaFetch)
-      await timed(first ? bare : client, BATCH, first ? viaFetch : viaClient)
-    }
-    const clientMedian = median(client)
-    const fetchMedian = median(bare)
-    const ratio = clientMedian / fetchMedian
-    return [
-      {
-        name: `client GET with both hooks, median of ${client.length}`,
-        value: `${clientMedian.toFixed(3)} ms`,
-        goal: 'reported',
-        ok: true,
-      },
-      {
-        name: `bare fetch GET, median of ${bare.length}`,
-        value: `${fetchMedian.toFixed(3)} ms`,
-        goal: 'reported',
-        ok: true,
-      },
-      {
-        name: 'client / bare fetch',
-        value: ratio.toFixed(3),
-        goal: `≤ ${GOAL.toFixed(2)}`,
-        ok: ratio <= GOAL,
-      },
-    ]
+    const times = await timePair(viaClient, viaFetch, pair)
+    return clientRows('in Node', median(times.first), median(times.second), times.first.length)
   } finally {
     server.closeAllConnections()
     await new Promise((resolve) => server.close(resolve))

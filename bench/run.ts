@@ -1,33 +1,9 @@
 // npm run bench: builds the app as npm start does and prints a table of the performance goals.
-import { spawnSync } from 'node:child_process'
+import { buildApp, findChromium } from '../scripts/lib.mjs'
+import { benchBrowserClient } from './browserClient'
 import { benchBundle } from './bundle'
-import { benchClient } from './client'
+import { benchClient, CLIENT_PAIR } from './client'
 import type { BenchRow } from './types'
-
-function findChromium(): string {
-  const found =
-    process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium']).stdout.toString().trim()
-  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-  return found
-}
-
-function build(outDir: string) {
-  const origin = 'http://localhost:8080'
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_ENVIRONMENT: '0',
-        VITE_AUTH_BASEURL: origin,
-        VITE_BUSINESS_BASEURL: origin,
-      },
-    },
-  )
-  if (result.status !== 0) throw new Error('build failed')
-}
 
 function print(rows: BenchRow[]) {
   const header = ['benchmark', 'result', 'goal', '']
@@ -41,9 +17,11 @@ function print(rows: BenchRow[]) {
 }
 
 const outDir = 'dist-bench'
-build(outDir)
+const chromiumPath = findChromium()
+buildApp({ origin: 'http://localhost:8080', outDir })
 const rows = [
-  ...(await benchBundle({ staticDir: outDir, chromiumPath: findChromium() })),
+  ...(await benchBundle({ staticDir: outDir, chromiumPath })),
+  ...(await benchBrowserClient({ chromiumPath, pair: CLIENT_PAIR })),
   ...(await benchClient()),
 ]
 print(rows)

@@ -70,8 +70,7 @@ function regexEnd(source: string, open: number, to: number): number {
     else if (c === '[' || c === ']') {
       inClass = c === '['
       i++
-    }
-    else if (c === '/' && !inClass) return i + 1
+    } else if (c === '/' && !inClass) return i + 1
     else i++
   }
   return to

@@ -53,7 +53,7 @@ export interface ContextOptions {
  */
 export function createContext(platform: Platform, options: ContextOptions = {}): AppContext {
   const settings = options.settings ?? readSettings()
-  const logger = createLogger(platform.log)
+  const logger = createLogger(platform.log, { level: settings.logLevel })
   const router = createRouter({
     storage: platform.storage,
     location: platform.location,

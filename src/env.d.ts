@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_CLIENT_ID?: string
   readonly VITE_CLIENT_SECRET?: string
   readonly VITE_INITIAL_PASSWORD?: string
+  readonly VITE_LOG_LEVEL?: string
 }
 
 interface ImportMeta {

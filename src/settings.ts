@@ -1,3 +1,5 @@
+import type { LogLevel } from './common/logger'
+
 /**
  * Everything fixed at build time. Values come from Vite's build-time environment; the defaults
  * are the shipped configuration (production) and, for development, the local stand-in platform.
@@ -14,6 +16,8 @@ export interface Settings {
   initialPassword: string
   requestTimeout: number
   uploadTimeout: number
+  /** Diagnostic lines below this level are dropped: every request is logged in development only. */
+  logLevel: LogLevel
 }
 
 export interface BaseAddresses {
@@ -38,9 +42,17 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
+const LOG_LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error']
+
+function logLevel(value: string | undefined, environment: number): LogLevel {
+  const named = LOG_LEVELS.find((level) => level === value)
+  return named ?? (environment === 1 ? 'info' : 'debug')
+}
+
 export function readSettings(env: ImportMetaEnv = import.meta.env): Settings {
+  const environment = Number(text(env.VITE_ENVIRONMENT, '1'))
   return {
-    environment: Number(text(env.VITE_ENVIRONMENT, '1')),
+    environment,
     development: {
       auth: text(env.VITE_AUTH_BASEURL, LOCAL_STAND_IN),
       business: text(env.VITE_BUSINESS_BASEURL, LOCAL_STAND_IN),
@@ -54,6 +66,7 @@ export function readSettings(env: ImportMetaEnv = import.meta.env): Settings {
     initialPassword: text(env.VITE_INITIAL_PASSWORD, '12345678'),
     requestTimeout: 3000,
     uploadTimeout: 60000,
+    logLevel: logLevel(env.VITE_LOG_LEVEL, environment),
   }
 }
 

@@ -1,0 +1,75 @@
+/**
+ * Cost of the app's HTTP client where the app runs: in Chromium, the client with both session
+ * hooks against bare `fetch`, to one loopback server that serves the page and the answers.
+ */
+import { readFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, normalize } from 'node:path'
+import { chromium } from 'playwright-core'
+import { build } from 'vite'
+import { LIST_BODY, median, type PairOptions, type PairTimes } from './measure'
+import { clientRows } from './client'
+import type { BenchRow } from './types'
+
+const OUT_DIR = 'dist-bench-client'
+const PAGE = 'bench/browser/client.html'
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+}
+
+async function buildPage(): Promise<void> {
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR, emptyOutDir: true, rollupOptions: { input: PAGE } },
+  })
+}
+
+/** The built page and its assets, and a JSON list answer on every other GET. */
+function serve(): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'))
+    if (path === '/list') {
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      res.end(LIST_BODY)
+      return
+    }
+    const file = path === '/' ? PAGE : path
+    try {
+      const body = readFileSync(join(OUT_DIR, file))
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+      res.end(body)
+    } catch {
+      res.writeHead(404)
+      res.end()
+    }
+  })
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
+    ),
+  )
+}
+
+export async function benchBrowserClient(options: {
+  chromiumPath: string
+  pair: PairOptions
+}): Promise<BenchRow[]> {
+  await buildPage()
+  const { server, origin } = await serve()
+  const browser = await chromium.launch({ executablePath: options.chromiumPath })
+  try {
+    const page = await browser.newPage()
+    await page.goto(`${origin}/`)
+    await page.waitForFunction(() => typeof window.benchClient === 'function')
+    const times: PairTimes = await page.evaluate((pair) => window.benchClient(pair), options.pair)
+    return clientRows('in Chromium', median(times.first), median(times.second), times.first.length)
+  } finally {
+    await browser.close()
+    server.closeAllConnections()
+    await new Promise((resolve) => server.close(resolve))
+  }
+}

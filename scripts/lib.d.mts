@@ -1,0 +1,7 @@
+// Types of the project scripts' shared helpers, for the TypeScript tools that use them.
+export const root: string
+export function run(command: string, args: string[], options?: object): number
+export function mustRun(command: string, args: string[], options?: object): void
+export function ensureInstalled(): void
+export function findChromium(options?: { install?: boolean }): string
+export function buildApp(options: { origin: string; outDir?: string }): void
