@@ -12,6 +12,7 @@ import type {
   HttpTask,
   Timers,
 } from '../platform/types'
+import { queryPairs } from '../platform/queryPairs'
 
 export type HttpHeaders = Record<string, string | number>
 
@@ -108,21 +109,10 @@ export function initialConfig(): HttpConfig {
   }
 }
 
-function valueText(value: unknown): string | undefined {
-  if (value === undefined) return undefined
-  if (value === null) return ''
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
 export function setUrlQuery({ url, data }: { url?: string; data?: RequestData }): string {
   if (!url) return ''
   if (!data || typeof data !== 'object') return url
-  const pairs: string[] = []
-  for (const [key, value] of Object.entries(data)) {
-    const text = valueText(value)
-    if (text !== undefined) pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
-  }
+  const pairs = queryPairs(data)
   if (pairs.length === 0) return url
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`
 }

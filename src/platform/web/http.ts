@@ -12,25 +12,9 @@ import type {
   HttpTask,
   UploadOptions,
 } from '../types'
+import { queryPairs } from '../queryPairs'
 
 type Data = HttpRequestOptions['data']
-
-/** The text a parameter value travels as; an absent value (undefined) does not travel. */
-function valueText(value: unknown): string | undefined {
-  if (value === undefined) return undefined
-  if (value === null) return ''
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
-function pairs(data: Record<string, unknown>): string[] {
-  const out: string[] = []
-  for (const [key, value] of Object.entries(data)) {
-    const text = valueText(value)
-    if (text !== undefined) out.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
-  }
-  return out
-}
 
 function queryKeys(url: string): Set<string> {
   const keys = new Set<string>()
@@ -68,7 +52,7 @@ export function withQuery(url: string, data: Data): string {
     const present = queryKeys(url)
     const rest: Record<string, unknown> = {}
     for (const [key, value] of Object.entries(data)) if (!present.has(key)) rest[key] = value
-    added = pairs(rest)
+    added = queryPairs(rest)
   }
   if (added.length === 0) return url
   const [base, hash] = splitHash(url)
@@ -98,7 +82,7 @@ function encodeBody(
   if (data === undefined || data === null) return undefined
   if (typeof data === 'string') return data
   if (contentType?.toLowerCase().includes('application/x-www-form-urlencoded')) {
-    return pairs(data).join('&')
+    return queryPairs(data).join('&')
   }
   if (contentType === undefined) headers['Content-Type'] = 'application/json'
   return JSON.stringify(data)
