@@ -68,8 +68,14 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
     logger,
     relaunchLogin: () => void router.replaceAll('login'),
   })
-  const services = createServices({ http, baseUrls: createBaseUrls(settings) })
   const toast = createToast(platform.feedback)
+  const services = createServices({
+    http,
+    baseUrls: createBaseUrls(settings),
+    credentials: { clientId: settings.clientId, clientSecret: settings.clientSecret },
+    feedback: platform.feedback,
+    toast,
+  })
   const store = createAppStore({ platform, router, toast, services, logger })
   // The dialogs read the screen size once, when they are first built.
   const screen = platform.system.screen()

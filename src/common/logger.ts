@@ -35,6 +35,7 @@ const SECRET_NAMES = [
   'pwd',
   'originalPwd',
   'newPassword',
+  'tcode',
   'oldPassword',
   'client_secret',
   'client_id',

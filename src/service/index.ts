@@ -1,5 +1,11 @@
+import type { ShowToast } from '../common/toast'
+import type { Feedback } from '../platform/types'
 import type { HttpClient } from './http'
 import type { BaseUrls } from './baseUrl'
+import { createAccountService, type AccountService } from './account'
+import { createAuthService, type AuthService, type ClientCredentials } from './auth'
+import { createSmsService, type SmsService } from './sms'
+import { createRegService, type RegService } from './vocationalWork/reg'
 
 /**
  * The service tables of the app, one per server area, built once per script context on the
@@ -8,8 +14,28 @@ import type { BaseUrls } from './baseUrl'
 export interface Services {
   http: HttpClient
   baseUrls: BaseUrls
+  auth: AuthService
+  account: AccountService
+  sms: SmsService
+  reg: RegService
 }
 
-export function createServices(deps: { http: HttpClient; baseUrls: BaseUrls }): Services {
-  return { http: deps.http, baseUrls: deps.baseUrls }
+export interface ServiceDeps {
+  http: HttpClient
+  baseUrls: BaseUrls
+  credentials: ClientCredentials
+  feedback: Feedback
+  toast: ShowToast
+}
+
+export function createServices(deps: ServiceDeps): Services {
+  const { http, baseUrls, credentials, feedback, toast } = deps
+  return {
+    http,
+    baseUrls,
+    auth: createAuthService({ http, baseUrls, credentials, toast }),
+    account: createAccountService({ http, baseUrls }),
+    sms: createSmsService({ http, baseUrls, feedback, toast }),
+    reg: createRegService({ http, baseUrls, toast }),
+  }
 }

@@ -44,6 +44,8 @@ export interface TestPlatformOptions {
   http?: Http | HttpHandler
   appUpdate?: AppUpdate
   shareResult?: boolean
+  /** The address the app is opened at; "/" by default. */
+  initialPath?: string
 }
 
 export interface TestPlatform extends Platform {
@@ -262,7 +264,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
     },
     location: {
-      initialPath: () => '/',
+      initialPath: () => options.initialPath ?? '/',
       setPath(path, mode) {
         paths.push({ path, mode })
       },

@@ -1,5 +1,8 @@
 import { defineModule } from '../createStore'
 import type { StoreDeps } from '../deps'
+import { REMEMBERED_LOGIN, StorageKey, type StoredUserInfo } from '../keys'
+import { recordOf } from '@/service/envelope'
+import type { TokenAnswer } from '@/service/auth'
 
 export interface LoginState {
   account: string
@@ -7,7 +10,17 @@ export interface LoginState {
   rememberAccountStatus: boolean
 }
 
-/** The sign-in form and its remember-password setting. */
+/** How long "登录成功" shows before the home tab opens. */
+export const SIGNED_IN_TOAST_MS = 1200
+
+/** The communities' codes, comma-joined in list order; empty without communities. */
+export function orgCodesOf(record: StoredUserInfo): string {
+  const communities = record.user?.community
+  if (!Array.isArray(communities)) return ''
+  return communities.map((community) => community.orgCode).join(',')
+}
+
+/** The sign-in form, its remember-password setting, and the sign-in itself. */
 export function loginModule(initial: { rememberAccountStatus: boolean }) {
   return defineModule<LoginState, StoreDeps>({
     state: () => ({
@@ -15,5 +28,86 @@ export function loginModule(initial: { rememberAccountStatus: boolean }) {
       password: '',
       rememberAccountStatus: initial.rememberAccountStatus,
     }),
+    actions: {
+      async bindLogin({ state, dispatch, deps }) {
+        const { platform, services, toast } = deps
+        const { storage, feedback } = platform
+        if (state.account.length < 3) {
+          toast('账号最短为 3 个字符')
+          return false
+        }
+        if (state.password.length < 6) {
+          toast('密码最短为 6 个字符')
+          return false
+        }
+        // What was typed when the button was pressed is what signs in.
+        const account = state.account
+        feedback.showModalWaiting('正在登录中...')
+        const answer = await services.auth.getToken({
+          username: account,
+          password: state.password,
+          encrypt: 0,
+        })
+        const token = recordOf(answer.data) as TokenAnswer
+        if (answer.statusCode !== 200 || !isText(token.access_token)) {
+          feedback.hideModalWaiting()
+          toast(isText(token.message) ? token.message : '服务器异常')
+          return undefined
+        }
+        storage.set(StorageKey.accessToken, token.access_token)
+        storage.set(StorageKey.refreshToken, token.refresh_token ?? '')
+        const info = await services.account.userinfo()
+        feedback.hideModalWaiting()
+        const record = recordOf(info.data) as unknown as StoredUserInfo
+        if (record.code === 'error') {
+          toast('用户不存在')
+          return undefined
+        }
+        if (record.code === 'SUCCESS' && info.statusCode === 200) {
+          storage.set(StorageKey.orgCode, orgCodesOf(record))
+          storage.set(StorageKey.modifyPhone, account)
+          storage.set(StorageKey.isSetPassword, token.is_default_pwd === true)
+          await dispatch('loginCode', record)
+          return undefined
+        }
+        storage.remove(StorageKey.accessToken)
+        storage.remove(StorageKey.refreshToken)
+        feedback.toast({ title: '获取用户信息失败', icon: 'none', mask: true, duration: 2000 })
+        return undefined
+      },
+
+      loginCode({ state, commit, dispatch, deps }, record: StoredUserInfo) {
+        const { storage, protectedStorage, feedback, timers } = deps.platform
+        feedback.toast({
+          title: '登录成功',
+          icon: 'none',
+          mask: true,
+          duration: SIGNED_IN_TOAST_MS,
+        })
+        return new Promise<void>((resolve) => {
+          timers.setTimeout(() => {
+            const remembered = state.rememberAccountStatus
+              ? protectedStorage.set(REMEMBERED_LOGIN, {
+                  name: state.account,
+                  password: state.password,
+                })
+              : protectedStorage.remove(REMEMBERED_LOGIN)
+            remembered.catch((error: unknown) =>
+              deps.logger.warn('the remembered login could not be updated', error),
+            )
+            if (state.rememberAccountStatus) storage.set(StorageKey.rememberAccountStatus, true)
+            else storage.remove(StorageKey.rememberAccountStatus)
+            storage.set(StorageKey.userInfo, record)
+            commit('userInfo', record)
+            commit('login', state.account)
+            void dispatch('routerUrl', { name: 'index', type: 1 }).then(() => resolve())
+          }, SIGNED_IN_TOAST_MS)
+        })
+      },
+    },
   })
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value !== ''
 }

@@ -1,7 +1,20 @@
 import { defineModule } from '../createStore'
 import type { StoreDeps } from '../deps'
+import type { CodeRequest } from '@/service/sms'
+import type { RegistrationRequest } from '@/service/vocationalWork/reg'
 
-/** Registration: actions only, the form's values live on its page. */
+/**
+ * Registration: actions only, the form's values live on its page. Both fail when their service
+ * fails, after the service's own toast.
+ */
 export const regModule = defineModule<Record<string, never>, StoreDeps>({
   state: () => ({}),
+  actions: {
+    register({ deps }, request: RegistrationRequest) {
+      return deps.services.reg.register(request)
+    },
+    sendSms({ deps }, request: CodeRequest) {
+      return deps.services.sms.sendSms(request)
+    },
+  },
 })

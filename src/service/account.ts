@@ -1,0 +1,84 @@
+/**
+ * The account table of the business services: the signed-in user's record, the extended person
+ * data, dictionaries, help contacts and the password reset by SMS code. These operations show
+ * nothing and never fail: they settle with what the client returned.
+ */
+import type { HttpResult } from '../platform/types'
+import type { BaseUrls } from './baseUrl'
+import { configure } from './configure'
+import type { HttpClient, RequestData } from './http'
+
+export type DictionaryName =
+  | 'EDUCATION'
+  | 'EMPLOYMENT_STATUS'
+  | 'FERTILITY_STATUS'
+  | 'MARRIAGE'
+  | 'MILITARY_STATUS'
+  | 'RELIGION'
+
+/** The reset record: fields in this order. */
+export interface ResetRecord {
+  mobileNum: string
+  tcode: string
+  newPassword: string
+}
+
+export interface AccountService {
+  /** The whole response record; its `data` is the stored user record. */
+  userinfo(): Promise<HttpResult>
+  getPersonnel(id: string | number): Promise<unknown>
+  setPersonnel(person: RequestData): Promise<unknown>
+  getDictionary(type: DictionaryName): Promise<unknown>
+  help(): Promise<unknown>
+  forgetPassword(record: ResetRecord): Promise<unknown>
+}
+
+export function createAccountService({
+  http,
+  baseUrls,
+}: {
+  http: HttpClient
+  baseUrls: BaseUrls
+}): AccountService {
+  const formConfig = () =>
+    configure(http, baseUrls.business.BASEURL, {
+      'Content-Type': 'application/x-www-form-urlencoded',
+    })
+  const jsonConfig = () =>
+    configure(http, baseUrls.business.BASEURL, { 'Content-Type': 'application/json', type: 1 })
+  const body = async (call: Promise<HttpResult>) => (await call).data
+
+  return {
+    userinfo() {
+      formConfig()
+      return http.get('/tavo-business-app/v2/app-oauth/oauth/userinfo', { type: 1 })
+    },
+    getPersonnel(id) {
+      formConfig()
+      return body(http.get('/tavo-business-app/v2/app-personnel/getPersonnel', { id }))
+    },
+    setPersonnel(person) {
+      jsonConfig()
+      return body(http.post('/tavo-business-app/v2/app-personnel/savaPersonnel', person))
+    },
+    getDictionary(type) {
+      formConfig()
+      return body(http.get('/tavo-system-dictionary/v2/dictionary/', { type }))
+    },
+    help() {
+      formConfig()
+      return body(http.get('/tavo-business-app/v2/help'))
+    },
+    forgetPassword(record) {
+      jsonConfig()
+      const { mobileNum, tcode, newPassword } = record
+      return body(
+        http.post(
+          '/tavo-business-app/v2/app-register/changePassword',
+          { mobileNum, tcode, newPassword },
+          { bodyOnly: true },
+        ),
+      )
+    },
+  }
+}

@@ -1,0 +1,114 @@
+/**
+ * The auth server's table: the token for an account and password, and the password check and
+ * save of a signed-in user. All of it carries the app's OAuth client credentials.
+ */
+import type { ShowToast } from '../common/toast'
+import type { HttpResult } from '../platform/types'
+import type { BaseUrls } from './baseUrl'
+import { configure } from './configure'
+import { isOk, messageOf, OperationFailed } from './envelope'
+import type { HttpClient } from './http'
+
+export interface ClientCredentials {
+  clientId: string
+  clientSecret: string
+}
+
+export interface TokenRequest {
+  username: string
+  password: string
+  encrypt: 0
+}
+
+/** The auth server's answer to a sign-in. */
+export interface TokenAnswer {
+  access_token?: string
+  refresh_token?: string
+  is_default_pwd?: boolean
+  message?: string
+}
+
+export interface PasswordCheckRequest {
+  encrypt: 0
+  originalPwd: string
+}
+
+export interface PasswordSaveRequest {
+  pwd: string
+}
+
+export interface AuthService {
+  /** Settles with the whole response record, whatever its status. */
+  getToken(request: TokenRequest): Promise<HttpResult>
+  /** The server's verdict; fails after a toast of the body's message on any status but 200. */
+  checkOriginalPwd(request: PasswordCheckRequest): Promise<unknown>
+  /** True when saved; fails after a toast of the body's message on any status but 200. */
+  saveNewPwd(request: PasswordSaveRequest): Promise<unknown>
+  /** The auth server's user record; fails after "服务异常" on any status but 200. */
+  userinfo(): Promise<unknown>
+  changePhone(): Promise<unknown>
+}
+
+export interface AuthServiceDeps {
+  http: HttpClient
+  baseUrls: BaseUrls
+  credentials: ClientCredentials
+  toast: ShowToast
+}
+
+export function createAuthService({
+  http,
+  baseUrls,
+  credentials,
+  toast,
+}: AuthServiceDeps): AuthService {
+  const authConfig = (contentType: string) =>
+    configure(http, baseUrls.auth.BASEURL, {
+      client_id: credentials.clientId,
+      client_secret: credentials.clientSecret,
+      'Content-Type': contentType,
+      accept: '*/*',
+    })
+  const formConfig = () => authConfig('application/x-www-form-urlencoded')
+  const jsonConfig = () => authConfig('application/json')
+
+  /** The body on status 200; otherwise the toast and a failure. */
+  const bodyOr = (operation: string, record: HttpResult, text: () => string | undefined) => {
+    if (isOk(record)) return record.data
+    toast(text())
+    throw new OperationFailed(operation)
+  }
+
+  return {
+    getToken(request) {
+      formConfig()
+      // The password goes in the form body only, whatever the `type` header says.
+      return http.post('/auth-server/oauth/user/token', { ...request }, { bodyOnly: true })
+    },
+    async checkOriginalPwd(request) {
+      formConfig()
+      // A GET of the auth server: the current password travels in the query string.
+      const record = await http.get('/external-interface/pwd/checkOriginalPwd', { ...request })
+      return bodyOr('checkOriginalPwd', record, () => messageOf(record.data))
+    },
+    async saveNewPwd(request) {
+      jsonConfig()
+      const record = await http.post(
+        '/external-interface/pwd/save',
+        { ...request },
+        { bodyOnly: true },
+      )
+      return bodyOr('saveNewPwd', record, () => messageOf(record.data))
+    },
+    async userinfo() {
+      formConfig()
+      const record = await http.get('/auth-server/oauth/userinfo')
+      return bodyOr('userinfo', record, () => '服务异常')
+    },
+    async changePhone() {
+      formConfig()
+      const record = await http.post('/tavo-business-app/v2/app-register/changePhone')
+      return bodyOr('changePhone', record, () => messageOf(record.data))
+    },
+  }
+}

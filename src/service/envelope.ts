@@ -1,0 +1,62 @@
+/**
+ * The service envelope with which the business services answer, and safe readers for bodies
+ * that may be anything a server or a proxy sent (a text, an HTML page, nothing).
+ */
+import type { HttpResult } from '../platform/types'
+
+export const SUCCESS_CODE = 1000
+
+export interface Envelope<T = unknown> {
+  responseCode?: number
+  message?: string
+  result?: T
+}
+
+/** The body as a record; anything that is not a JSON record reads as the empty record. */
+export function recordOf(body: unknown): Record<string, unknown> {
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {}
+}
+
+/** The body of a response record read as an envelope. */
+export function envelopeOf<T = unknown>(body: unknown): Envelope<T> {
+  const record = recordOf(body)
+  const envelope: Envelope<T> = {}
+  if (typeof record.responseCode === 'number') envelope.responseCode = record.responseCode
+  else if (typeof record.responseCode === 'string' && record.responseCode.trim() !== '') {
+    const code = Number(record.responseCode)
+    if (Number.isFinite(code)) envelope.responseCode = code
+  }
+  if (typeof record.message === 'string') envelope.message = record.message
+  if ('result' in record) envelope.result = record.result as T
+  return envelope
+}
+
+export function isSuccess(envelope: Envelope): boolean {
+  return envelope.responseCode === SUCCESS_CODE
+}
+
+/** The `message` of a body, when it has a text one. */
+export function messageOf(body: unknown): string | undefined {
+  const message = recordOf(body).message
+  return typeof message === 'string' ? message : undefined
+}
+
+/** Whether an answer came with HTTP status 200. */
+export function isOk(record: HttpResult): boolean {
+  return record.statusCode === 200
+}
+
+/**
+ * An operation that ends its caller's step: its own toast (if any) has been shown. Callers
+ * catch it and stop; the value the operation fails with is `false`.
+ */
+export class OperationFailed extends Error {
+  readonly value = false
+
+  constructor(operation: string) {
+    super(`${operation} failed`)
+    this.name = 'OperationFailed'
+  }
+}

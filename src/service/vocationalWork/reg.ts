@@ -1,0 +1,63 @@
+/** The registration service: a new account, and the move of an account to a new mobile number. */
+import type { ShowToast } from '../../common/toast'
+import type { BaseUrls } from '../baseUrl'
+import { envelopeOf, isOk, OperationFailed, type Envelope } from '../envelope'
+import type { HttpClient } from '../http'
+import { registrationConfig } from '../registration'
+
+/** The registration request: fields in this order. */
+export interface RegistrationRequest {
+  mobileNum: string
+  tcode: string
+  idNumber: string
+  name: string
+  gender: number
+  newPassword: string
+}
+
+/** The phone change request: fields in this order. */
+export interface PhoneChangeRequest {
+  mobileNum: string
+  newMobileNum: string
+  tcode: string
+}
+
+export interface RegService {
+  /** The envelope on status 200; otherwise "注册失败" and a failure. */
+  register(request: RegistrationRequest): Promise<Envelope>
+  /** The envelope on status 200; otherwise a failure with nothing shown. */
+  changePhone(request: PhoneChangeRequest): Promise<Envelope>
+}
+
+export function createRegService(deps: {
+  http: HttpClient
+  baseUrls: BaseUrls
+  toast: ShowToast
+}): RegService {
+  const { http, baseUrls, toast } = deps
+  return {
+    async register(request) {
+      registrationConfig(http, baseUrls)
+      const { mobileNum, tcode, idNumber, name, gender, newPassword } = request
+      const record = await http.post(
+        '/tavo-business-app/v2/app-register/register',
+        { mobileNum, tcode, idNumber, name, gender, newPassword },
+        { bodyOnly: true },
+      )
+      if (isOk(record)) return envelopeOf(record.data)
+      toast('注册失败')
+      throw new OperationFailed('register')
+    },
+    async changePhone(request) {
+      registrationConfig(http, baseUrls)
+      const { mobileNum, newMobileNum, tcode } = request
+      const record = await http.post('/tavo-business-app/v2/app-register/changePhone', {
+        mobileNum,
+        newMobileNum,
+        tcode,
+      })
+      if (isOk(record)) return envelopeOf(record.data)
+      throw new OperationFailed('changePhone')
+    },
+  }
+}
