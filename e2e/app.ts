@@ -91,3 +91,69 @@ export async function liveRoutes(page: Page): Promise<string[]> {
     sections.map((section) => section.getAttribute('data-route') ?? ''),
   )
 }
+
+/** The newest verification code the stand-in's SMS gateway sent to a number. */
+export async function lastSmsCode(mobileNum: string): Promise<string> {
+  const response = await fetch(appUrl(`/__dev/sms?mobileNum=${mobileNum}`))
+  const body = (await response.json()) as { result?: Array<{ code?: string }> }
+  const code = body.result?.[0]?.code
+  if (!code) throw new Error(`no SMS code sent to ${mobileNum}`)
+  return code
+}
+
+/** Lets every token of an account expire on the stand-in. */
+export async function expireSignIn(mobileNum: string): Promise<void> {
+  const response = await fetch(appUrl(`/__dev/expire-tokens?mobileNum=${mobileNum}`), {
+    method: 'POST',
+  })
+  if (!response.ok) throw new Error(`could not expire the tokens of ${mobileNum}`)
+}
+
+/** The text of the toast on screen, once one shows. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast:visible').last()
+  await toast.waitFor({ timeout: 5000 })
+  return (await toast.textContent())?.trim() ?? ''
+}
+
+/** Waits until `route` is the page the user sees. */
+export async function settle(page: Page, route: string): Promise<void> {
+  await page.locator(`section.page[data-route="${route}"]`).first().waitFor()
+  for (let tries = 0; tries < 100; tries += 1) {
+    if ((await visibleRoute(page)) === route) return
+    await page.waitForTimeout(50)
+  }
+  throw new Error(`"${route}" did not become the visible page (it is "${await visibleRoute(page)}")`)
+}
+
+/** Whether protected storage holds an entry under `name`. */
+export async function hasProtectedEntry(page: Page, name: string): Promise<boolean> {
+  return page.evaluate(
+    (entry) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('orvane-protected')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('secrets')) return resolve(false)
+          const count = db.transaction('secrets').objectStore('secrets').count(entry)
+          count.onsuccess = () => resolve(count.result > 0)
+          count.onerror = () => reject(count.error)
+        }
+      }),
+    name,
+  )
+}
+
+/** Taps a button of the alert dialog (360 × 740: box 252 wide at x 54, top 216). */
+export async function tapAlert(page: Page, choice: '暂不修改' | '立即修改'): Promise<void> {
+  const fx = choice === '暂不修改' ? 0.25 : 0.75
+  await page.mouse.click(54 + fx * 252, 216 + 190)
+}
+
+/** Types the account and password on the sign-in page and taps "登录". */
+export async function signInWith(page: Page, account: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(account)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
