@@ -9,6 +9,18 @@ export interface Envelope<T = unknown> {
 
 export const SUCCESS_CODE = 1000
 
+/**
+ * `responseCode` values of business refusals, which are answered with HTTP 200 so that the app
+ * shows their `message`.
+ */
+export const REFUSAL = Object.freeze({
+  invalid: 400,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooFrequent: 429,
+})
+
 /** A success envelope, with the operation's data and an optional text for the user. */
 export function ok<T>(result?: T, message?: string): Envelope<T> {
   const envelope: Envelope<T> = { responseCode: SUCCESS_CODE }

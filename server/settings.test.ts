@@ -24,6 +24,7 @@ describe('settings', () => {
       DATA_DIR: '/tmp/x',
       DEV_MODE: '1',
       TOKEN_TTL_SECONDS: '60',
+      REFRESH_TOKEN_TTL_SECONDS: '600',
       INITIAL_PASSWORD: '87654321',
       LATEST_VERSION_CODE: '3',
     })
@@ -33,6 +34,7 @@ describe('settings', () => {
       dataDir: '/tmp/x',
       devMode: true,
       tokenTtlSeconds: 60,
+      refreshTokenTtlSeconds: 600,
       initialPassword: '87654321',
       latestVersionCode: 3,
     })
@@ -46,6 +48,7 @@ describe('settings', () => {
     ['PORT', 'http'],
     ['PORT', '70000'],
     ['TOKEN_TTL_SECONDS', '0'],
+    ['REFRESH_TOKEN_TTL_SECONDS', '-5'],
     ['LATEST_VERSION_CODE', '1.5'],
   ])('should refuse %s=%s with a clear error', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)

@@ -5,6 +5,8 @@ export interface Settings {
   dataDir: string
   devMode: boolean
   tokenTtlSeconds: number
+  /** Lifetime of the refresh token that sign-in issues beside the access token. */
+  refreshTokenTtlSeconds: number
   /** The password that accounts of earlier users start with. */
   initialPassword: string
   /** Password of the second demo tenant, seeded into an empty database. */
@@ -27,6 +29,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   dataDir: 'data/',
   devMode: false,
   tokenTtlSeconds: 7200,
+  refreshTokenTtlSeconds: 30 * 24 * 3600,
   initialPassword: '12345678',
   secondTenantPassword: 'tenant2024',
   clientId: 'orvane',
@@ -64,6 +67,13 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: text(env, 'DATA_DIR', d.dataDir),
     devMode: env.DEV_MODE === '1',
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', d.tokenTtlSeconds, 1, 365 * 24 * 3600),
+    refreshTokenTtlSeconds: integer(
+      env,
+      'REFRESH_TOKEN_TTL_SECONDS',
+      d.refreshTokenTtlSeconds,
+      1,
+      365 * 24 * 3600,
+    ),
     initialPassword: text(env, 'INITIAL_PASSWORD', d.initialPassword),
     secondTenantPassword: text(env, 'SECOND_TENANT_PASSWORD', d.secondTenantPassword),
     clientId: text(env, 'CLIENT_ID', d.clientId),

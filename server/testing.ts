@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type ServerOptions } from './app'
 import { issueToken } from './auth/tokens'
+import { messagesTo } from './sms/codes'
 
 /** A fresh server on an in-memory database, seeded, without logging; close it after the tests. */
 export function buildTestServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -26,4 +27,37 @@ export function tokenFor(app: FastifyInstance, mobileNum: string): string {
     ttlSeconds: app.settings.tokenTtlSeconds,
     now: app.clock(),
   })
+}
+
+/** The OAuth client headers that the app sends to the auth server. */
+export function clientHeaders(app: FastifyInstance): Record<string, string> {
+  return { client_id: app.settings.clientId, client_secret: app.settings.clientSecret }
+}
+
+/** Signs in as the app does: a form body, the client headers. */
+export function signIn(
+  app: FastifyInstance,
+  username: string,
+  password: string,
+  headers: Record<string, string> = clientHeaders(app),
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/auth-server/oauth/user/token',
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username, password, encrypt: '0' }).toString(),
+  })
+}
+
+/** Asks for a verification code for a number and returns the code from its text message. */
+export async function requestCode(app: FastifyInstance, mobileNum: string): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/tavo-business-app/v2/app-register/sendSms',
+    payload: { mobileNum },
+  })
+  if (response.json().responseCode !== 1000) throw new Error(`no code sent: ${response.body}`)
+  const code = messagesTo(app.db, mobileNum)[0]?.code
+  if (code === undefined) throw new Error(`no message for ${mobileNum}`)
+  return code
 }

@@ -6,6 +6,7 @@ import { buildServer } from '../app'
 import { DEMO_TENANT_MOBILE } from '../seed/people'
 import { tokenFor } from '../testing'
 import { DATABASE_FILE_NAME, schemaVersion } from './database'
+import { MIGRATIONS } from './schema'
 
 describe('persistence in the data directory', () => {
   const root = mkdtempSync(join(tmpdir(), 'orvane-data-'))
@@ -25,7 +26,7 @@ describe('persistence in the data directory', () => {
 
     const second = await build()
     try {
-      expect(schemaVersion(second.db)).toBe(1)
+      expect(schemaVersion(second.db)).toBe(Math.max(...MIGRATIONS.map((m) => m.version)))
       expect(second.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users)
       const person = second.db
         .prepare('SELECT service_organization_name AS name FROM persons WHERE id = 1')

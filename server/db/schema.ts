@@ -245,4 +245,12 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
 CREATE INDEX IF NOT EXISTS sms_outbox_mobile ON sms_outbox(mobile_num, created_at);
 `
 
-export const MIGRATIONS: readonly Migration[] = [{ version: 1, sql: V1_CORE + V1_ACTIVITY }]
+/** SMS codes are hashed with scrypt, which needs a salt beside the hash. */
+const V2_SMS_CODE_SALT = `
+ALTER TABLE sms_codes ADD COLUMN code_salt TEXT NOT NULL DEFAULT '';
+`
+
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, sql: V1_CORE + V1_ACTIVITY },
+  { version: 2, sql: V2_SMS_CODE_SALT },
+]

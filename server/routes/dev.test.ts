@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_TENANT_MOBILE } from '../seed/people'
-import { buildTestServer, tokenFor } from '../testing'
+import { buildTestServer, requestCode, tokenFor } from '../testing'
 
 const HELP = '/tavo-business-app/v2/help'
 const EXPIRE = `/__dev/expire-tokens?mobileNum=${DEMO_TENANT_MOBILE}`
@@ -23,6 +23,7 @@ describe('development routes', () => {
   it.each([
     ['POST', EXPIRE, undefined],
     ['POST', '/__dev/push', PUSH_BODY],
+    ['GET', `/__dev/sms?mobileNum=${DEMO_TENANT_MOBILE}`, undefined],
   ] as const)('should not exist outside development mode: %s %s', async (method, url, payload) => {
     const response = await production.inject({ method, url, payload })
     expect(response.statusCode).toBe(404)
@@ -41,6 +42,12 @@ describe('development routes', () => {
         remoteAddress,
       })
       expect(push.statusCode).toBe(404)
+      const sms = await dev.inject({
+        method: 'GET',
+        url: `/__dev/sms?mobileNum=${DEMO_TENANT_MOBILE}`,
+        remoteAddress,
+      })
+      expect(sms.statusCode).toBe(404)
     },
   )
 
@@ -63,5 +70,51 @@ describe('development routes', () => {
     })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toEqual({ responseCode: 404, message: '用户不存在' })
+  })
+
+  describe('text messages', () => {
+    let now = Date.UTC(2025, 4, 1)
+    let app: FastifyInstance
+
+    beforeAll(async () => {
+      app = await buildTestServer({ devMode: true, now: () => now })
+    })
+    afterAll(() => app.close())
+
+    it('should list the messages sent to a number, newest first, with their codes', async () => {
+      const mobileNum = '13711112222'
+      const first = await requestCode(app, mobileNum)
+      const firstAt = now
+      now += 60_000
+      const second = await requestCode(app, mobileNum)
+      await requestCode(app, '13733334444')
+      const response = await app.inject({ method: 'GET', url: `/__dev/sms?mobileNum=${mobileNum}` })
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toEqual({
+        responseCode: 1000,
+        result: [
+          {
+            code: second,
+            content: `【Orvane】您的验证码是${second},5分钟内有效,请勿泄露。`,
+            createdAt: now,
+          },
+          {
+            code: first,
+            content: `【Orvane】您的验证码是${first},5分钟内有效,请勿泄露。`,
+            createdAt: firstAt,
+          },
+        ],
+      })
+    })
+
+    it('should answer a number without messages with an empty list', async () => {
+      const response = await app.inject({ method: 'GET', url: '/__dev/sms?mobileNum=13755556666' })
+      expect(response.json()).toEqual({ responseCode: 1000, result: [] })
+    })
+
+    it('should refuse a malformed number', async () => {
+      const response = await app.inject({ method: 'GET', url: "/__dev/sms?mobileNum=1' OR 1=1" })
+      expect(response.statusCode).toBe(400)
+    })
   })
 })

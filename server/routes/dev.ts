@@ -3,8 +3,8 @@ import { expireAllForUser } from '../auth/tokens'
 import { RequestRefusal, ok } from '../envelope'
 import { isLoopbackAddress } from '../loopback'
 import type { PushMessage } from '../push/hub'
-
-const MOBILE = { type: 'string', pattern: '^1\\d{10}$' } as const
+import { MOBILE_NUM as MOBILE } from '../schemas'
+import { messagesTo } from '../sms/codes'
 
 function userIdByMobile(app: Parameters<FastifyPluginAsync>[0], mobileNum: string): number {
   const row = app.db.prepare('SELECT id FROM users WHERE mobile_phone = ?').get(mobileNum) as
@@ -60,5 +60,17 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
       const delivered = app.push.send(userId, { title, content, payload: payload ?? '' })
       return ok({ delivered })
     },
+  )
+
+  // The text messages sent to a number (the phone's inbox), newest first, so that browser tests
+  // can read the verification code.
+  app.get<{ Querystring: { mobileNum: string } }>(
+    '/__dev/sms',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['mobileNum'], properties: { mobileNum: MOBILE } },
+      },
+    },
+    async (request) => ok(messagesTo(app.db, request.query.mobileNum)),
   )
 }

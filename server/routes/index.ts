@@ -1,6 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { appOauthRoutes } from './appOauth'
+import { appPersonnelRoutes } from './appPersonnel'
+import { appRegisterRoutes } from './appRegister'
 import { appUpdateRoutes } from './appUpdate'
+import { authServerRoutes } from './authServer'
 import { devRoutes } from './dev'
+import { dictionaryRoutes } from './dictionary'
 import { helpRoutes } from './help'
 import { pushRoutes } from './push'
 
@@ -9,6 +14,11 @@ import { pushRoutes } from './push'
  * routes (with `preHandler: app.requireUser` where a sign-in is needed) and one entry here.
  */
 export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [
+  authServerRoutes,
+  appOauthRoutes,
+  appPersonnelRoutes,
+  dictionaryRoutes,
+  appRegisterRoutes,
   helpRoutes,
   appUpdateRoutes,
   pushRoutes,

@@ -1,0 +1,80 @@
+import type { Db } from '../db/database'
+
+export interface PoliceOffice {
+  orgCode: string
+  orgName: string
+}
+
+export interface UserCommunity {
+  orgCode: string
+  orgName: string
+  polices: PoliceOffice[]
+}
+
+/** The signed-in user as the userinfo operations answer it. */
+export interface UserRecord {
+  userCode: string
+  mobilePhone: string
+  personId: number
+  name: string
+  community: UserCommunity[]
+}
+
+interface UserRow {
+  user_code: string
+  mobile_phone: string
+  person_id: number
+  name: string | null
+}
+
+interface CommunityRow {
+  id: number
+  org_code: string
+  org_name: string
+}
+
+/** The record of a user, communities in the user's order with their police offices; or null. */
+export function userRecord(db: Db, userId: number): UserRecord | null {
+  const user = db
+    .prepare(
+      `SELECT u.user_code, u.mobile_phone, u.person_id, p.name
+         FROM users u LEFT JOIN persons p ON p.id = u.person_id
+        WHERE u.id = ?`,
+    )
+    .get(userId) as UserRow | undefined
+  if (user === undefined) return null
+  const communities = db
+    .prepare(
+      `SELECT c.id, c.org_code, c.org_name
+         FROM user_communities uc JOIN communities c ON c.id = uc.community_id
+        WHERE uc.user_id = ?
+        ORDER BY uc.position, c.id`,
+    )
+    .all(userId) as CommunityRow[]
+  const polices = db.prepare(
+    'SELECT org_code, org_name FROM police_offices WHERE community_id = ? ORDER BY id',
+  )
+  return {
+    userCode: user.user_code,
+    mobilePhone: user.mobile_phone,
+    personId: user.person_id,
+    name: user.name ?? '',
+    community: communities.map((c) => ({
+      orgCode: c.org_code,
+      orgName: c.org_name,
+      polices: (polices.all(c.id) as { org_code: string; org_name: string }[]).map((p) => ({
+        orgCode: p.org_code,
+        orgName: p.org_name,
+      })),
+    })),
+  }
+}
+
+/** The body of both userinfo operations: "SUCCESS" with the record, or "error" for no user. */
+export function userinfoBody(
+  db: Db,
+  userId: number,
+): { code: 'SUCCESS'; user: UserRecord } | { code: 'error' } {
+  const user = userRecord(db, userId)
+  return user === null ? { code: 'error' } : { code: 'SUCCESS', user }
+}

@@ -1,0 +1,330 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { CLIENT_REFUSED_BODY } from '../auth/client'
+import { SESSION_EXPIRED_BODY } from '../auth/guard'
+import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
+import { buildTestServer, clientHeaders, signIn, tokenFor } from '../testing'
+import {
+  PASSWORD_CHECK_LOCKED_MESSAGE,
+  SIGN_IN_LOCKED_BODY,
+  SIGN_IN_REFUSED_BODY,
+} from './authServer'
+
+const TOKEN = '/auth-server/oauth/user/token'
+const USERINFO = '/auth-server/oauth/userinfo'
+const CHECK = '/external-interface/pwd/checkOriginalPwd'
+const SAVE = '/external-interface/pwd/save'
+const HELP = '/tavo-business-app/v2/help'
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+const INITIAL = '12345678'
+const SECOND = 'tenant2024'
+
+describe('auth server', () => {
+  let app: FastifyInstance
+  let now = Date.UTC(2025, 4, 1, 8, 0, 0)
+
+  beforeAll(async () => {
+    app = await buildTestServer({ now: () => now })
+  })
+  afterAll(() => app.close())
+  // Each test starts a minute after the last, so no lockout carries over.
+  beforeEach(() => {
+    now += 10 * 60_000
+  })
+
+  const check = (token: string, originalPwd: string, headers = clientHeaders(app)) =>
+    app.inject({
+      method: 'GET',
+      url: `${CHECK}?encrypt=0&originalPwd=${encodeURIComponent(originalPwd)}`,
+      headers: { ...headers, authorization: token },
+    })
+  const save = (
+    token: string,
+    payload: Record<string, unknown>,
+    headers = clientHeaders(app),
+    server = app,
+  ) =>
+    server.inject({
+      method: 'POST',
+      url: SAVE,
+      headers: { ...headers, authorization: token },
+      payload,
+    })
+
+  describe('sign-in', () => {
+    it.each([
+      { mobile: DEMO_TENANT_MOBILE, password: INITIAL, isDefault: true },
+      { mobile: SECOND_TENANT_MOBILE, password: SECOND, isDefault: false },
+    ])(
+      'should issue working tokens for $mobile with is_default_pwd $isDefault',
+      async ({ mobile, password, isDefault }) => {
+        const response = await signIn(app, mobile, password)
+        expect(response.statusCode).toBe(200)
+        const body = response.json()
+        expect(body).toEqual({
+          access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+          refresh_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+          token_type: 'bearer',
+          expires_in: app.settings.tokenTtlSeconds,
+          is_default_pwd: isDefault,
+        })
+        expect(body.refresh_token).not.toBe(body.access_token)
+        const help = (authorization: string) =>
+          app.inject({ method: 'GET', url: HELP, headers: { authorization } })
+        expect((await help(body.access_token)).statusCode).toBe(200)
+        expect((await help(body.refresh_token)).statusCode).toBe(401)
+      },
+    )
+
+    it.each([
+      ['a wrong password', DEMO_TENANT_MOBILE, 'wrong-password'],
+      ['the other account’s password', DEMO_TENANT_MOBILE, SECOND],
+      ['an unknown account', '13700000000', INITIAL],
+      ['an account that is no mobile number', 'admin', INITIAL],
+    ])('should refuse %s with 401 and code 40111', async (_name, username, password) => {
+      const response = await signIn(app, username, password)
+      expect(response.statusCode).toBe(401)
+      expect(response.json()).toEqual({ code: 40111, message: '用户名或密码错误' })
+    })
+
+    it.each([
+      ['no client headers', {}],
+      ['a wrong client id', { client_id: 'other', client_secret: 'TENANT' }],
+      ['a wrong client secret', { client_id: 'orvane', client_secret: 'TENANT2' }],
+      ['a client secret of another case', { client_id: 'orvane', client_secret: 'tenant' }],
+      ['only the client id', { client_id: 'orvane' }],
+    ])('should refuse %s with 401 and code 40101', async (_name, headers) => {
+      const response = await signIn(app, SECOND_TENANT_MOBILE, SECOND, headers)
+      expect(response.statusCode).toBe(401)
+      expect(response.json()).toEqual({ code: 40101, message: '客户端认证失败' })
+    })
+
+    it('should follow the client credentials of the settings', async () => {
+      const other = await buildTestServer({
+        settings: { clientId: 'tenant', clientSecret: 'SECRET' },
+      })
+      try {
+        const old = await signIn(other, SECOND_TENANT_MOBILE, SECOND, {
+          client_id: 'orvane',
+          client_secret: 'TENANT',
+        })
+        expect(old.statusCode).toBe(401)
+        const ok = await signIn(other, SECOND_TENANT_MOBILE, SECOND, {
+          client_id: 'tenant',
+          client_secret: 'SECRET',
+        })
+        expect(ok.statusCode).toBe(200)
+      } finally {
+        await other.close()
+      }
+    })
+
+    it('should never take the account or password from the query string', async () => {
+      const query = `username=${SECOND_TENANT_MOBILE}&password=${SECOND}&encrypt=0`
+      const onlyQuery = await app.inject({
+        method: 'POST',
+        url: `${TOKEN}?${query}`,
+        headers: { ...clientHeaders(app), ...FORM },
+        payload: '',
+      })
+      expect(onlyQuery.statusCode).toBe(400)
+      expect(onlyQuery.json()).not.toHaveProperty('access_token')
+      const wrongBody = await app.inject({
+        method: 'POST',
+        url: `${TOKEN}?password=${SECOND}`,
+        headers: { ...clientHeaders(app), ...FORM },
+        payload: `username=${SECOND_TENANT_MOBILE}&password=wrong-one&encrypt=0`,
+      })
+      expect(wrongBody.statusCode).toBe(401)
+      expect(wrongBody.json()).toEqual(SIGN_IN_REFUSED_BODY)
+    })
+
+    it.each([
+      ['no password', `username=${SECOND_TENANT_MOBILE}`, '缺少参数 password'],
+      ['an empty password', `username=${SECOND_TENANT_MOBILE}&password=`, '参数 password 不能为空'],
+      ['an encrypted password', `username=1&password=x&encrypt=1`, '参数 encrypt 取值不正确'],
+      [
+        'a password too long',
+        `username=1&password=${'x'.repeat(129)}`,
+        '参数 password 长度不能超过 128',
+      ],
+    ])('should answer %s with a 400 envelope', async (_name, payload, message) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: TOKEN,
+        headers: { ...clientHeaders(app), ...FORM },
+        payload,
+      })
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toEqual({ responseCode: 400, message })
+    })
+  })
+
+  describe('lockout after failed sign-ins', () => {
+    const failTimes = async (username: string, times: number, stepMs = 0) => {
+      for (let i = 0; i < times; i += 1) {
+        expect((await signIn(app, username, 'not-the-password')).json()).toEqual(
+          SIGN_IN_REFUSED_BODY,
+        )
+        now += stepMs
+      }
+    }
+
+    it('should refuse the right password after five failures within a minute, and open after a minute', async () => {
+      await failTimes(SECOND_TENANT_MOBILE, 5, 11_000)
+      const locked = await signIn(app, SECOND_TENANT_MOBILE, SECOND)
+      expect(locked.statusCode).toBe(401)
+      expect(locked.json()).toEqual(SIGN_IN_LOCKED_BODY)
+      expect(locked.json().code).toBe(40101)
+      expect(locked.json().message).toBe('登录失败次数过多,请1分钟后再试')
+      // Other accounts are not affected.
+      expect((await signIn(app, DEMO_TENANT_MOBILE, INITIAL)).statusCode).toBe(200)
+      now += 60_000 - 11_000 - 1
+      expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).json()).toEqual(SIGN_IN_LOCKED_BODY)
+      now += 1
+      expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(200)
+    })
+
+    it('should not lock for five failures spread over more than a minute', async () => {
+      await failTimes(SECOND_TENANT_MOBILE, 5, 15_001)
+      expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(200)
+    })
+
+    it('should reset the count after a successful sign-in', async () => {
+      await failTimes(SECOND_TENANT_MOBILE, 4)
+      expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(200)
+      await failTimes(SECOND_TENANT_MOBILE, 4)
+      expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(200)
+    })
+
+    it('should lock unknown accounts alike, so the lockout tells nothing about which exist', async () => {
+      await failTimes('13712345678', 5)
+      expect((await signIn(app, '13712345678', SECOND)).json()).toEqual(SIGN_IN_LOCKED_BODY)
+    })
+
+    it('should hold against parallel tries', async () => {
+      const tries = await Promise.all(
+        Array.from({ length: 12 }, () => signIn(app, SECOND_TENANT_MOBILE, 'parallel-guess')),
+      )
+      const refusals = tries.map((t) => t.json().code)
+      expect(refusals.filter((c) => c === 40111)).toHaveLength(5)
+      expect(refusals.filter((c) => c === 40101)).toHaveLength(7)
+      expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).json()).toEqual(SIGN_IN_LOCKED_BODY)
+    })
+  })
+
+  describe('user record', () => {
+    it('should answer the signed-in user, as the business userinfo does', async () => {
+      const token = tokenFor(app, SECOND_TENANT_MOBILE)
+      const auth = await app.inject({
+        method: 'GET',
+        url: USERINFO,
+        headers: { authorization: token },
+      })
+      const business = await app.inject({
+        method: 'GET',
+        url: '/tavo-business-app/v2/app-oauth/oauth/userinfo?type=1',
+        headers: { authorization: token },
+      })
+      expect(auth.statusCode).toBe(200)
+      expect(auth.json().user.mobilePhone).toBe(SECOND_TENANT_MOBILE)
+      expect(auth.json()).toEqual(business.json())
+    })
+
+    it('should answer 401 without a token', async () => {
+      const response = await app.inject({ method: 'GET', url: USERINFO })
+      expect(response.statusCode).toBe(401)
+      expect(response.json()).toEqual(SESSION_EXPIRED_BODY)
+    })
+  })
+
+  describe('password check and save', () => {
+    it.each([
+      [SECOND, true],
+      ['tenant2025', false],
+      [INITIAL, false],
+    ])('should answer the check of %j with %j', async (originalPwd, verdict) => {
+      const response = await check(tokenFor(app, SECOND_TENANT_MOBILE), originalPwd)
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toMatch(/^application\/json/)
+      expect(response.json()).toBe(verdict)
+    })
+
+    it('should refuse the check and the save without the client credentials, keeping the sign-in', async () => {
+      const token = tokenFor(app, SECOND_TENANT_MOBILE)
+      const checked = await check(token, SECOND, { client_id: 'orvane', client_secret: 'nope' })
+      expect(checked.statusCode).toBe(401)
+      expect(checked.json()).toEqual(CLIENT_REFUSED_BODY)
+      const saved = await save(token, { pwd: 'x' }, {})
+      expect(saved.statusCode).toBe(401)
+      expect(saved.json()).toEqual(CLIENT_REFUSED_BODY)
+      expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(200)
+    })
+
+    it('should refuse the check and the save without a sign-in', async () => {
+      for (const response of [await check('', SECOND), await save('', { pwd: 'x' })]) {
+        expect(response.statusCode).toBe(401)
+        expect(response.json()).toEqual(SESSION_EXPIRED_BODY)
+      }
+    })
+
+    it('should refuse further checks after five wrong ones within a minute', async () => {
+      const token = tokenFor(app, DEMO_TENANT_MOBILE)
+      for (let i = 0; i < 5; i += 1) expect((await check(token, `guess-${i}`)).json()).toBe(false)
+      const locked = await check(token, INITIAL)
+      expect(locked.statusCode).toBe(429)
+      expect(locked.json()).toEqual({ responseCode: 429, message: PASSWORD_CHECK_LOCKED_MESSAGE })
+      now += 60_000
+      expect((await check(token, INITIAL)).json()).toBe(true)
+    })
+
+    it('should save a one-character password that then signs in, keeping the tokens valid', async () => {
+      const other = await buildTestServer()
+      try {
+        const token = tokenFor(other, SECOND_TENANT_MOBILE)
+        const saved = await save(token, { pwd: 'z' }, clientHeaders(other), other)
+        expect(saved.statusCode).toBe(200)
+        expect(saved.json()).toBe(true)
+        expect((await signIn(other, SECOND_TENANT_MOBILE, 'z')).statusCode).toBe(200)
+        expect((await signIn(other, SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(401)
+        const still = await other.inject({
+          method: 'GET',
+          url: HELP,
+          headers: { authorization: token },
+        })
+        expect(still.statusCode).toBe(200)
+      } finally {
+        await other.close()
+      }
+    })
+
+    it('should record whether the saved password is the initial one', async () => {
+      const other = await buildTestServer()
+      try {
+        const token = tokenFor(other, SECOND_TENANT_MOBILE)
+        const isDefault = async (password: string) =>
+          (await signIn(other, SECOND_TENANT_MOBILE, password)).json().is_default_pwd
+        await save(token, { pwd: INITIAL }, clientHeaders(other), other)
+        expect(await isDefault(INITIAL)).toBe(true)
+        await save(token, { pwd: 'new-password' }, clientHeaders(other), other)
+        expect(await isDefault('new-password')).toBe(false)
+      } finally {
+        await other.close()
+      }
+    })
+
+    it.each([
+      ['a missing password', {}, '缺少参数 pwd'],
+      ['an empty password', { pwd: '' }, '参数 pwd 不能为空'],
+      ['a password too long', { pwd: 'x'.repeat(129) }, '参数 pwd 长度不能超过 128'],
+      ['a password that is no text', { pwd: { a: 1 } }, '参数 pwd 应为文本'],
+    ])('should refuse to save %s with a 400 envelope', async (_name, payload, message) => {
+      const token = tokenFor(app, SECOND_TENANT_MOBILE)
+      const response = await save(token, payload)
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toEqual({ responseCode: 400, message })
+      expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(200)
+    })
+  })
+})
