@@ -14,7 +14,13 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
   const port = Number(process.env.E2E_PORT ?? 18080)
-  const server = await buildServer({ dataDir, staticDir: 'dist-e2e', devMode: true })
+  // Journeys ask one number for several codes within a minute.
+  const server = await buildServer({
+    dataDir,
+    staticDir: 'dist-e2e',
+    devMode: true,
+    settings: { smsResendSeconds: 1 },
+  })
   await server.listen({ port, host: '127.0.0.1' })
   project.provide('appUrl', `http://localhost:${port}`)
   return async () => {

@@ -27,6 +27,7 @@ describe('settings', () => {
       REFRESH_TOKEN_TTL_SECONDS: '600',
       INITIAL_PASSWORD: '87654321',
       LATEST_VERSION_CODE: '3',
+      SMS_RESEND_SECONDS: '0',
     })
     expect(settings).toMatchObject({
       port: 18080,
@@ -37,6 +38,7 @@ describe('settings', () => {
       refreshTokenTtlSeconds: 600,
       initialPassword: '87654321',
       latestVersionCode: 3,
+      smsResendSeconds: 0,
     })
   })
 
@@ -50,6 +52,7 @@ describe('settings', () => {
     ['TOKEN_TTL_SECONDS', '0'],
     ['REFRESH_TOKEN_TTL_SECONDS', '-5'],
     ['LATEST_VERSION_CODE', '1.5'],
+    ['SMS_RESEND_SECONDS', '-1'],
   ])('should refuse %s=%s with a clear error', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)

@@ -19,6 +19,8 @@ export interface Settings {
   latestVersionNote: string
   latestVersionUrl: string
   tempPasswordTtlHours: number
+  /** Least time between two verification codes for one mobile number. */
+  smsResendSeconds: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -39,6 +41,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   latestVersionNote: '优化开门体验，修复已知问题。',
   latestVersionUrl: '/',
   tempPasswordTtlHours: 24,
+  smsResendSeconds: 60,
 })
 
 export class SettingsError extends Error {}
@@ -89,5 +92,6 @@ export function loadSettings(env: Env = process.env): Settings {
       1,
       24 * 365,
     ),
+    smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', d.smsResendSeconds, 0, 3600),
   }
 }

@@ -36,7 +36,7 @@ describe('token check of business operations', () => {
     now += app.settings.tokenTtlSeconds * 1000
     const after = await app.inject({ method: 'GET', url: HELP, headers: { authorization: token } })
     expect(after.statusCode).toBe(401)
-    expect(after.json().message).toBe('登录已过期,请重新登录')
+    expect(after.json().message).toBe('登录会话已过期,请重新登录')
   })
 
   it('should answer a valid token with the help contacts of the user', async () => {

@@ -8,7 +8,7 @@ import { verifyToken, type AuthUser } from './tokens'
 export const SESSION_EXPIRED_BODY = Object.freeze({
   code: 401,
   responseCode: 401,
-  message: '登录已过期,请重新登录',
+  message: '登录会话已过期,请重新登录',
 })
 
 /** The token of an `Authorization` header: as issued, tolerating a leading "Bearer ". */

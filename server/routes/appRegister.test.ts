@@ -7,6 +7,9 @@ import { buildServer } from '../app'
 import { SESSION_EXPIRED_BODY } from '../auth/guard'
 import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
 import { CODE_RULES, codeMessage } from '../sms/codes'
+import { DEFAULT_SETTINGS } from '../settings'
+
+const RESEND_MS = DEFAULT_SETTINGS.smsResendSeconds * 1000
 import { buildTestServer, requestCode, signIn, tokenFor } from '../testing'
 
 const BASE = '/tavo-business-app/v2/app-register'
@@ -52,7 +55,7 @@ describe('registration service', () => {
       responseCode: 1000,
       message: '注册成功',
     })
-    now += CODE_RULES.resendMs
+    now += RESEND_MS
     const token = (await signIn(app, mobile, password)).json().access_token as string
     return { mobile, token }
   }
@@ -165,7 +168,7 @@ describe('registration service', () => {
     it('should void an earlier code once a newer one is sent', async () => {
       const mobile = freshNumber()
       const first = await requestCode(app, mobile)
-      now += CODE_RULES.resendMs
+      now += RESEND_MS
       const second = await requestCode(app, mobile)
       if (first !== second) expect((await register(mobile, first)).json()).toEqual(BAD_CODE)
       expect((await register(mobile, second)).json().responseCode).toBe(1000)
@@ -502,7 +505,7 @@ describe('persistence of account changes', () => {
         },
       })
       expect(registered.json().responseCode).toBe(1000)
-      now += CODE_RULES.resendMs
+      now += RESEND_MS
       const changed = await first.inject({
         method: 'POST',
         url: `${BASE}/changePhone`,

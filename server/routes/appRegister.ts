@@ -75,7 +75,10 @@ export const appRegisterRoutes: FastifyPluginAsync = async (app) => {
     '/tavo-business-app/v2/app-register/sendSms',
     { schema: { body: bodySchema(['mobileNum'], { mobileNum: MOBILE_NUM }) } },
     async (request) => {
-      const outcome = await sendCode(db, request.body.mobileNum, app.clock())
+      const outcome = await sendCode(db, request.body.mobileNum, {
+        now: app.clock(),
+        resendMs: app.settings.smsResendSeconds * 1000,
+      })
       if (outcome === 'tooSoon') return fail(REFUSAL.tooFrequent, MESSAGES.tooFrequent)
       return { responseCode: 1000, message: MESSAGES.sent }
     },

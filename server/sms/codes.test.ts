@@ -13,7 +13,7 @@ describe('verification codes', () => {
     const db = openDatabase(':memory:')
     try {
       const now = Date.UTC(2025, 0, 1)
-      expect(await sendCode(db, '13800000000', now)).toBe('sent')
+      expect(await sendCode(db, '13800000000', { now, resendMs: 60_000 })).toBe('sent')
       const row = db.prepare('SELECT content FROM sms_outbox').get() as { content: string }
       const code = /\d{6}/.exec(row.content)?.[0] ?? ''
       const first = await checkCode(db, '13800000000', code, now)
@@ -32,8 +32,11 @@ describe('verification codes', () => {
     const db = openDatabase(':memory:')
     try {
       const start = Date.UTC(2025, 0, 1)
-      await sendCode(db, '13800000000', start)
-      await sendCode(db, '13900000000', start + 5 * 60_000 + 24 * 3600_000 + 1)
+      await sendCode(db, '13800000000', { now: start, resendMs: 60_000 })
+      await sendCode(db, '13900000000', {
+        now: start + 5 * 60_000 + 24 * 3600_000 + 1,
+        resendMs: 60_000,
+      })
       const numbers = (table: string) =>
         db.prepare(`SELECT mobile_num AS n FROM ${table}`).all() as { n: string }[]
       expect(numbers('sms_codes')).toEqual([{ n: '13900000000' }])

@@ -6,8 +6,6 @@ import type { Db } from '../db/database'
 export const CODE_RULES = Object.freeze({
   digits: 6,
   ttlMs: 5 * 60_000,
-  /** Least time between two codes for one number. */
-  resendMs: 60_000,
   /** Wrong entries after which a code is void. */
   maxWrongAttempts: 5,
   /** How long spent codes and delivered messages are kept before they are deleted. */
@@ -31,11 +29,16 @@ export type SendOutcome = 'sent' | 'tooSoon'
  * phone's inbox. Only the code's scrypt hash is kept with the code. The row is reserved before
  * the slow hashing, so two requests at once cannot both pass the resend rule.
  */
-export async function sendCode(db: Db, mobileNum: string, now: number): Promise<SendOutcome> {
+export async function sendCode(
+  db: Db,
+  mobileNum: string,
+  options: { now: number; resendMs: number },
+): Promise<SendOutcome> {
+  const { now, resendMs } = options
   const reserved = db.transaction((): number | undefined => {
     const recent = db
       .prepare('SELECT 1 FROM sms_codes WHERE mobile_num = ? AND created_at > ? LIMIT 1')
-      .get(mobileNum, now - CODE_RULES.resendMs)
+      .get(mobileNum, now - resendMs)
     if (recent !== undefined) return undefined
     const expired = now - CODE_RULES.keepMs
     db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(expired)
