@@ -1,0 +1,86 @@
+/** A small stand-in of the servers for the account screens' tests, and readers of what was sent. */
+import { answer, paramsOf, type MountedApp } from '@/testing/app'
+import type { HttpRequestOptions, HttpResult } from '@/platform/types'
+
+export const PATH = {
+  sendSms: '/tavo-business-app/v2/app-register/sendSms',
+  register: '/tavo-business-app/v2/app-register/register',
+  changePhone: '/tavo-business-app/v2/app-register/changePhone',
+  forgetPassword: '/tavo-business-app/v2/app-register/changePassword',
+  checkOriginalPwd: '/external-interface/pwd/checkOriginalPwd',
+  saveNewPwd: '/external-interface/pwd/save',
+} as const
+
+export type Reply = (request: HttpRequestOptions) => HttpResult | Promise<HttpResult>
+
+/** No answer at all: the platform's failure record (a time-out). */
+export const noAnswer: Reply = () => ({ errMsg: 'request:fail timeout' })
+
+/** An answer with status 200 and this body. */
+export const ok =
+  (body: unknown): Reply =>
+  () =>
+    answer(body)
+
+/** An answer with this status and body. */
+export const status =
+  (code: number, body: unknown = ''): Reply =>
+  () =>
+    answer(body, code)
+
+const DEFAULTS: Record<string, Reply> = {
+  [PATH.sendSms]: ok({ responseCode: 1000, message: '发送成功' }),
+  [PATH.register]: ok({ responseCode: 1000, message: '注册成功' }),
+  [PATH.changePhone]: ok({ responseCode: 1000, result: '手机号码修改成功' }),
+  [PATH.forgetPassword]: ok({ responseCode: 1000, result: '密码重置成功' }),
+  [PATH.checkOriginalPwd]: ok(true),
+  [PATH.saveNewPwd]: ok(true),
+}
+
+/** Answers each path with its reply, or the default (success) for that path. */
+export function server(replies: Partial<Record<string, Reply>> = {}) {
+  return (request: HttpRequestOptions): HttpResult | Promise<HttpResult> => {
+    const path = new URL(request.url).pathname
+    const reply = replies[path] ?? DEFAULTS[path] ?? ok({ responseCode: 1000 })
+    return reply(request)
+  }
+}
+
+/** A reply that waits until the test lets it go. */
+export function held(body: unknown = { responseCode: 1000 }) {
+  const waiting: Array<() => void> = []
+  const reply: Reply = () =>
+    new Promise<HttpResult>((resolve) => waiting.push(() => resolve(answer(body))))
+  return {
+    reply,
+    /** Answers the oldest held request. */
+    release() {
+      waiting.shift()?.()
+    },
+  }
+}
+
+/** The requests sent to a path, oldest first. */
+export function sentTo(app: MountedApp, path: string): HttpRequestOptions[] {
+  return app.platform.requests.filter((request) => new URL(request.url).pathname === path)
+}
+
+/** A request's parameters as [field, value] pairs, in the order they were sent. */
+export function fieldsOf(request: HttpRequestOptions | undefined): Array<[string, unknown]> {
+  if (!request) throw new Error('no such request was sent')
+  return Object.entries(paramsOf(request))
+}
+
+/** The feedback events after the given index, as "kind title" texts. */
+export function feedbackSince(app: MountedApp, from = 0): string[] {
+  return app.platform.feedbackLog
+    .slice(from)
+    .map((event) => (event.title === undefined ? event.kind : `${event.kind} ${event.title}`))
+}
+
+/** The text of the code button (the button beside the code field). */
+export function codeButton(app: MountedApp): HTMLElement {
+  const button = app.all('.code-button')[0]
+  if (!button) throw new Error('no code button on this page')
+  return button
+}
