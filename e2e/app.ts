@@ -109,11 +109,14 @@ export async function expireSignIn(mobileNum: string): Promise<void> {
   if (!response.ok) throw new Error(`could not expire the tokens of ${mobileNum}`)
 }
 
-/** The text of the toast on screen, once one shows. */
-export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:visible').last()
-  await toast.waitFor({ timeout: 5000 })
-  return (await toast.textContent())?.trim() ?? ''
+/** Waits until a toast (or loading indicator) shows exactly `text`. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  const exact = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
+  await page
+    .locator('.van-toast:visible')
+    .filter({ hasText: exact })
+    .first()
+    .waitFor({ timeout: 5000 })
 }
 
 /** Waits until `route` is the page the user sees. */
@@ -123,7 +126,9 @@ export async function settle(page: Page, route: string): Promise<void> {
     if ((await visibleRoute(page)) === route) return
     await page.waitForTimeout(50)
   }
-  throw new Error(`"${route}" did not become the visible page (it is "${await visibleRoute(page)}")`)
+  throw new Error(
+    `"${route}" did not become the visible page (it is "${await visibleRoute(page)}")`,
+  )
 }
 
 /** Whether protected storage holds an entry under `name`. */

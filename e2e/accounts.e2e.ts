@@ -1,0 +1,355 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import {
+  appUrl,
+  closeBrowser,
+  expireSignIn,
+  hasProtectedEntry,
+  lastSmsCode,
+  liveRoutes,
+  openPhone,
+  screenshot,
+  settle,
+  signInWith,
+  tapAlert,
+  expectToast,
+} from './app'
+
+// The journeys run in order on one stand-in: the demo tenant's password changes on the way and
+// is set back to the documented one at the end.
+const DEMO = '13800000000'
+const INITIAL = '12345678'
+const CHANGED = 'Orvane-2026'
+const RECOVERED = 'Found-2026'
+const NEW_TENANT = '13700001234'
+const NEW_TENANT_PASSWORD = 'Tenant#88'
+const MOVED_TO = '13700005678'
+
+let context: BrowserContext | undefined
+let errors: Error[] = []
+
+async function phone(): Promise<Page> {
+  const opened = await openPhone()
+  context = opened.context
+  errors = opened.errors
+  return opened.page
+}
+
+afterEach(async () => {
+  expect(errors).toEqual([])
+  await context?.close()
+  context = undefined
+})
+afterAll(closeBrowser)
+
+async function signedIn(page: Page, account: string, password: string): Promise<void> {
+  await page.goto(appUrl('/'))
+  await settle(page, 'login')
+  await signInWith(page, account, password)
+  await settle(page, 'index')
+}
+
+const text = (page: Page, value: string) => page.getByText(value, { exact: true })
+/** Whether the page the user sees shows `value` somewhere in its text. */
+const shown = (page: Page, value: string) =>
+  page.locator('section.page:visible').getByText(value).first().isVisible()
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我' }).click()
+  await settle(page, 'user_user')
+  await text(page, '退出登录').click()
+  await expectToast(page, '退出登录成功')
+  await settle(page, 'login')
+  expect(await liveRoutes(page)).toEqual(['login'])
+}
+
+describe('signing in', () => {
+  it('signs in the demo tenant, warns about the initial password and replaces it by SMS code', async () => {
+    const page = await phone()
+    await page.goto(appUrl('/'))
+    await settle(page, 'login')
+    await screenshot(page, 'accounts-login')
+    await signInWith(page, DEMO, INITIAL)
+    await expect.poll(() => text(page, '正在登录中...').isVisible()).toBe(true)
+    await expectToast(page, '登录成功')
+    await settle(page, 'index')
+    expect(await liveRoutes(page)).toEqual(['index'])
+    await expect.poll(() => text(page, '温馨提示').isVisible()).toBe(true)
+    await tapAlert(page, '暂不修改')
+    await expect.poll(() => text(page, '温馨提示').isVisible()).toBe(false)
+
+    await page.reload()
+    await settle(page, 'index')
+    await expect.poll(() => text(page, '温馨提示').isVisible()).toBe(true)
+    await tapAlert(page, '立即修改')
+    await settle(page, 'newEditPwd')
+    await expect.poll(() => text(page, DEMO).isVisible()).toBe(true)
+    await text(page, '获取验证码').click()
+    await expectToast(page, '发送成功')
+    await expect.poll(() => text(page, '60s重新获取').isVisible()).toBe(true)
+    await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(DEMO))
+    await page.getByPlaceholder('请输入新密码').fill(CHANGED)
+    await page.getByPlaceholder('请再次输入新密码').fill(CHANGED)
+    await screenshot(page, 'accounts-forced-change')
+    await text(page, '确认').click()
+    await expectToast(page, '密码修改成功,下次登录请使用新密码')
+    await settle(page, 'index')
+
+    await page.reload()
+    await settle(page, 'index')
+    await page.waitForTimeout(300)
+    expect(await text(page, '温馨提示').count()).toBe(0)
+  })
+
+  it('refuses short input before any request and shows the auth server message for a wrong password', async () => {
+    const page = await phone()
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/oauth/user/token')) sent.push(request.url())
+    })
+    await page.goto(appUrl('/'))
+    await settle(page, 'login')
+    await signInWith(page, '13', INITIAL)
+    await expectToast(page, '账号最短为 3 个字符')
+    await page.waitForTimeout(2000)
+    await signInWith(page, DEMO, '12345')
+    await expectToast(page, '密码最短为 6 个字符')
+    expect(sent).toEqual([])
+
+    await page.waitForTimeout(2000)
+    await signInWith(page, DEMO, 'not-the-password')
+    await expectToast(page, '用户名或密码错误')
+    expect(sent).toHaveLength(1)
+    expect(new URL(sent[0]!).search).toBe('')
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO)
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password')
+    await screenshot(page, 'accounts-wrong-password')
+  })
+
+  it('remembers the login only while "记住密码" is ticked', async () => {
+    const page = await phone()
+    await page.goto(appUrl('/'))
+    await settle(page, 'login')
+    await text(page, '记住密码').click()
+    await signInWith(page, DEMO, CHANGED)
+    await settle(page, 'index')
+    // The initial password is gone, so the sign-in raises no warning.
+    await page.waitForTimeout(300)
+    expect(await text(page, '温馨提示').count()).toBe(0)
+    expect(await hasProtectedEntry(page, 'userNamePassword')).toBe(true)
+    const stored = await page.evaluate(() => JSON.stringify(localStorage))
+    expect(stored).not.toContain(CHANGED)
+    await signOut(page)
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO)
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe(CHANGED)
+
+    await text(page, '记住密码').click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await settle(page, 'index')
+    await signOut(page)
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('')
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('')
+    expect(await hasProtectedEntry(page, 'userNamePassword')).toBe(false)
+  })
+})
+
+describe('registration and passwords', () => {
+  it('registers a new number with an SMS code and the agreement, then signs it in', async () => {
+    const page = await phone()
+    await page.goto(appUrl('/'))
+    await settle(page, 'login')
+    await text(page, '注册账号').click()
+    await settle(page, 'reg')
+    await page.getByPlaceholder('请输入手机号码').fill(NEW_TENANT)
+    await text(page, '获取验证码').click()
+    await expectToast(page, '发送成功')
+    await expect.poll(() => text(page, '60s重新获取').isVisible()).toBe(true)
+    await expect.poll(() => text(page, '59s重新获取').isVisible(), { timeout: 3000 }).toBe(true)
+
+    await text(page, '我已阅读并同意《隐私协议》').click()
+    const overlay = page.locator('[data-overlay="regNotice"]')
+    await expect.poll(() => text(page, '我已阅读').isVisible()).toBe(true)
+    await page.waitForTimeout(300)
+    const box = await overlay.boundingBox()
+    expect(box).toMatchObject({ x: 0, width: 360 })
+    expect(Math.round(box!.height)).toBe(592)
+    expect(Math.round(box!.y + box!.height)).toBe(740)
+    await screenshot(page, 'accounts-agreement')
+    await text(page, '我已阅读').click()
+    await expect.poll(() => text(page, '我已阅读').isVisible()).toBe(false)
+
+    await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(NEW_TENANT))
+    await page.getByPlaceholder('请输入登录密码').fill(NEW_TENANT_PASSWORD)
+    await page.getByPlaceholder('请再次输入登录密码').fill(NEW_TENANT_PASSWORD)
+    await page.getByRole('checkbox').click()
+    await screenshot(page, 'accounts-register')
+    await text(page, '立即注册').click()
+    await expectToast(page, '恭喜你注册成功')
+    await settle(page, 'login')
+
+    await signInWith(page, NEW_TENANT, NEW_TENANT_PASSWORD)
+    await settle(page, 'index')
+    await page.waitForTimeout(300)
+    expect(await text(page, '温馨提示').count()).toBe(0)
+  })
+
+  it('recovers a forgotten password by SMS code and changes it with the current one', async () => {
+    const page = await phone()
+    await page.goto(appUrl('/'))
+    await settle(page, 'login')
+    await text(page, '忘记密码').click()
+    await settle(page, 'pwd')
+    await page.getByPlaceholder('请输入手机号码').fill(DEMO)
+    await text(page, '获取验证码').click()
+    await expectToast(page, '发送成功')
+    await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(DEMO))
+    const [password, repeat] = await page.getByPlaceholder('请输入新密码').all()
+    await password!.fill(RECOVERED)
+    await repeat!.fill(RECOVERED)
+    await screenshot(page, 'accounts-recovery')
+    await text(page, '确认').click()
+    await expectToast(page, '密码重置成功,请使用新密码登录')
+    await settle(page, 'login')
+
+    await signInWith(page, DEMO, RECOVERED)
+    await settle(page, 'index')
+    await page.getByRole('tab', { name: '我' }).click()
+    await settle(page, 'user_user')
+    await text(page, '账户安全').click()
+    await settle(page, 'user_account')
+    await text(page, '登录密码').click()
+    await settle(page, 'editPwd')
+    await page.getByPlaceholder('请输入原密码').fill('wrong-one')
+    await page.getByPlaceholder('请输入新密码').fill(INITIAL)
+    await page.getByPlaceholder('请确认新密码').fill(INITIAL)
+    await text(page, '保存').click()
+    await expectToast(page, '旧密码不正确')
+    await page.waitForTimeout(1600)
+    await page.getByPlaceholder('请输入原密码').fill(RECOVERED)
+    await text(page, '保存').click()
+    await expectToast(page, '密码修改成功')
+    await settle(page, 'user_account')
+    await page.getByRole('button', { name: '返回' }).click()
+    await signOut(page)
+    await signInWith(page, DEMO, INITIAL)
+    await settle(page, 'index')
+  }, 60_000)
+
+  it('moves an account to a new number; the user page shows the old one until the next sign-in', async () => {
+    const page = await phone()
+    await signedIn(page, NEW_TENANT, NEW_TENANT_PASSWORD)
+    await page.getByRole('tab', { name: '我' }).click()
+    await settle(page, 'user_user')
+    await expect.poll(() => shown(page, NEW_TENANT)).toBe(true)
+    await text(page, '账户安全').click()
+    await settle(page, 'user_account')
+    await text(page, '手机号码').click()
+    await settle(page, 'editphone')
+    await page.getByPlaceholder('请输入新手机号码').fill(MOVED_TO)
+    await text(page, '获取验证码').click()
+    await expectToast(page, '获取验证成功')
+    await expect.poll(() => text(page, '60s后再获取').isVisible()).toBe(true)
+    // The code goes to the number the account has now.
+    await page.getByPlaceholder('请输入短信验证码').fill(await lastSmsCode(NEW_TENANT))
+    await screenshot(page, 'accounts-change-phone')
+    await text(page, '保存').click()
+    await expectToast(page, '手机号码修改成功')
+    await settle(page, 'user_account')
+    await expect.poll(() => shown(page, NEW_TENANT)).toBe(true)
+    await page.getByRole('button', { name: '返回' }).click()
+    await settle(page, 'user_user')
+    await expect.poll(() => shown(page, NEW_TENANT)).toBe(true)
+    await signOut(page)
+
+    await signInWith(page, NEW_TENANT, NEW_TENANT_PASSWORD)
+    await expectToast(page, '用户名或密码错误')
+    await page.waitForTimeout(1600)
+    await signInWith(page, MOVED_TO, NEW_TENANT_PASSWORD)
+    await settle(page, 'index')
+    await page.getByRole('tab', { name: '我' }).click()
+    await settle(page, 'user_user')
+    await expect.poll(() => shown(page, MOVED_TO)).toBe(true)
+  })
+})
+
+describe('user centre', () => {
+  it('reaches every screen of the user centre as its rows lead', async () => {
+    const page = await phone()
+    await signedIn(page, MOVED_TO, NEW_TENANT_PASSWORD)
+    await page.getByRole('tab', { name: '我' }).click()
+    await settle(page, 'user_user')
+    await screenshot(page, 'accounts-user')
+    const back = async (route: string) => {
+      await page.getByRole('button', { name: '返回' }).click()
+      await settle(page, route)
+    }
+    for (const [row, route] of [
+      ['Q&A', 'user_qa'],
+      ['个人信息', 'user_personaldata'],
+      ['账户安全', 'user_account'],
+    ] as const) {
+      await text(page, row).click()
+      await settle(page, route)
+      await screenshot(page, `accounts-${route}`)
+      await back('user_user')
+    }
+
+    await text(page, '关于').click()
+    await settle(page, 'user_about')
+    await screenshot(page, 'accounts-about')
+    for (const [row, route] of [
+      ['帮助服务', 'helpservice'],
+      ['服务协议和隐私保护', 'user_privacyagreement'],
+      ['APP操作指引', 'guide'],
+    ] as const) {
+      await text(page, row).click()
+      await settle(page, route)
+      if (route === 'helpservice') {
+        await expect.poll(() => page.getByText(/^地址:/).count()).toBeGreaterThan(0)
+      }
+      await screenshot(page, `accounts-${route}`)
+      await back('user_about')
+    }
+    await text(page, '版本更新').click()
+    await settle(page, 'user_version')
+    await expect.poll(() => text(page, '版本 V 1.5.4').isVisible()).toBe(true)
+    await page.locator('section.page:visible').getByText('版本更新', { exact: true }).last().click()
+    await expect.poll(() => text(page, '版本检测中...').isVisible()).toBe(true)
+    await expect.poll(() => text(page, '版本检测中...').isVisible(), { timeout: 5000 }).toBe(false)
+    await screenshot(page, 'accounts-version')
+
+    // Pages that no control opens, by their addresses.
+    for (const [path, shows] of [
+      ['/user_setup', '账户安全'],
+      ['/user_editNickname', '保存'],
+      ['/system_system', '清除缓存'],
+      ['/intercomForCall_videoIntercomForCall', '该功能正在开发中...'],
+    ] as const) {
+      await page.goto(appUrl(path))
+      await settle(page, path.slice(1))
+      await expect.poll(() => page.getByText(shows, { exact: true }).first().isVisible()).toBe(true)
+      await screenshot(page, `accounts-${path.slice(1)}`)
+    }
+    await text(page, '该功能正在开发中...').isVisible()
+  })
+
+  it('returns to the sign-in page when the stand-in has expired the sign-in', async () => {
+    const page = await phone()
+    await signedIn(page, MOVED_TO, NEW_TENANT_PASSWORD)
+    await page.getByRole('tab', { name: '我' }).click()
+    await settle(page, 'user_user')
+    await text(page, '账户安全').click()
+    await settle(page, 'user_account')
+    await text(page, '登录密码').click()
+    await settle(page, 'editPwd')
+    await page.getByPlaceholder('请输入原密码').fill(NEW_TENANT_PASSWORD)
+    await page.getByPlaceholder('请输入新密码').fill('whatever-1')
+    await page.getByPlaceholder('请确认新密码').fill('whatever-1')
+    await expireSignIn(MOVED_TO)
+    await text(page, '保存').click()
+    await expectToast(page, '登录会话已过期,请重新登录')
+    await settle(page, 'login')
+    expect(await liveRoutes(page)).toEqual(['login'])
+    expect(await page.evaluate(() => localStorage.getItem('accessToken'))).toBeNull()
+  })
+})
