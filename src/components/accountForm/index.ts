@@ -1,6 +1,7 @@
 /** What the account forms (registration, password recovery and change, number change) share. */
-import type { Envelope } from '@/service/envelope'
-import { OperationFailed } from '@/service/envelope'
+import type { AppContext } from '@/context'
+import type { ResetRecord } from '@/service/account'
+import { envelopeOf, isSuccess, OperationFailed, type Envelope } from '@/service/envelope'
 import type { NavigationRequest } from '@/store'
 
 /**
@@ -32,4 +33,50 @@ export function unannounced(error: unknown): boolean {
 export function resultText(envelope: Envelope): string {
   const { result } = envelope
   return typeof result === 'string' || typeof result === 'number' ? String(result) : ''
+}
+
+/**
+ * Asks the SMS service for a code sent to `mobileNum`. Settles with the envelope, or with
+ * undefined when the request failed: then "发送失败" has been shown, which ended the service's
+ * loading indicator.
+ */
+export async function requestSmsCode(
+  ctx: Pick<AppContext, 'store' | 'toast' | 'logger'>,
+  mobileNum: string,
+): Promise<Envelope | undefined> {
+  try {
+    return envelopeOf(await ctx.store.dispatch('sendSms', { mobileNum }))
+  } catch (error) {
+    if (unannounced(error)) {
+      ctx.logger.error('code request failed', error)
+      ctx.toast('发送失败')
+    }
+    return undefined
+  }
+}
+
+/**
+ * Sends a password reset under the loading indicator `loading`. Settles with the success
+ * envelope (the indicator closed), or with undefined after a toast of why it did not succeed.
+ */
+export async function resetPassword(
+  ctx: Pick<AppContext, 'services' | 'platform' | 'toast' | 'logger'>,
+  record: ResetRecord,
+  loading: string,
+): Promise<Envelope | undefined> {
+  const { feedback } = ctx.platform
+  feedback.showLoading({ title: loading, mask: true })
+  let answer: unknown
+  try {
+    answer = await ctx.services.account.forgetPassword(record)
+  } catch (error) {
+    ctx.logger.error('password reset failed', error)
+    ctx.toast(NO_ANSWER_TEXT)
+    return undefined
+  }
+  feedback.hideLoading()
+  const envelope = envelopeOf(answer)
+  if (isSuccess(envelope)) return envelope
+  ctx.toast(refusalText(envelope))
+  return undefined
 }

@@ -77,7 +77,9 @@ describe('home screen', () => {
   })
 
   it('stays on the sign-in page without a stored user record', async () => {
-    app = await mountApp({ storage: { ...signedIn({ isSetPassword: true }), [StorageKey.userInfo]: '' } })
+    app = await mountApp({
+      storage: { ...signedIn({ isSetPassword: true }), [StorageKey.userInfo]: '' },
+    })
     expect(app.routes()).toEqual(['login'])
   })
 
