@@ -80,3 +80,36 @@ export async function resetPassword(
   ctx.toast(refusalText(envelope))
   return undefined
 }
+
+/** The fields of a password reset form. */
+export interface ResetForm {
+  mobile: string
+  code: string
+  password: string
+  confirmation: string
+}
+
+/** The texts of a reset form's checks that differ between the recovery and the forced change. */
+export interface ResetTexts {
+  mobile: string
+  code: string
+  /** The text for an empty confirmation; without it an empty one fails the equality check. */
+  emptyConfirmation?: string
+}
+
+const RESET_MOBILE = /^1[0-9]{10}$/
+const RESET_CODE = /^[0-9]{4,10}$/
+const RESET_PASSWORD_MIN = 6
+
+/** The text of the first failing check of a reset form, in their order; none when all pass. */
+export function resetProblem(form: ResetForm, texts: ResetTexts): string | undefined {
+  if (!RESET_MOBILE.test(form.mobile)) return texts.mobile
+  if (!RESET_CODE.test(form.code)) return texts.code
+  if (form.password === '') return '密码不能为空'
+  if (form.password.length < RESET_PASSWORD_MIN) return '密码至少为6个字符'
+  if (texts.emptyConfirmation !== undefined && form.confirmation === '') {
+    return texts.emptyConfirmation
+  }
+  if (form.confirmation !== form.password) return '两次密码不一样'
+  return undefined
+}
