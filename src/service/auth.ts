@@ -76,7 +76,7 @@ export function createAuthService({
   const bodyOr = (operation: string, record: HttpResult, text: () => string | undefined) => {
     if (isOk(record)) return record.data
     toast(text())
-    throw new OperationFailed(operation)
+    throw new OperationFailed(operation, record.statusCode)
   }
 
   return {

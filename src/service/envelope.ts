@@ -54,9 +54,17 @@ export function isOk(record: HttpResult): boolean {
  */
 export class OperationFailed extends Error {
   readonly value = false
+  /** The HTTP status of the answer that failed it (201 when no answer came). */
+  readonly status: number | undefined
 
-  constructor(operation: string) {
+  constructor(operation: string, status?: number) {
     super(`${operation} failed`)
     this.name = 'OperationFailed'
+    this.status = status
   }
+}
+
+/** Whether an operation failed on an ended sign-in, which the session hook has announced. */
+export function failedOnEndedSignIn(error: unknown): boolean {
+  return error instanceof OperationFailed && error.status === 401
 }

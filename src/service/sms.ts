@@ -32,7 +32,7 @@ export function createSmsService(deps: {
       const record = await http.post('/tavo-business-app/v2/app-register/sendSms', { mobileNum })
       if (isOk(record)) return envelopeOf(record.data)
       toast('发送失败')
-      throw new OperationFailed('sendSms')
+      throw new OperationFailed('sendSms', record.statusCode)
     },
   }
 }

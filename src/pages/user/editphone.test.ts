@@ -228,4 +228,17 @@ describe('mobile number change page', () => {
     expect(app.field('请输入短信验证码').value).toBe('1234')
     expect(app.platform.storageData).toEqual(stored)
   })
+
+  it('leaves the expired sign-in notice alone when the change meets an ended sign-in', async () => {
+    await open({
+      [PATH.changePhone]: status(401, { code: 401, message: '登录会话已过期,请重新登录' }),
+    })
+    await app.fill('请输入新手机号码', NEW)
+    await app.fill('请输入短信验证码', '1234')
+    await app.tap('保存')
+    expect(app.toasts()).toEqual(['登录会话已过期,请重新登录'])
+    expect(app.platform.loadingShown).toBe(false)
+    await app.advance(500)
+    expect(app.routes()).toEqual(['login'])
+  })
 })

@@ -46,7 +46,7 @@ export function createRegService(deps: {
       )
       if (isOk(record)) return envelopeOf(record.data)
       toast('注册失败')
-      throw new OperationFailed('register')
+      throw new OperationFailed('register', record.statusCode)
     },
     async changePhone(request) {
       registrationConfig(http, baseUrls)
@@ -57,7 +57,7 @@ export function createRegService(deps: {
         tcode,
       })
       if (isOk(record)) return envelopeOf(record.data)
-      throw new OperationFailed('changePhone')
+      throw new OperationFailed('changePhone', record.statusCode)
     },
   }
 }
