@@ -8,6 +8,7 @@ import {
   lastSmsCode,
   liveRoutes,
   openPhone,
+  recordToasts,
   screenshot,
   settle,
   signInWith,
@@ -69,9 +70,9 @@ describe('signing in', () => {
     await page.goto(appUrl('/'))
     await settle(page, 'login')
     await screenshot(page, 'accounts-login')
+    const shown = await recordToasts(page)
     await signInWith(page, DEMO, INITIAL)
-    await expect.poll(() => text(page, '正在登录中...').isVisible()).toBe(true)
-    await expectToast(page, '登录成功')
+    await expect.poll(shown).toEqual(['正在登录中...', '登录成功'])
     await settle(page, 'index')
     expect(await liveRoutes(page)).toEqual(['index'])
     await expect.poll(() => text(page, '温馨提示').isVisible()).toBe(true)
@@ -104,6 +105,8 @@ describe('signing in', () => {
   it('refuses short input before any request and shows the auth server message for a wrong password', async () => {
     const page = await phone()
     const sent: string[] = []
+    const logged: string[] = []
+    page.on('console', (message) => logged.push(message.text()))
     page.on('request', (request) => {
       if (request.url().includes('/oauth/user/token')) sent.push(request.url())
     })
@@ -123,6 +126,9 @@ describe('signing in', () => {
     expect(new URL(sent[0]!).search).toBe('')
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO)
     expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password')
+    // Every request is logged in this development build, but never its password.
+    expect(logged.some((line) => line.includes('/oauth/user/token'))).toBe(true)
+    expect(logged.filter((line) => line.includes('not-the-password'))).toEqual([])
     await screenshot(page, 'accounts-wrong-password')
   })
 
@@ -313,9 +319,10 @@ describe('user centre', () => {
     await text(page, '版本更新').click()
     await settle(page, 'user_version')
     await expect.poll(() => text(page, '版本 V 1.5.4').isVisible()).toBe(true)
+    const toasts = await recordToasts(page)
     await page.locator('section.page:visible').getByText('版本更新', { exact: true }).last().click()
-    await expect.poll(() => text(page, '版本检测中...').isVisible()).toBe(true)
-    await expect.poll(() => text(page, '版本检测中...').isVisible(), { timeout: 5000 }).toBe(false)
+    // The check raises "版本检测中..." and the update component ends it with its outcome.
+    await expect.poll(toasts).toEqual(['版本检测中...', '当前已是最新版本'])
     await screenshot(page, 'accounts-version')
 
     // Pages that no control opens, by their addresses.

@@ -162,3 +162,28 @@ export async function signInWith(page: Page, account: string, password: string):
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('button', { name: '登录', exact: true }).click()
 }
+
+/**
+ * Starts noting every text a toast, loading or waiting indicator shows, however briefly; the returned
+ * function reads what was noted so far.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    const note = () => {
+      for (const node of document.querySelectorAll('.van-toast, [data-modal-waiting]')) {
+        const text = node.textContent?.trim() ?? ''
+        const shown = getComputedStyle(node).display !== 'none'
+        if (shown && text !== '' && seen.at(-1) !== text) seen.push(text)
+      }
+    }
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    })
+  })
+  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts])
+}

@@ -7,6 +7,7 @@ import {
   liveRoutes,
   openPhone,
   screenshot,
+  settle,
   visibleRoute,
 } from './app'
 
@@ -29,10 +30,6 @@ afterEach(async () => {
 })
 afterAll(closeBrowser)
 
-async function settle(page: Page, route: string) {
-  await page.locator(`section.page[data-route="${route}"]`).waitFor()
-  await expect.poll(() => visibleRoute(page)).toBe(route)
-}
 
 describe('guard and paths', () => {
   it('opens the sign-in page first, and a deep link without a sign-in ends there as the only page', async () => {
