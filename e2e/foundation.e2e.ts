@@ -30,7 +30,6 @@ afterEach(async () => {
 })
 afterAll(closeBrowser)
 
-
 describe('guard and paths', () => {
   it('opens the sign-in page first, and a deep link without a sign-in ends there as the only page', async () => {
     const page = await phone()
