@@ -1,8 +1,8 @@
 import { createStore, defineModule } from './createStore'
 import type { StoreDeps } from './deps'
 import { emptyAddressData, type AddressData } from './addressData'
-import { REMEMBERED_LOGIN, StorageKey, type RememberedLogin, type StoredUserInfo } from './keys'
-import { loginModule } from './login'
+import { StorageKey, type StoredUserInfo } from './keys'
+import { fillRememberedLogin, loginModule } from './login'
 import { regModule } from './reg'
 import { userModule } from './user'
 import { notificationModule } from './notification'
@@ -100,19 +100,7 @@ export function createAppStore(deps: StoreDeps) {
     deps,
     logger: deps.logger,
   })
-  // The remembered login sits in protected storage, which answers asynchronously; fields the
-  // user has typed into meanwhile are left alone.
-  void protectedStorage
-    .get<RememberedLogin>(REMEMBERED_LOGIN)
-    .catch(() => null)
-    .then((remembered) => {
-      if (!remembered) return
-      const form = store.state.login
-      if (form.account === '' && form.password === '') {
-        form.account = remembered.name ?? ''
-        form.password = remembered.password ?? ''
-      }
-    })
+  void fillRememberedLogin(store.state.login, protectedStorage)
   return store
 }
 

@@ -1,6 +1,7 @@
 import { defineModule } from '../createStore'
 import type { StoreDeps } from '../deps'
-import { REMEMBERED_LOGIN, StorageKey, type StoredUserInfo } from '../keys'
+import { REMEMBERED_LOGIN, StorageKey, type RememberedLogin, type StoredUserInfo } from '../keys'
+import type { ProtectedStorage } from '@/platform/types'
 import { recordOf } from '@/service/envelope'
 import type { TokenAnswer } from '@/service/auth'
 
@@ -12,6 +13,21 @@ export interface LoginState {
 
 /** How long "登录成功" shows before the home tab opens. */
 export const SIGNED_IN_TOAST_MS = 1200
+
+/**
+ * Fills the sign-in form from the remembered login, which protected storage answers
+ * asynchronously; what the user has typed meanwhile stays.
+ */
+export async function fillRememberedLogin(
+  form: LoginState,
+  protectedStorage: ProtectedStorage,
+): Promise<void> {
+  const typed = { account: form.account, password: form.password }
+  const remembered = await protectedStorage.get<RememberedLogin>(REMEMBERED_LOGIN).catch(() => null)
+  if (!remembered || form.account !== typed.account || form.password !== typed.password) return
+  form.account = remembered.name ?? ''
+  form.password = remembered.password ?? ''
+}
 
 /** The communities' codes, comma-joined in list order; empty without communities. */
 export function orgCodesOf(record: StoredUserInfo): string {
