@@ -1,5 +1,6 @@
 /** What the account forms (registration, password recovery and change, number change) share. */
 import type { AppContext } from '@/context'
+import type { Countdown } from '@/common/countdown'
 import type { ResetRecord } from '@/service/account'
 import { envelopeOf, isSuccess, OperationFailed, type Envelope } from '@/service/envelope'
 import type { NavigationRequest } from '@/store'
@@ -112,4 +113,21 @@ export function resetProblem(form: ResetForm, texts: ResetTexts): string | undef
   }
   if (form.confirmation !== form.password) return '两次密码不一样'
   return undefined
+}
+
+/**
+ * The answer to a code request of the password reset forms: "发送成功" and the countdown when
+ * the code is not locked and the server sent it; otherwise the envelope's message.
+ */
+export function answerResetCode(
+  envelope: Envelope,
+  countdown: Countdown,
+  toast: AppContext['toast'],
+): void {
+  if (!countdown.locked.value && isSuccess(envelope)) {
+    toast('发送成功')
+    countdown.start()
+  } else {
+    toast(refusalText(envelope))
+  }
 }
