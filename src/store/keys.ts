@@ -67,6 +67,13 @@ function notEmpty(value: unknown): boolean {
   return true
 }
 
+/** The signed-in account's mobile number from the stored user record; empty without one. */
+export function storedMobilePhone(storage: StorageReader): string {
+  const stored = storage.get<StoredUserInfo>(StorageKey.userInfo)
+  const phone: unknown = stored === '' ? undefined : stored?.user?.mobilePhone
+  return typeof phone === 'string' || typeof phone === 'number' ? String(phone) : ''
+}
+
 export function clearSignIn(storage: StorageReader): void {
   for (const key of SIGN_IN_KEYS) storage.remove(key)
 }
