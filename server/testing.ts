@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type ServerOptions } from './app'
+import { userIdByMobile } from './auth/accounts'
 import { issueToken } from './auth/tokens'
 import { messagesTo } from './sms/codes'
 
@@ -15,10 +16,9 @@ export function buildTestServer(options: ServerOptions = {}): Promise<FastifyIns
 
 /** The id of a seeded (or registered) user by mobile number. */
 export function userIdOf(app: FastifyInstance, mobileNum: string): number {
-  const row = app.db.prepare('SELECT id FROM users WHERE mobile_phone = ?').get(mobileNum) as
-    { id: number } | undefined
-  if (row === undefined) throw new Error(`no user with mobile number ${mobileNum}`)
-  return row.id
+  const id = userIdByMobile(app.db, mobileNum)
+  if (id === undefined) throw new Error(`no user with mobile number ${mobileNum}`)
+  return id
 }
 
 /** Issues an access token for a user, as sign-in would; use it as the `Authorization` header. */

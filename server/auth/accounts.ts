@@ -101,3 +101,10 @@ export async function verifySignIn(
   })
   return matches ? { userId: row.id, isDefaultPwd: row.is_default_pwd === 1 } : null
 }
+
+/** The id of the account with this mobile number, if there is one. */
+export function userIdByMobile(db: Db, mobileNum: string): number | undefined {
+  const row = db.prepare('SELECT id FROM users WHERE mobile_phone = ?').get(mobileNum) as
+    { id: number } | undefined
+  return row?.id
+}

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { prepareNewPassword, writeNewPassword } from '../auth/accounts'
+import { prepareNewPassword, userIdByMobile, writeNewPassword } from '../auth/accounts'
 import { signedInUser } from '../auth/guard'
 import type { Db } from '../db/database'
 import { REFUSAL, fail, ok } from '../envelope'
@@ -43,12 +43,6 @@ interface ChangePhoneBody {
 
 function bodySchema(required: string[], properties: Record<string, unknown>) {
   return { type: 'object', required, additionalProperties: false, properties }
-}
-
-function userIdByMobile(db: Db, mobileNum: string): number | undefined {
-  const row = db.prepare('SELECT id FROM users WHERE mobile_phone = ?').get(mobileNum) as
-    { id: number } | undefined
-  return row?.id
 }
 
 /** A user code that no account has yet: "ZK", the year and a sequence number. */

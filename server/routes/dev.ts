@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { userIdByMobile } from '../auth/accounts'
 import { expireAllForUser } from '../auth/tokens'
 import { RequestRefusal, ok } from '../envelope'
 import { isLoopbackAddress } from '../loopback'
@@ -6,11 +7,10 @@ import type { PushMessage } from '../push/hub'
 import { MOBILE_NUM as MOBILE } from '../schemas'
 import { messagesTo } from '../sms/codes'
 
-function userIdByMobile(app: Parameters<FastifyPluginAsync>[0], mobileNum: string): number {
-  const row = app.db.prepare('SELECT id FROM users WHERE mobile_phone = ?').get(mobileNum) as
-    { id: number } | undefined
-  if (row === undefined) throw new RequestRefusal(404, '用户不存在')
-  return row.id
+function knownUser(app: Parameters<FastifyPluginAsync>[0], mobileNum: string): number {
+  const id = userIdByMobile(app.db, mobileNum)
+  if (id === undefined) throw new RequestRefusal(404, '用户不存在')
+  return id
 }
 
 /**
@@ -33,7 +33,7 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const userId = userIdByMobile(app, request.query.mobileNum)
+      const userId = knownUser(app, request.query.mobileNum)
       return ok({ expired: expireAllForUser(app.db, userId, app.clock()) })
     },
   )
@@ -56,7 +56,7 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobileNum, title, content, payload } = request.body
-      const userId = userIdByMobile(app, mobileNum)
+      const userId = knownUser(app, mobileNum)
       const delivered = app.push.send(userId, { title, content, payload: payload ?? '' })
       return ok({ delivered })
     },
