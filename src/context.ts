@@ -4,8 +4,8 @@ import { readSettings, type Settings } from '@/settings'
 import { createLogger, type Logger } from '@/common/logger'
 import { createToast, type ShowToast } from '@/common/toast'
 import { createAlertDialog } from '@/common/alert'
-import { createPopups } from '@/common/popups'
-import { createValidation } from '@/common/validation'
+import { createPopups, type Popups } from '@/common/popups'
+import { createValidation, type Validation } from '@/common/validation'
 import { createRouter, type Router } from '@/router'
 import type { RouteEntry } from '@/router/routes'
 import { createHttpClient, type HttpClient } from '@/service/http'
@@ -32,9 +32,9 @@ export interface AppContext {
   toast: ShowToast
   dialogs: {
     alert: ReturnType<typeof createAlertDialog>
-    popups: ReturnType<typeof createPopups>
+    popups: Popups
   }
-  validation: ReturnType<typeof createValidation>
+  validation: Validation
   metrics: ScreenMetrics
   /** Steps run at every show of the app, after the update check. */
   showSteps: Array<() => void>
@@ -44,7 +44,16 @@ export interface ContextOptions {
   settings?: Settings
   /** Loads a page's code before it shows; the app passes the page registry's loader. */
   loadPage?: (route: RouteEntry) => Promise<void>
+  /**
+   * A context attached to a page of the app (the key case overlay) shows no pages of its own:
+   * when its session hook ends the sign-in, it asks the app over the event channel to replace
+   * all pages by the sign-in page.
+   */
+  attached?: boolean
 }
+
+/** App-wide event: a context attached to a page has met an ended sign-in. */
+export const SIGN_IN_ENDED = 'signInEnded'
 
 /**
  * Builds everything one script context needs, in start-up order: the router, then the store,
@@ -61,12 +70,14 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
     load: options.loadPage,
   })
   const http = createHttpClient(platform, { timeout: settings.requestTimeout, logger })
+  const openLogin = () => void router.replaceAll('login')
+  if (!options.attached) platform.events.on(SIGN_IN_ENDED, openLogin)
   installSessionHooks(http, {
     storage: platform.storage,
     feedback: platform.feedback,
     timers: platform.timers,
     logger,
-    relaunchLogin: () => void router.replaceAll('login'),
+    relaunchLogin: options.attached ? () => platform.events.emit(SIGN_IN_ENDED) : openLogin,
   })
   const toast = createToast(platform.feedback)
   const services = createServices({
@@ -76,9 +87,16 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
     feedback: platform.feedback,
     toast,
   })
-  const store = createAppStore({ platform, router, toast, services, logger })
   // The dialogs read the screen size once, when they are first built.
   const screen = platform.system.screen()
+  const popups = createPopups({
+    overlays: platform.overlays,
+    screen,
+    keyboard: platform.keyboard,
+    toast,
+  })
+  const validation = createValidation(toast)
+  const store = createAppStore({ platform, router, toast, services, logger, validation, popups })
   return {
     platform,
     settings,
@@ -90,14 +108,9 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
     toast,
     dialogs: {
       alert: createAlertDialog({ overlays: platform.overlays, screen }),
-      popups: createPopups({
-        overlays: platform.overlays,
-        screen,
-        keyboard: platform.keyboard,
-        toast,
-      }),
+      popups,
     },
-    validation: createValidation(toast),
+    validation,
     metrics: reactive<ScreenMetrics>({}),
     showSteps: [],
   }

@@ -33,6 +33,19 @@ export function envelopeOf<T = unknown>(body: unknown): Envelope<T> {
   return envelope
 }
 
+/**
+ * Shown where an answer carries no text for the user: a request that got no answer (the
+ * client's failure envelope has no `message`) or a refusal without one.
+ */
+export const NO_ANSWER_TEXT = '网络异常,请稍后重试'
+
+/** The envelope's `message`, or the fallback when it has none. */
+export function refusalText(envelope: Envelope): string {
+  return typeof envelope.message === 'string' && envelope.message !== ''
+    ? envelope.message
+    : NO_ANSWER_TEXT
+}
+
 export function isSuccess(envelope: Envelope): boolean {
   return envelope.responseCode === SUCCESS_CODE
 }

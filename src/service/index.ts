@@ -4,6 +4,7 @@ import type { HttpClient } from './http'
 import type { BaseUrls } from './baseUrl'
 import { createAccountService, type AccountService } from './account'
 import { createAuthService, type AuthService, type ClientCredentials } from './auth'
+import { createDoorAccessService, type DoorAccessService } from './doorAccess'
 import { createSmsService, type SmsService } from './sms'
 import { createRegService, type RegService } from './vocationalWork/reg'
 
@@ -18,6 +19,7 @@ export interface Services {
   account: AccountService
   sms: SmsService
   reg: RegService
+  doorAccess: DoorAccessService
 }
 
 export interface ServiceDeps {
@@ -37,5 +39,6 @@ export function createServices(deps: ServiceDeps): Services {
     account: createAccountService({ http, baseUrls }),
     sms: createSmsService({ http, baseUrls, feedback, toast }),
     reg: createRegService({ http, baseUrls, toast }),
+    doorAccess: createDoorAccessService({ http, baseUrls, credentials, feedback }),
   }
 }

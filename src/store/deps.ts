@@ -1,5 +1,7 @@
 import type { Logger } from '@/common/logger'
 import type { ShowToast } from '@/common/toast'
+import type { Popups } from '@/common/popups'
+import type { Validation } from '@/common/validation'
 import type { Platform } from '@/platform/types'
 import type { Router } from '@/router'
 import type { Services } from '@/service'
@@ -11,4 +13,6 @@ export interface StoreDeps {
   toast: ShowToast
   services: Services
   logger: Logger
+  validation: Validation
+  popups: Popups
 }

@@ -2,24 +2,21 @@
 import type { AppContext } from '@/context'
 import type { Countdown } from '@/common/countdown'
 import type { ResetRecord } from '@/service/account'
-import { envelopeOf, isSuccess, OperationFailed, type Envelope } from '@/service/envelope'
+import {
+  envelopeOf,
+  isSuccess,
+  NO_ANSWER_TEXT,
+  OperationFailed,
+  refusalText,
+  type Envelope,
+} from '@/service/envelope'
 import type { NavigationRequest } from '@/store'
 
-/**
- * Shown where an answer carries no text for the user: a request that got no answer (the
- * client's failure envelope has no `message`) or a refusal without one.
- */
-export const NO_ANSWER_TEXT = '网络异常,请稍后重试'
+// The account forms' fallback text and its reader, kept beside the envelope they read.
+export { NO_ANSWER_TEXT, refusalText }
 
 /** The navigation request that goes back one page. */
 export const BACK_ONE_PAGE: NavigationRequest = { type: 2, stepBack: 1 }
-
-/** The envelope's `message`, or the fallback when it has none. */
-export function refusalText(envelope: Envelope): string {
-  return typeof envelope.message === 'string' && envelope.message !== ''
-    ? envelope.message
-    : NO_ANSWER_TEXT
-}
 
 /**
  * Whether a failure was not announced: an operation that fails with `OperationFailed` has

@@ -1,0 +1,213 @@
+/**
+ * The door-access table of the business services: the tenant's door devices, remote opening,
+ * temporary door passwords, the opening and password history with its count, the houses the
+ * tenant is bound to and check-in by invitation code. Every request carries the OAuth client
+ * headers. The operations never fail: they settle with the response record or its body.
+ */
+import type { Feedback, HttpResult } from '../platform/types'
+import type { BaseUrls } from './baseUrl'
+import type { ClientCredentials } from './auth'
+import { configure } from './configure'
+import { recordOf } from './envelope'
+import type { HttpClient, RequestData } from './http'
+
+/** One door of the key list. */
+export interface DoorDevice {
+  deviceGuid: string
+  /** Sent as `code` when the door is opened and as `deviceCode` in a repair report. */
+  deviceCode: string
+  /** The door's display name, shown as its address in every list. */
+  deviceName: string
+  BUILDING_ID?: unknown
+}
+
+/** The `result` of a paged query. */
+export interface PageResult<T> {
+  list: T[]
+  /** Records on this page. */
+  size: number
+  /** Total pages for the requested page size. */
+  pages: number
+}
+
+/** The `result` of a temporary password request; the server spells the password field so. */
+export interface TemporaryPassword {
+  name: string
+  passwrod: string
+  expTime: string
+}
+
+/** One entry of the opening or password history. */
+export interface HistoryRecord {
+  name: string
+  operatorTime: string
+  expTime?: string
+  /** 1 while a temporary password is valid; any other value: expired. */
+  dataState?: number
+}
+
+/** One house of the check-in list. */
+export interface CheckInRecord {
+  id: unknown
+  address: string
+  /** 1: the tenant lives there already. */
+  checkInHouse: number
+}
+
+/** Which history to read, and which doors the key list offers: 1 openings, 2 passwords. */
+export type OpenDoorType = 1 | 2
+
+export interface PageRequest {
+  pageNum: number
+  pageSize: number
+}
+
+export interface KeyListRequest extends PageRequest {
+  /** 1 from the temporary-password door list only. */
+  openDoorType?: 1
+}
+
+export interface HistoryRequest extends PageRequest {
+  openDoorType: OpenDoorType
+}
+
+export interface OpenDoorRequest {
+  deviceGuid: string
+  code: string
+}
+
+export interface PasswordRequest {
+  deviceGuid: string
+  deviceCode: string
+  guestName: string
+  guestMobile: string
+  guestIdCard: string
+}
+
+export interface CheckInListRequest extends PageRequest {
+  personId: unknown
+}
+
+export interface CheckInRequest {
+  code: string
+  houseId: unknown
+}
+
+export interface DoorAccessService {
+  /** The response record; its body's `result` is a page of doors. */
+  getKeyList(request?: KeyListRequest): Promise<HttpResult>
+  /** Raises "开门中..." and leaves it for the caller; settles with the body. */
+  caseKeyDoorOpen(request: OpenDoorRequest): Promise<unknown>
+  /** Raises "获取密码中..." and leaves it for the caller; settles with the body. */
+  sendOpenDoorPwd(request: PasswordRequest): Promise<unknown>
+  /** The response record; its body's `result` is the number of history records. */
+  totalHistoryNumber(request: HistoryRequest): Promise<HttpResult>
+  /** The response record; its body's `result.list` holds the page's history records. */
+  getAllByHistory(request: HistoryRequest): Promise<HttpResult>
+  /** Settles with the body; its `result` is a page of check-in records. */
+  checkInList(request: CheckInListRequest): Promise<unknown>
+  /** Settles with the body. */
+  guestComeIn(request: CheckInRequest): Promise<unknown>
+  getDeviceByHouseId(request?: Record<string, unknown>): Promise<HttpResult>
+  caseKeyDoorList(request?: Record<string, unknown>): Promise<unknown>
+  /** Raises "获取数据中...." and settles with nothing once the answer is in; the caller ends the indicator. */
+  getTempartyPwdAddress(request?: Record<string, unknown>): Promise<void>
+}
+
+export interface DoorAccessDeps {
+  http: HttpClient
+  baseUrls: BaseUrls
+  credentials: ClientCredentials
+  feedback: Feedback
+}
+
+export function createDoorAccessService({
+  http,
+  baseUrls,
+  credentials,
+  feedback,
+}: DoorAccessDeps): DoorAccessService {
+  const config = (header: Record<string, string | number>) =>
+    configure(http, baseUrls.business.BASEURL, {
+      client_id: credentials.clientId,
+      client_secret: credentials.clientSecret,
+      accept: '*/*',
+      ...header,
+    })
+  // The form configuration leaves the `type` header as the last configuration set it.
+  const formConfig = () => config({ 'Content-Type': 'application/x-www-form-urlencoded' })
+  const jsonConfig = () => config({ 'Content-Type': 'application/json', type: 1 })
+  const loading = (title: string) => feedback.showLoading({ title })
+  const body = async (call: Promise<HttpResult>) => (await call).data
+  // Each call sends its own copy of the caller's record, taken when it starts.
+  const copy = (request: object | undefined): RequestData | undefined =>
+    request === undefined ? undefined : { ...request }
+
+  return {
+    getKeyList(request) {
+      formConfig()
+      return http.get('/tavo-business-app/v2/app-houseDeviceController/getDevices', copy(request))
+    },
+    caseKeyDoorOpen(request) {
+      jsonConfig()
+      loading('开门中...')
+      return body(
+        http.post('/tavo-business-app/v2/app-openDoorController/openDoorByApp', copy(request)),
+      )
+    },
+    sendOpenDoorPwd(request) {
+      jsonConfig()
+      loading('获取密码中...')
+      return body(
+        http.post('/tavo-business-app/v2/app-openDoorController/getPassWord', copy(request)),
+      )
+    },
+    totalHistoryNumber(request) {
+      formConfig()
+      return http.get('/tavo-business-app/v2/app-openDoorController/count', copy(request))
+    },
+    getAllByHistory(request) {
+      formConfig()
+      return http.get('/tavo-business-app/v2/app-openDoorController/getALlById', copy(request))
+    },
+    checkInList(request) {
+      formConfig()
+      return body(
+        http.get('/tavo-business-app/v2/app-houseDeviceController/checkInList', copy(request)),
+      )
+    },
+    guestComeIn(request) {
+      jsonConfig()
+      return body(http.post('/tavo-business-personnel-manage/v2/tenant/checkIn', copy(request)))
+    },
+    getDeviceByHouseId(request) {
+      formConfig()
+      return http.get(
+        '/tavo-business-app/v2/app-houseDeviceController/getDeviceByHouseId',
+        copy(request),
+      )
+    },
+    caseKeyDoorList(request) {
+      formConfig()
+      return body(http.get('/getDeviceByHouseId/getLandlorddDevices', copy(request)))
+    },
+    async getTempartyPwdAddress(request) {
+      formConfig()
+      loading('获取数据中....')
+      await http.get('/tavo-business-device/v2/device/detail', copy(request))
+    },
+  }
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+
+/** The temporary password record of a `result`; the password is read from `passwrod` only. */
+export function temporaryPasswordOf(result: unknown): TemporaryPassword {
+  const record = recordOf(result)
+  return {
+    name: textOf(record.name),
+    passwrod: textOf(record.passwrod),
+    expTime: textOf(record.expTime),
+  }
+}
