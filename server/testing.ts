@@ -61,3 +61,18 @@ export async function requestCode(app: FastifyInstance, mobileNum: string): Prom
   if (code === undefined) throw new Error(`no message for ${mobileNum}`)
   return code
 }
+
+/** Registers a new account through the registration service, as the app does. */
+export async function registerAccount(
+  app: FastifyInstance,
+  mobileNum: string,
+  newPassword = 'secret-1',
+): Promise<void> {
+  const tcode = await requestCode(app, mobileNum)
+  const response = await app.inject({
+    method: 'POST',
+    url: '/tavo-business-app/v2/app-register/register',
+    payload: { mobileNum, tcode, newPassword },
+  })
+  if (response.json().responseCode !== 1000) throw new Error(`not registered: ${response.body}`)
+}

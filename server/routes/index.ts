@@ -6,6 +6,7 @@ import { appUpdateRoutes } from './appUpdate'
 import { authServerRoutes } from './authServer'
 import { devRoutes } from './dev'
 import { dictionaryRoutes } from './dictionary'
+import { doorAccessRoutes } from './doorAccess'
 import { helpRoutes } from './help'
 import { pushRoutes } from './push'
 
@@ -22,6 +23,7 @@ export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [
   helpRoutes,
   appUpdateRoutes,
   pushRoutes,
+  doorAccessRoutes,
 ]
 
 /** Registered only in development mode. */

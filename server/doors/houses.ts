@@ -1,0 +1,69 @@
+import type { Db } from '../db/database'
+
+/** A house the tenant is bound to, as the house list reads it. */
+export interface CheckInRecord {
+  id: number
+  address: string
+  /** 1: the tenant lives there; 0: bound, not yet checked in. */
+  checkInHouse: 0 | 1
+}
+
+export type CheckInOutcome = 'checkedIn' | 'alreadyIn' | 'badCode' | 'used' | 'expired'
+
+interface InvitationRow {
+  id: number
+  expires_at: number | null
+  used_by: number | null
+}
+
+/** The houses a tenant is bound to, and check-in by invitation code; prepared once per database. */
+export function houseQueries(db: Db) {
+  const count = db.prepare('SELECT COUNT(*) AS n FROM house_tenants WHERE user_id = ?')
+  const page = db.prepare(
+    `SELECT h.id, h.address, ht.check_in_status AS checkInHouse
+       FROM house_tenants ht JOIN houses h ON h.id = ht.house_id
+      WHERE ht.user_id = ? ORDER BY h.id LIMIT ? OFFSET ?`,
+  )
+  const tenancy = db.prepare(
+    'SELECT check_in_status AS status FROM house_tenants WHERE user_id = ? AND house_id = ?',
+  )
+  const invitation = db.prepare(
+    'SELECT id, expires_at, used_by FROM invitation_codes WHERE code = ? AND house_id = ?',
+  )
+  const useInvitation = db.prepare(
+    'UPDATE invitation_codes SET used_by = ?, used_at = ? WHERE id = ? AND used_by IS NULL',
+  )
+  const moveIn = db.prepare(
+    `INSERT INTO house_tenants (house_id, user_id, check_in_status, bound_at, checked_in_at)
+     VALUES (@houseId, @userId, 1, @now, @now)
+     ON CONFLICT (house_id, user_id) DO UPDATE SET check_in_status = 1, checked_in_at = @now`,
+  )
+
+  // One transaction: the code is used up only when the tenant moves in.
+  const checkIn = db.transaction(
+    (userId: number, houseId: number, code: string, now: number): CheckInOutcome => {
+      const current = tenancy.get(userId, houseId) as { status: number } | undefined
+      if (current?.status === 1) return 'alreadyIn'
+      // Looked up by code and house together: a code of another house is just a wrong code.
+      const found = invitation.get(code, houseId) as InvitationRow | undefined
+      if (found === undefined) return 'badCode'
+      if (found.used_by !== null) return 'used'
+      if (found.expires_at !== null && found.expires_at <= now) return 'expired'
+      if (useInvitation.run(userId, now, found.id).changes === 0) return 'used'
+      moveIn.run({ houseId, userId, now })
+      return 'checkedIn'
+    },
+  )
+
+  return {
+    count(userId: number): number {
+      return (count.get(userId) as { n: number }).n
+    },
+    page(userId: number, limit: number, offset: number): CheckInRecord[] {
+      return page.all(userId, limit, offset) as CheckInRecord[]
+    },
+    checkIn(userId: number, houseId: number, code: string, now: number): CheckInOutcome {
+      return checkIn(userId, houseId, code, now)
+    },
+  }
+}
