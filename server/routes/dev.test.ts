@@ -24,6 +24,8 @@ describe('development routes', () => {
     ['POST', EXPIRE, undefined],
     ['POST', '/__dev/push', PUSH_BODY],
     ['GET', `/__dev/sms?mobileNum=${DEMO_TENANT_MOBILE}`, undefined],
+    ['POST', `/__dev/expire-temp-passwords?mobileNum=${DEMO_TENANT_MOBILE}`, undefined],
+    ['POST', '/__dev/door-online?deviceGuid=x&online=false', undefined],
   ] as const)('should not exist outside development mode: %s %s', async (method, url, payload) => {
     const response = await production.inject({ method, url, payload })
     expect(response.statusCode).toBe(404)
@@ -62,6 +64,57 @@ describe('development routes', () => {
       expect(help.statusCode).toBe(401)
     },
   )
+
+  it('should let the valid temporary passwords of a user run out, and show them expired', async () => {
+    const history = () =>
+      dev.inject({
+        method: 'GET',
+        url: '/tavo-business-app/v2/app-openDoorController/getALlById?pageNum=1&pageSize=10&openDoorType=2',
+        headers: { authorization: tokenFor(dev, DEMO_TENANT_MOBILE) },
+      })
+    const states = async () =>
+      ((await history()).json().result.list as Array<{ dataState: number }>).map((r) => r.dataState)
+    expect(await states()).toContain(1)
+    const response = await dev.inject({
+      method: 'POST',
+      url: `/__dev/expire-temp-passwords?mobileNum=${DEMO_TENANT_MOBILE}`,
+    })
+    expect(response.json().result.expired).toBeGreaterThan(0)
+    expect(new Set(await states())).toEqual(new Set([0]))
+  })
+
+  it('should take a door off the network and back, refusing openings meanwhile', async () => {
+    const authorization = tokenFor(dev, DEMO_TENANT_MOBILE)
+    const doors = await dev.inject({
+      method: 'GET',
+      url: '/tavo-business-app/v2/app-houseDeviceController/getDevices',
+      headers: { authorization },
+    })
+    const { deviceGuid, deviceCode } = doors.json().result.list[0]
+    const open = async () =>
+      (
+        await dev.inject({
+          method: 'POST',
+          url: '/tavo-business-app/v2/app-openDoorController/openDoorByApp',
+          headers: { authorization },
+          payload: { deviceGuid, code: deviceCode },
+        })
+      ).json().responseCode
+    const setOnline = (online: boolean) =>
+      dev.inject({
+        method: 'POST',
+        url: `/__dev/door-online?deviceGuid=${deviceGuid}&online=${online}`,
+      })
+    await setOnline(false)
+    expect(await open()).toBe(409)
+    await setOnline(true)
+    expect(await open()).toBe(1000)
+    const unknown = await dev.inject({
+      method: 'POST',
+      url: '/__dev/door-online?deviceGuid=nope&online=true',
+    })
+    expect(unknown.json()).toEqual({ responseCode: 404, message: '门禁设备不存在' })
+  })
 
   it('should refuse an unknown mobile number', async () => {
     const response = await dev.inject({

@@ -38,6 +38,49 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
+  // Lets the temporary passwords of an account run out now, so that the history shows them expired.
+  app.post<{ Querystring: { mobileNum: string } }>(
+    '/__dev/expire-temp-passwords',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['mobileNum'], properties: { mobileNum: MOBILE } },
+      },
+    },
+    async (request) => {
+      const userId = knownUser(app, request.query.mobileNum)
+      const now = app.clock()
+      const expired = app.db
+        .prepare('UPDATE temp_passwords SET expires_at = ? WHERE user_id = ? AND expires_at > ?')
+        .run(now, userId, now).changes
+      return ok({ expired })
+    },
+  )
+
+  // Takes a door off the network (or back on), so that an opening is refused as it would be.
+  app.post<{ Querystring: { deviceGuid: string; online: boolean } }>(
+    '/__dev/door-online',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['deviceGuid', 'online'],
+          properties: {
+            deviceGuid: { type: 'string', minLength: 1, maxLength: 64 },
+            online: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { deviceGuid, online } = request.query
+      const changed = app.db
+        .prepare('UPDATE devices SET online = ? WHERE device_guid = ?')
+        .run(online ? 1 : 0, deviceGuid).changes
+      if (changed === 0) throw new RequestRefusal(404, '门禁设备不存在')
+      return ok({ online })
+    },
+  )
+
   app.post<{ Body: PushMessage & { mobileNum: string } }>(
     '/__dev/push',
     {

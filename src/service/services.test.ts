@@ -8,6 +8,7 @@ import { OperationFailed } from './envelope'
 import { createHttpClient } from './http'
 import { installSessionHooks } from './request'
 import { createServices } from './index'
+import { temporaryPasswordOf } from './doorAccess'
 
 const ok = (data: unknown, statusCode = 200) => ({
   statusCode,
@@ -216,5 +217,87 @@ describe('SMS and registration services', () => {
       header: { accept: '*/*', type: 1 },
     })
     expect(Object.keys(last().data as object)).toEqual(['mobileNum', 'newMobileNum', 'tcode'])
+  })
+})
+
+describe('door-access table', () => {
+  const PREFIX = '/tavo-business-app/v2'
+
+  it.each([
+    ['getKeyList', 'GET', `${PREFIX}/app-houseDeviceController/getDevices`, ''],
+    ['caseKeyDoorOpen', 'POST', `${PREFIX}/app-openDoorController/openDoorByApp`, '开门中...'],
+    ['sendOpenDoorPwd', 'POST', `${PREFIX}/app-openDoorController/getPassWord`, '获取密码中...'],
+    ['totalHistoryNumber', 'GET', `${PREFIX}/app-openDoorController/count`, ''],
+    ['getAllByHistory', 'GET', `${PREFIX}/app-openDoorController/getALlById`, ''],
+    ['checkInList', 'GET', `${PREFIX}/app-houseDeviceController/checkInList`, ''],
+    ['guestComeIn', 'POST', '/tavo-business-personnel-manage/v2/tenant/checkIn', ''],
+    ['getDeviceByHouseId', 'GET', `${PREFIX}/app-houseDeviceController/getDeviceByHouseId`, ''],
+    ['caseKeyDoorList', 'GET', '/getDeviceByHouseId/getLandlorddDevices', ''],
+    ['getTempartyPwdAddress', 'GET', '/tavo-business-device/v2/device/detail', '获取数据中....'],
+  ] as const)(
+    '%s sends %s %s with the client headers, showing "%s"',
+    async (name, method, path, loading) => {
+      const { services, platform, last } = setup()
+      const call = services.doorAccess[name] as (request?: object) => Promise<unknown>
+      await call({ pageNum: 1, pageSize: 10 })
+      expect(last()).toMatchObject({
+        method,
+        path,
+        url: expect.stringMatching(/^http:\/\/[^/]+\//),
+        header: { client_id: 'orvane', client_secret: 'TENANT', accept: '*/*' },
+      })
+      const shown = platform.feedbackLog.filter((event) => event.kind === 'showLoading')
+      expect(shown.map((event) => event.title)).toEqual(loading ? [loading] : [])
+      // An operation never ends its own indicator.
+      expect(platform.feedbackLog.some((event) => event.kind === 'hideLoading')).toBe(false)
+    },
+  )
+
+  it('keeps the type header that the last configuration left on its GETs', async () => {
+    const { services, last } = setup()
+    const request = { pageNum: 2, pageSize: 10, openDoorType: 2 as const }
+    await services.doorAccess.totalHistoryNumber(request)
+    expect(last()).toMatchObject({
+      query: { pageNum: '2', pageSize: '10', openDoorType: '2' },
+      header: { type: 0, 'Content-Type': 'application/x-www-form-urlencoded' },
+    })
+    await services.doorAccess.caseKeyDoorOpen({ deviceGuid: 'g-1', code: 'c-1' })
+    expect(last()).toMatchObject({
+      query: {},
+      data: { deviceGuid: 'g-1', code: 'c-1' },
+      header: { type: 1, 'Content-Type': 'application/json' },
+    })
+    // With type 1 the client leaves the address alone; the platform puts a GET's data in the query.
+    await services.doorAccess.getAllByHistory(request)
+    expect(last()).toMatchObject({
+      method: 'GET',
+      data: request,
+      header: { type: 1, 'Content-Type': 'application/x-www-form-urlencoded' },
+    })
+  })
+
+  it('sends no parameters for a key list asked without a record', async () => {
+    const { services, last } = setup()
+    await services.doorAccess.getKeyList()
+    expect(last().query).toEqual({})
+  })
+
+  it('settles the door opening with the body, and with the failure envelope without an answer', async () => {
+    const { services } = setup(() => ({ errMsg: 'request:fail timeout' }))
+    await expect(
+      services.doorAccess.caseKeyDoorOpen({ deviceGuid: 'g', code: 'c' }),
+    ).resolves.toEqual({ responseCode: 500 })
+    await expect(services.doorAccess.getTempartyPwdAddress()).resolves.toBeUndefined()
+  })
+})
+
+describe('temporary password record', () => {
+  it.each([
+    [{ name: '1栋', passwrod: '123456', expTime: '2026-12-24 10:00:00' }, '123456'],
+    [{ name: '1栋', password: '123456', expTime: '2026-12-24 10:00:00' }, ''],
+    [{ name: '1栋', passwrod: 12345 }, '12345'],
+    [null, ''],
+  ])('reads the password of %o from "passwrod" only', (result, password) => {
+    expect(temporaryPasswordOf(result).passwrod).toBe(password)
   })
 })
