@@ -3,6 +3,7 @@ import { buildApp, findChromium } from '../scripts/lib.mjs'
 import { benchBrowserClient } from './browserClient'
 import { benchBundle } from './bundle'
 import { benchClient, CLIENT_PAIR } from './client'
+import { BENCH_PORT, benchDoors } from './doors'
 import type { BenchRow } from './types'
 
 function print(rows: BenchRow[]) {
@@ -18,10 +19,12 @@ function print(rows: BenchRow[]) {
 
 const outDir = 'dist-bench'
 const chromiumPath = findChromium()
-buildApp({ origin: 'http://localhost:8080', outDir })
+// The build sends its requests to the stand-in that the door benchmarks start.
+buildApp({ origin: `http://localhost:${BENCH_PORT}`, outDir })
 const rows = [
   ...(await benchBundle({ staticDir: outDir, chromiumPath })),
   ...(await benchBrowserClient({ chromiumPath, pair: CLIENT_PAIR })),
+  ...(await benchDoors({ staticDir: outDir, chromiumPath })),
   ...(await benchClient()),
 ]
 print(rows)

@@ -187,3 +187,86 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   })
   return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts])
 }
+
+/** The OAuth client of the journeys' build (the stand-in's defaults). */
+const CLIENT = { client_id: 'orvane', client_secret: 'TENANT' }
+
+/** Calls the stand-in directly, as the app would, and returns the parsed body. */
+export async function callApi<T = Record<string, unknown>>(
+  path: string,
+  options: { method?: 'GET' | 'POST'; token?: string; body?: unknown } = {},
+): Promise<T> {
+  const response = await fetch(appUrl(path), {
+    method: options.method ?? 'GET',
+    headers: {
+      ...CLIENT,
+      ...(options.token ? { Authorization: options.token } : {}),
+      ...(options.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  })
+  return (await response.json()) as T
+}
+
+/**
+ * Signs in on the stand-in without the app and returns what the app keeps after a sign-in, with
+ * the initial-password warning already answered.
+ */
+export async function signInByApi(mobileNum: string, password: string): Promise<StoredSignIn> {
+  const response = await fetch(appUrl('/auth-server/oauth/user/token'), {
+    method: 'POST',
+    headers: { ...CLIENT, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: mobileNum, password, encrypt: '0' }).toString(),
+  })
+  const token = (await response.json()) as { access_token?: string }
+  if (!token.access_token) throw new Error(`${mobileNum} could not sign in`)
+  const userInfo = await callApi('/tavo-business-app/v2/app-oauth/oauth/userinfo?type=1', {
+    token: token.access_token,
+  })
+  return { accessToken: token.access_token, userInfo, isSetPassword: false }
+}
+
+/** Registers a new account through the SMS code, as the registration page does. */
+export async function registerByApi(mobileNum: string, newPassword: string): Promise<void> {
+  await callApi('/tavo-business-app/v2/app-register/sendSms', {
+    method: 'POST',
+    body: { mobileNum },
+  })
+  const tcode = await lastSmsCode(mobileNum)
+  const answer = await callApi('/tavo-business-app/v2/app-register/register', {
+    method: 'POST',
+    body: { mobileNum, tcode, newPassword },
+  })
+  if (answer.responseCode !== 1000) throw new Error(`${mobileNum} not registered`)
+}
+
+/** Drags the visible page's content down by `distance` px with one finger, and lets go. */
+export async function pullDown(page: Page, distance = 160): Promise<void> {
+  await page.evaluate(async (dy) => {
+    const target = document.querySelector(
+      'section.page:not([style*="display: none"]) .van-pull-refresh__track',
+    )
+    if (!target) throw new Error('no pull-to-refresh on the visible page')
+    const at = (y: number) =>
+      new Touch({ identifier: 1, target, clientX: 180, clientY: y, pageX: 180, pageY: y })
+    const send = (type: string, y: number) => {
+      const touch = at(y)
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch],
+          targetTouches: type === 'touchend' ? [] : [touch],
+          changedTouches: [touch],
+        }),
+      )
+    }
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    send('touchstart', 200)
+    for (let step = 1; step <= 10; step += 1) {
+      send('touchmove', 200 + (dy * step) / 10)
+      await frame()
+    }
+    send('touchend', 200 + dy)
+  }, distance)
+}

@@ -7,6 +7,7 @@ import {
   infoBox,
   infoElements,
   infoTap,
+  textRows,
   innerWidth,
   inviteCodeBox,
   inviteCodeElements,
@@ -218,6 +219,34 @@ describe('info popup', () => {
     expect(text(elements, 'line1')).toMatchObject({ text: lines[0], top: 100, size: 18, left: 20 })
     expect(text(elements, 'line2')).toMatchObject({ text: lines[1], top: 130, size: 16 })
     expect(text(elements, 'line3')).toMatchObject({ text: lines[2], top: 160, size: 16 })
+  })
+
+  it('moves the lines below a wrapped address down so that none runs into another', () => {
+    const long = [
+      '房屋地址:深圳市南山区桃源街道南岭花园1栋1单元1203',
+      '临时密码是:336147',
+      '有效期:2026-12-24 14:29:32',
+    ] as const
+    const elements = infoElements(PHONE, '温馨提示', long, 0, ['关闭', '去分享'])
+    const drawn = ['line1', 'line2', 'line3'].map((id) => text(elements, id))
+    for (let i = 0; i < 2; i += 1) {
+      const { top, size, text: content } = drawn[i]!
+      const bottom = top + textRows(content, size, 211) * size * 1.3
+      expect(drawn[i + 1]!.top).toBeGreaterThanOrEqual(bottom)
+    }
+    const last = drawn[2]!
+    expect(last.top + textRows(last.text, last.size, 211) * last.size * 1.3).toBeLessThanOrEqual(
+      210,
+    )
+    expect(drawn[0]!.top).toBe(100)
+  })
+
+  it.each([
+    ['临时密码是:336147', 16, 1],
+    ['房屋地址:深圳市南山区桃源街道南岭花园1栋1单元1203', 18, 3],
+    ['', 16, 1],
+  ])('counts the rows of "%s" at %i px in 211 px as %i', (content, size, rows) => {
+    expect(textRows(content, size, 211)).toBe(rows)
   })
 
   it('draws two buttons for kind 0 and one centred button otherwise', () => {

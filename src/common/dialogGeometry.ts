@@ -312,6 +312,51 @@ function popupTap(
 export const inviteCodeTap = (screen: ScreenSize, x: number, y: number): PopupAnswer | null =>
   popupTap(screen, x, y, [150, 180])
 
+/** The drawn line height of overlay texts, as a multiple of their size. */
+const LINE_HEIGHT = 1.3
+
+/**
+ * How many rows a wrapping text takes in a width: wide (CJK, full-width) characters counted as
+ * one em, the others as 0.6 em, which errs on the side of more rows.
+ */
+export function textRows(text: string, size: number, width: number): number {
+  let rows = 1
+  let used = 0
+  for (const char of text) {
+    const advance = /[\u1100-\uffff]/.test(char) ? size : size * 0.6
+    if (used + advance > width && used > 0) {
+      rows += 1
+      used = 0
+    }
+    used += advance
+  }
+  return rows
+}
+
+/**
+ * The info popup's three lines start at 100, 130 and 160 px. A line that wraps (a long house
+ * address) pushes the lines below it down instead of running into them, and when the three no
+ * longer fit above the buttons they are drawn smaller.
+ */
+function infoLines(
+  screen: ScreenSize,
+  lines: readonly [string, string, string],
+  bottom: number,
+): OverlayElement[] {
+  const width = innerWidth(screen)
+  const layout = (sizes: readonly number[]) => {
+    let next = 0
+    return lines.map((text, i) => {
+      const top = Math.max([100, 130, 160][i]!, next)
+      next = top + textRows(text, sizes[i]!, width) * sizes[i]! * LINE_HEIGHT + 4
+      return { text, top, size: sizes[i]!, end: next }
+    })
+  }
+  let placed = layout([18, 16, 16])
+  if (placed[2]!.end > bottom) placed = layout([14, 14, 14])
+  return placed.map(({ text, top, size }, i) => line(`line${i + 1}`, text, top, size, screen))
+}
+
 export function infoElements(
   screen: ScreenSize,
   title: string,
@@ -324,9 +369,7 @@ export function infoElements(
   return [
     card(rect),
     line('title', title, 50, 18, screen, { bold: true }),
-    line('line1', lines[0], 100, 18, screen),
-    line('line2', lines[1], 130, 16, screen),
-    line('line3', lines[2], 160, 16, screen),
+    ...infoLines(screen, lines, buttonTop),
     ...popupButtons(rect.width, buttonTop, 40, [...buttonTexts], kind, 16),
   ]
 }
