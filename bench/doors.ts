@@ -161,6 +161,9 @@ export async function benchDoors(options: {
   try {
     const signIn = await tenantWithDoors(server, DOORS)
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } })
+    // The functions this file runs in the page are compiled with their names kept (esbuild's
+    // `__name` helper), which the page has to know.
+    await context.addInitScript({ content: 'window.__name = (fn) => fn' })
     await context.addInitScript(
       (pairs: string[][]) => {
         for (const [key, value] of pairs) localStorage.setItem(key!, value!)

@@ -28,7 +28,7 @@ const marked = () =>
     .all('.door-row')
     .filter((row) => row.getAttribute('aria-checked') === 'true')
     .map((row) => row.textContent?.trim())
-const shareButton = () => app.all('.share-bar__button')
+const shareButton = () => app.all('.share-bar .main-button')
 
 async function choose(index: number) {
   app.all('.door-row')[index]!.click()
