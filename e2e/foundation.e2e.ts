@@ -8,7 +8,9 @@ import {
   openPhone,
   screenshot,
   settle,
+  signInByApi,
   visibleRoute,
+  type StoredSignIn,
 } from './app'
 
 const SIGNED_IN = { accessToken: 'stored-token', userInfo: DEMO_USER_INFO }
@@ -16,7 +18,7 @@ const SIGNED_IN = { accessToken: 'stored-token', userInfo: DEMO_USER_INFO }
 let context: BrowserContext | undefined
 let errors: Error[] = []
 
-async function phone(signIn?: typeof SIGNED_IN & { isSetPassword?: boolean }): Promise<Page> {
+async function phone(signIn?: StoredSignIn): Promise<Page> {
   const opened = await openPhone({ signIn })
   context = opened.context
   errors = opened.errors
@@ -76,7 +78,8 @@ describe('guard and paths', () => {
 
 describe('navigation', () => {
   it('pushes a page from a home tile, goes back by the title bar and by the browser, and switches tabs', async () => {
-    const page = await phone(SIGNED_IN)
+    // The key case asks the stand-in for the doors, so this one needs a sign-in it knows.
+    const page = await phone(await signInByApi('13800000000', '12345678'))
     await page.goto(appUrl('/'))
     await settle(page, 'index')
     await page.getByText('钥匙包', { exact: true }).click()
@@ -84,7 +87,7 @@ describe('navigation', () => {
     expect(new URL(page.url()).pathname).toBe('/keyCase_keyCaseList')
     await expect.poll(() => page.locator('.title-bar__title:visible').textContent()).toBe('钥匙包')
     await expect.poll(() => page.getByRole('button', { name: '开门记录' }).isVisible()).toBe(true)
-    await screenshot(page, 'key-case-pending')
+    await screenshot(page, 'key-case')
     await page.getByRole('button', { name: '返回' }).click()
     await settle(page, 'index')
 
