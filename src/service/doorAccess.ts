@@ -8,7 +8,7 @@ import type { Feedback, HttpResult } from '../platform/types'
 import type { BaseUrls } from './baseUrl'
 import type { ClientCredentials } from './auth'
 import { configure } from './configure'
-import { recordOf } from './envelope'
+import { recordOf, textOf } from './envelope'
 import type { HttpClient, RequestData } from './http'
 
 /** One door of the key list. */
@@ -198,9 +198,6 @@ export function createDoorAccessService({
     },
   }
 }
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 /** The temporary password record of a `result`; the password is read from `passwrod` only. */
 export function temporaryPasswordOf(result: unknown): TemporaryPassword {

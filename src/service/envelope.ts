@@ -19,6 +19,11 @@ export function recordOf(body: unknown): Record<string, unknown> {
     : {}
 }
 
+/** A text or number field as text; anything else reads as the empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
 /** The body of a response record read as an envelope. */
 export function envelopeOf<T = unknown>(body: unknown): Envelope<T> {
   const record = recordOf(body)
