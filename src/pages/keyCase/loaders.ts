@@ -47,12 +47,9 @@ export function historyLoader(
     if (!isOk(counted) || !isSuccess(count) || typeof count.result !== 'number') return null
     const envelope = envelopeOf((await doorAccess.getAllByHistory(request)).data)
     if (!isSuccess(envelope)) return null
-    const { list } = recordOf(envelope.result)
-    if (!Array.isArray(list)) return null
-    return {
-      records: list.map(recordOf) as unknown as HistoryRecord[],
-      size: list.length,
-      pages: Math.ceil(count.result / pageSize),
-    }
+    // The page holds what the list holds; the pages follow from the count.
+    const page = pageOf<HistoryRecord>(envelope.result)
+    if (!page) return null
+    return { ...page, size: page.records.length, pages: Math.ceil(count.result / pageSize) }
   }
 }
