@@ -1,6 +1,7 @@
-import { createStore, defineModule } from './createStore'
+import { createStore, type Store } from './createStore'
+import { defineModule } from './define'
 import type { StoreDeps } from './deps'
-import { emptyAddressData, type AddressData } from './addressData'
+import { emptyAddressData } from './addressData'
 import { StorageKey, type StoredUserInfo } from './keys'
 import { fillRememberedLogin, loginModule } from './login'
 import { regModule } from './reg'
@@ -9,16 +10,6 @@ import { notificationModule } from './notification'
 import { caseKeyDoorModule } from './caseKeyDoor'
 import { clearSignIn } from './keys'
 import type { PushMessage } from '@/platform/types'
-
-export interface RootState {
-  hasLogin: boolean
-  userName: string
-  userPhone: string
-  houseId: number
-  addressData: AddressData
-  getDetailMessage: Record<string, unknown>
-  pushMessage: PushMessage | Record<string, never>
-}
 
 /** A navigation request: 1 switches to a tab, 2 goes back `stepBack` pages, anything else pushes. */
 export interface NavigationRequest {
@@ -31,15 +22,15 @@ function rootModule(deps: StoreDeps) {
   const { storage } = deps.platform
   const stored = storage.get<StoredUserInfo>(StorageKey.userInfo)
   const user = stored === '' ? undefined : stored.user
-  return defineModule<RootState, StoreDeps>({
+  return defineModule({
     state: () => ({
       hasLogin: storage.get(StorageKey.accessToken) !== '',
       userName: user?.userCode ?? '',
       userPhone: user?.mobilePhone ?? '',
       houseId: 0,
       addressData: emptyAddressData(),
-      getDetailMessage: {},
-      pushMessage: {},
+      getDetailMessage: {} as Record<string, unknown>,
+      pushMessage: {} as PushMessage | Record<string, never>,
     }),
     mutations: {
       login(state, account: string) {
@@ -84,24 +75,34 @@ function rootModule(deps: StoreDeps) {
   })
 }
 
-export function createAppStore(deps: StoreDeps) {
-  const { storage, protectedStorage } = deps.platform
+/** The store's modules, each under the name its state is reached by. */
+function appModules(deps: StoreDeps) {
+  return {
+    login: loginModule({
+      rememberAccountStatus: deps.platform.storage.get(StorageKey.rememberAccountStatus) === true,
+    }),
+    reg: regModule,
+    user: userModule,
+    notification: notificationModule,
+    caseKeyDoor: caseKeyDoorModule,
+  }
+}
+
+/** The app store's definitions, which give every name of its one name space its types. */
+export interface AppStoreShape {
+  root: ReturnType<typeof rootModule>
+  modules: ReturnType<typeof appModules>
+}
+
+export type AppStore = Store<AppStoreShape>
+
+export function createAppStore(deps: StoreDeps): AppStore {
   const store = createStore({
     root: rootModule(deps),
-    modules: {
-      login: loginModule({
-        rememberAccountStatus: storage.get(StorageKey.rememberAccountStatus) === true,
-      }),
-      reg: regModule,
-      user: userModule,
-      notification: notificationModule,
-      caseKeyDoor: caseKeyDoorModule,
-    },
+    modules: appModules(deps),
     deps,
     logger: deps.logger,
   })
-  void fillRememberedLogin(store.state.login, protectedStorage)
+  void fillRememberedLogin(store.state.login, deps.platform.protectedStorage)
   return store
 }
-
-export type AppStore = ReturnType<typeof createAppStore>

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/testing'
 import { createContext } from '@/context'
 import { createLogger } from '@/common/logger'
-import { createStore, defineModule } from './createStore'
+import { createStore, moduleDefiner } from './createStore'
 
 function signedInPlatform() {
   const platform = createTestPlatform()
@@ -125,49 +125,68 @@ describe('actions', () => {
   })
 })
 
+// A store of its own, typed by its own definitions like the app's.
+interface CounterShape {
+  root: typeof counterRoot
+  modules: { door: typeof doorModule }
+}
+const defineCounterModule = moduleDefiner<CounterShape, string[]>()
+const counterRoot = defineCounterModule({
+  state: () => ({ count: 0 }),
+  mutations: {
+    add(state, n: number) {
+      state.count += n
+    },
+  },
+  actions: {
+    rootAction({ deps }, value: string) {
+      deps.push(`root:${value}`)
+    },
+  },
+})
+const doorModule = defineCounterModule({
+  state: () => ({ name: '' }),
+  mutations: {
+    name(state, value: string) {
+      state.name = value
+    },
+  },
+  actions: {
+    async choose({ commit, dispatch, rootState }, value: string) {
+      commit('name', value)
+      commit('add', 2)
+      await dispatch('rootAction', value)
+      return rootState.count
+    },
+  },
+})
+
 describe('shared name space', () => {
   it('reaches an action or mutation of any module from anywhere', async () => {
     const platform = createTestPlatform()
     const seen: string[] = []
     const store = createStore({
-      root: defineModule<{ count: number }, null>({
-        state: () => ({ count: 0 }),
-        mutations: {
-          add(state, n: number) {
-            state.count += n
-          },
-        },
-        actions: {
-          rootAction(_ctx, value: string) {
-            seen.push(`root:${value}`)
-          },
-        },
-      }),
-      modules: {
-        door: defineModule<{ name: string }, null>({
-          state: () => ({ name: '' }),
-          mutations: {
-            name(state, value: string) {
-              state.name = value
-            },
-          },
-          actions: {
-            async choose({ commit, dispatch }, value: string) {
-              commit('name', value)
-              commit('add', 2)
-              await dispatch('rootAction', value)
-            },
-          },
-        }),
-      },
-      deps: null,
+      root: counterRoot,
+      modules: { door: doorModule },
+      deps: seen,
       logger: createLogger(platform.log),
     })
-    await store.dispatch('choose', 'east gate')
+    await expect(store.dispatch('choose', 'east gate')).resolves.toBe(2)
     expect(store.state.door.name).toBe('east gate')
     expect(store.state.count).toBe(2)
     expect(seen).toEqual(['root:east gate'])
+  })
+
+  it('logs a name it does not know, which only an unchecked caller can send', async () => {
+    const platform = createTestPlatform()
+    const { store } = createContext(platform)
+    // @ts-expect-error a mutation the store does not define
     store.commit('nothing')
-    expect(platform.logLines.some((line) => line.includes('unknown mutation "nothing"'))).toBe(true)
+    // @ts-expect-error an action the store does not define
+    await expect(store.dispatch('routerUrll', { name: 'index' })).resolves.toBeUndefined()
+    expect(platform.logLines.filter((line) => /unknown (mutation|action)/.test(line))).toEqual([
+      expect.stringContaining('unknown mutation "nothing"'),
+      expect.stringContaining('unknown action "routerUrll"'),
+    ])
   })
 })

@@ -1,6 +1,4 @@
-import { defineModule } from '../createStore'
-import type { StoreDeps } from '../deps'
-import type { NavigationRequest } from '../index'
+import { defineModule } from '../define'
 import { envelopeOf, isSuccess, recordOf } from '@/service/envelope'
 import {
   temporaryPasswordOf,
@@ -15,19 +13,6 @@ export interface KeptDoor extends DoorDevice {
   color: string
 }
 
-export interface CaseKeyDoorState {
-  doorList: unknown[]
-  cellList: KeptDoor[]
-  params: unknown
-  /** The `deviceGuid` of the chosen door; empty while none is chosen. */
-  deviceCode: string
-  guestName: string
-  guestMobile: string
-  guestIdCard: string
-  guestComeInhouseId: string
-  deviceName: string
-}
-
 /** How long "分享成功" shows before the flow goes back two pages. */
 export const SHARED_BACK_MS = 1500
 
@@ -40,11 +25,12 @@ export function passwordLines(result: unknown): [string, string, string] {
 }
 
 /** The chosen door, the visitor's details, the key list pages and the temporary-password flow. */
-export const caseKeyDoorModule = defineModule<CaseKeyDoorState, StoreDeps>({
+export const caseKeyDoorModule = defineModule({
   state: () => ({
-    doorList: [],
-    cellList: [],
-    params: '',
+    doorList: [] as unknown[],
+    cellList: [] as KeptDoor[],
+    params: '' as unknown,
+    /** The `deviceGuid` of the chosen door; empty while none is chosen. */
     deviceCode: '',
     guestName: '',
     guestMobile: '',
@@ -98,12 +84,12 @@ export const caseKeyDoorModule = defineModule<CaseKeyDoorState, StoreDeps>({
       return true
     },
 
-    caseKeyDoorVisitorNext({ state, dispatch, deps }) {
+    caseKeyDoorVisitorNext({ state, dispatch, deps }): false | Promise<void> {
       if (state.deviceCode === '') {
         deps.toast(NO_DOOR_CHOSEN)
         return false
       }
-      return dispatch('routerUrl', { name: 'visitor_passCode' } satisfies NavigationRequest)
+      return dispatch('routerUrl', { name: 'visitor_passCode' })
     },
 
     async sendOpenDoorPwd({ state, dispatch, deps }) {
@@ -140,7 +126,7 @@ export const caseKeyDoorModule = defineModule<CaseKeyDoorState, StoreDeps>({
           if (!done) return
           timers.setTimeout(() => {
             if (router.top.value !== from) return
-            void dispatch('routerUrl', { type: 2, stepBack: 2 } satisfies NavigationRequest)
+            void dispatch('routerUrl', { type: 2, stepBack: 2 })
           }, SHARED_BACK_MS)
         })
       })

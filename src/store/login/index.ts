@@ -1,15 +1,8 @@
-import { defineModule } from '../createStore'
-import type { StoreDeps } from '../deps'
+import { defineModule } from '../define'
 import { REMEMBERED_LOGIN, StorageKey, type RememberedLogin, type StoredUserInfo } from '../keys'
 import type { ProtectedStorage } from '@/platform/types'
 import { recordOf } from '@/service/envelope'
 import type { TokenAnswer } from '@/service/auth'
-
-export interface LoginState {
-  account: string
-  password: string
-  rememberAccountStatus: boolean
-}
 
 /** How long "登录成功" shows before the home tab opens. */
 export const SIGNED_IN_TOAST_MS = 1200
@@ -19,7 +12,7 @@ export const SIGNED_IN_TOAST_MS = 1200
  * asynchronously; what the user has typed meanwhile stays.
  */
 export async function fillRememberedLogin(
-  form: LoginState,
+  form: { account: string; password: string },
   protectedStorage: ProtectedStorage,
 ): Promise<void> {
   const typed = { account: form.account, password: form.password }
@@ -38,7 +31,7 @@ export function orgCodesOf(record: StoredUserInfo): string {
 
 /** The sign-in form, its remember-password setting, and the sign-in itself. */
 export function loginModule(initial: { rememberAccountStatus: boolean }) {
-  return defineModule<LoginState, StoreDeps>({
+  return defineModule({
     state: () => ({
       account: '',
       password: '',

@@ -1,15 +1,12 @@
-import { defineModule } from '../createStore'
-import type { StoreDeps } from '../deps'
-
-export interface NotificationState {
-  userId: string
-  orgCode: string
-  orgType: string
-  list: Array<Record<string, unknown>>
-  detailShow: Record<string, unknown>
-}
+import { defineModule } from '../define'
 
 /** The alarm list and the alarm being shown. */
-export const notificationModule = defineModule<NotificationState, StoreDeps>({
-  state: () => ({ userId: '', orgCode: '', orgType: '', list: [], detailShow: {} }),
+export const notificationModule = defineModule({
+  state: () => ({
+    userId: '',
+    orgCode: '',
+    orgType: '',
+    list: [] as Array<Record<string, unknown>>,
+    detailShow: {} as Record<string, unknown>,
+  }),
 })

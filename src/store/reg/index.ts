@@ -1,5 +1,4 @@
-import { defineModule } from '../createStore'
-import type { StoreDeps } from '../deps'
+import { defineModule } from '../define'
 import type { CodeRequest } from '@/service/sms'
 import type { RegistrationRequest } from '@/service/vocationalWork/reg'
 
@@ -7,7 +6,7 @@ import type { RegistrationRequest } from '@/service/vocationalWork/reg'
  * Registration: actions only, the form's values live on its page. Both fail when their service
  * fails, after the service's own toast.
  */
-export const regModule = defineModule<Record<string, never>, StoreDeps>({
+export const regModule = defineModule({
   state: () => ({}),
   actions: {
     register({ deps }, request: RegistrationRequest) {

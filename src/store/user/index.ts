@@ -1,5 +1,4 @@
-import { defineModule } from '../createStore'
-import type { StoreDeps } from '../deps'
+import { defineModule } from '../define'
 
 export interface AddressEntry {
   id: number
@@ -8,27 +7,22 @@ export interface AddressEntry {
   address: string
 }
 
-export interface UserState {
-  addressList: AddressEntry[]
-  villageValue: string
-  cellValue: string
-  profileValue: string
-  /** The pending approval record, filled by the real-name authentication screen. */
-  personnelApprove: Record<string, unknown> | ''
-  certificationStatus: number
+function firstAddresses(): AddressEntry[] {
+  return [
+    { id: 1, type: 0, address: '浙江省杭州市滨江区长河街道滨江花园小区3幢2单元' },
+    { id: 2, type: 1, address: '浙江省杭州市西湖区文新街道锦绣家园小区1幢1单元' },
+  ]
 }
 
 /** The address book and the pending approval record. */
-export const userModule = defineModule<UserState, StoreDeps>({
+export const userModule = defineModule({
   state: () => ({
-    addressList: [
-      { id: 1, type: 0, address: '浙江省杭州市滨江区长河街道滨江花园小区3幢2单元' },
-      { id: 2, type: 1, address: '浙江省杭州市西湖区文新街道锦绣家园小区1幢1单元' },
-    ],
+    addressList: firstAddresses(),
     villageValue: '',
     cellValue: '',
     profileValue: '',
-    personnelApprove: '',
+    /** The pending approval record, filled by the real-name authentication screen. */
+    personnelApprove: '' as Record<string, unknown> | '',
     certificationStatus: 0,
   }),
 })
