@@ -1,6 +1,7 @@
 /**
  * How parameters travel as text: each becomes key "=" value, both percent-encoded as URL query
- * components. The same rule serves query strings and form-encoded bodies, on every platform.
+ * components. The same rule serves query strings and form-encoded bodies, on every platform,
+ * and one rule adds the pairs to an address.
  */
 
 /** The text a parameter value travels as: null as the empty text, records and lists as JSON. */
@@ -19,4 +20,10 @@ export function queryPairs(data: Record<string, unknown>): string[] {
     if (text !== undefined) out.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
   }
   return out
+}
+
+/** The address with the pairs after a "&" when it already holds a "?", else after a "?". */
+export function appendQuery(url: string, pairs: readonly string[]): string {
+  if (pairs.length === 0) return url
+  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`
 }

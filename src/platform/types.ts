@@ -148,27 +148,39 @@ export interface HttpRequestOptions {
   sslVerify: boolean
 }
 
-/** What the platform hands back when an answer came. */
-export interface HttpResponseRecord {
+/** Why no answer came. */
+export type HttpFailureReason =
+  /** The time limit ended the task. */
+  | 'timeout'
+  /** The task was aborted. */
+  | 'aborted'
+  /** The exchange broke: no connection, a refused certificate, a reset, a header fetch refuses. */
+  | 'network'
+  /** Uploads only: the file to send could not be read. */
+  | 'file'
+
+/** An answer came, whatever its status (4xx and 5xx are answers too). */
+export interface HttpAnswer {
+  ok: true
   statusCode: number
+  /** The parsed body, or the body text. */
   data: unknown
   header: Record<string, string>
-  errMsg: string
 }
 
-/** What the platform hands back when no answer came (time-out, no connection, refused TLS). */
-export interface HttpFailureRecord {
-  errMsg: string
-  statusCode?: undefined
-  data?: unknown
-  header?: Record<string, string>
+/** No answer came; `detail` is what the runtime reported, for the diagnostic log. */
+export interface HttpNoAnswer<Reason extends string = HttpFailureReason> {
+  ok: false
+  reason: Reason
+  detail?: string
 }
 
-export type HttpResult = HttpResponseRecord | HttpFailureRecord
+/** What a platform task settles with. */
+export type HttpOutcome = HttpAnswer | HttpNoAnswer
 
 export interface HttpTask {
   /** Always resolves, never rejects. */
-  readonly result: Promise<HttpResult>
+  readonly result: Promise<HttpOutcome>
   abort(): void
 }
 

@@ -3,7 +3,7 @@
  * data, dictionaries, help contacts and the password reset by SMS code. These operations show
  * nothing and never fail: they settle with what the client returned.
  */
-import type { HttpResult } from '../platform/types'
+import type { HttpResult } from './http'
 import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import type { HttpClient, RequestData } from './http'

@@ -3,7 +3,7 @@
  * save of a signed-in user. All of it carries the app's OAuth client credentials.
  */
 import type { ShowToast } from '../common/toast'
-import type { HttpResult } from '../platform/types'
+import type { HttpResult } from './http'
 import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import { isOk, messageOf, OperationFailed } from './envelope'

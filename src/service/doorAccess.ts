@@ -4,12 +4,12 @@
  * tenant is bound to and check-in by invitation code. Every request carries the OAuth client
  * headers. The operations never fail: they settle with the response record or its body.
  */
-import type { Feedback, HttpResult } from '../platform/types'
+import type { Feedback } from '../platform/types'
 import type { BaseUrls } from './baseUrl'
 import type { ClientCredentials } from './auth'
 import { configure } from './configure'
 import { recordOf, textOf } from './envelope'
-import type { HttpClient, RequestData } from './http'
+import type { HttpClient, HttpResult, RequestData } from './http'
 
 /** One door of the key list. */
 export interface DoorDevice {

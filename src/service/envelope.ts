@@ -2,7 +2,7 @@
  * The service envelope with which the business services answer, and safe readers for bodies
  * that may be anything a server or a proxy sent (a text, an HTML page, nothing).
  */
-import type { HttpResult } from '../platform/types'
+import type { HttpResult } from './http'
 
 export const SUCCESS_CODE = 1000
 

@@ -8,10 +8,9 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createLogger } from '../common/logger'
 import { createTestPlatform } from '../platform/testing'
-import type { HttpResult } from '../platform/types'
 import { createWebHttp } from '../platform/web/http'
 import { SIGN_IN_KEYS, StorageKey } from '../store/keys'
-import { createHttpClient } from './http'
+import { createHttpClient, type HttpResult } from './http'
 import { installSessionHooks, SESSION_EXPIRED_TEXT } from './request'
 
 const SEED = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 32))
@@ -333,6 +332,8 @@ describe('HTTP client and session hooks under bad answers', () => {
       const where = `#${item.id} ${item.reply.kind} (seed ${SEED})`
       if (typeof record?.statusCode !== 'number')
         return void faults.push(`${where}: no numeric statusCode`)
+      if (record.ok !== (item.expect !== 'no answer'))
+        return void faults.push(`${where}: ok ${record.ok}, ${record.errMsg}`)
       const wanted =
         item.expect === 'no answer' ? { status: 201, data: { responseCode: 500 } } : item.expect
       try {

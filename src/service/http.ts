@@ -4,15 +4,17 @@
  * with a response record, also when no answer came or a hook failed.
  */
 import { createLogger, type Logger } from '../common/logger'
-import type {
-  DiagnosticSink,
-  Http,
+import { errorDetail } from '../platform/errorDetail'
+import { appendQuery, queryPairs } from '../platform/queryPairs'
+import type { DiagnosticSink, Http, HttpTask, Timers } from '../platform/types'
+import { failure, recordOf, type CallOutcome, type HttpResult } from './responseRecord'
+
+export type {
+  FailureReason,
   HttpFailureRecord,
+  HttpResponseRecord,
   HttpResult,
-  HttpTask,
-  Timers,
-} from '../platform/types'
-import { queryPairs } from '../platform/queryPairs'
+} from './responseRecord'
 
 export type HttpHeaders = Record<string, string | number>
 
@@ -112,25 +114,15 @@ export function initialConfig(): HttpConfig {
 export function setUrlQuery({ url, data }: { url?: string; data?: RequestData }): string {
   if (!url) return ''
   if (!data || typeof data !== 'object') return url
-  const pairs = queryPairs(data)
-  if (pairs.length === 0) return url
-  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`
+  return appendQuery(url, queryPairs(data))
 }
 
 function paramsInQuery(type: unknown): boolean {
   return type === undefined || type === null || type === '' || String(type).trim() === '0'
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error)
-}
-
 function isThenable<T>(value: T | Promise<T>): value is Promise<T> {
   return typeof (value as { then?: unknown } | null)?.then === 'function'
-}
-
-function failure(reason: string): HttpFailureRecord {
-  return { errMsg: `request:fail ${reason}` }
 }
 
 const defaultTimers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = {
@@ -165,18 +157,21 @@ export function createHttpClient(
   }
 
   /** Waits for the platform, giving its task up shortly after the time limit should have ended it. */
-  function answerOf(task: HttpTask): Promise<HttpResult> {
+  function answerOf(task: HttpTask): Promise<CallOutcome> {
     return new Promise((resolve) => {
-      const guard = timers.setTimeout(() => resolve(failure('timeout')), options.timeout + GRACE_MS)
+      const guard = timers.setTimeout(
+        () => resolve({ ok: false, reason: 'timeout' }),
+        options.timeout + GRACE_MS,
+      )
       Promise.resolve(task.result).then(
-        (record) => {
+        (outcome) => {
           timers.clearTimeout(guard)
-          resolve(record)
+          resolve(outcome)
         },
         (error: unknown) => {
           timers.clearTimeout(guard)
           logger.error('platform request rejected', error)
-          resolve(failure(reasonOf(error)))
+          resolve({ ok: false, reason: 'internal', detail: errorDetail(error) })
         },
       )
     })
@@ -204,29 +199,29 @@ export function createHttpClient(
   }
 
   /** Steps 7–9 up to the answer: the request hook, the platform request, the wait. */
-  async function exchange(built: RequestOptions): Promise<HttpResult> {
+  async function exchange(built: RequestOptions): Promise<CallOutcome> {
     let hooked: RequestOptions | Promise<RequestOptions>
     try {
       hooked = requestHook({ ...built, header: { ...built.header } })
       if (isThenable(hooked)) hooked = await hooked
     } catch (error) {
       logger.error('request hook failed; request not sent', error)
-      return failure(`request hook: ${reasonOf(error)}`)
+      return { ok: false, reason: 'hook', detail: `request hook: ${errorDetail(error)}` }
     }
     const request = hooked && typeof hooked === 'object' ? { ...built, ...hooked } : built
     const task = start(request)
-    const record = await answerOf(task)
-    if (record.errMsg !== 'request:ok') abort(task)
-    return record
+    const outcome = await answerOf(task)
+    if (!outcome.ok) abort(task)
+    return outcome
   }
 
   async function request(options: RequestOptions): Promise<HttpResult> {
     let record: HttpResult
     try {
-      record = await exchange(build(options))
+      record = recordOf(await exchange(build(options)))
     } catch (error) {
       logger.error('request failed before an answer', error)
-      record = failure(reasonOf(error))
+      record = failure('internal', errorDetail(error))
     }
     try {
       let handed = responseHook(record)
@@ -234,7 +229,7 @@ export function createHttpClient(
       return handed && typeof handed === 'object' ? handed : record
     } catch (error) {
       logger.error('response hook failed', error)
-      return failure(`response hook: ${reasonOf(error)}`)
+      return failure('hook', `response hook: ${errorDetail(error)}`)
     }
   }
 

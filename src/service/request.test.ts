@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, type HttpHandler, type TestPlatform } from '../platform/testing'
-import type { HttpResponseRecord } from '../platform/types'
+import type { HttpAnswer, HttpNoAnswer } from '../platform/types'
 import { createLogger } from '../common/logger'
 import { SIGN_IN_KEYS, StorageKey } from '../store/keys'
 import { createHttpClient, type HttpClient } from './http'
 import { installSessionHooks, SESSION_EXPIRED_TEXT } from './request'
 
-const answer = (statusCode: number, data: unknown): HttpResponseRecord => ({
+const answer = (statusCode: number, data: unknown): HttpAnswer => ({
+  ok: true,
   statusCode,
   data,
   header: {},
-  errMsg: 'request:ok',
 })
 
 interface Setup {
@@ -147,21 +147,21 @@ describe('response hook', () => {
     ['an envelope with responseCode 401 under status 200', answer(200, { responseCode: 401 })],
     ['status 403', answer(403, { code: 1 })],
     ['status 500', answer(500, 'Internal Server Error')],
-  ])('should hand %s on untouched', async (_name, record) => {
-    const { platform, http } = setup(() => record)
+  ])('should hand %s on untouched', async (_name, outcome) => {
+    const { platform, http } = setup(() => outcome)
     signIn(platform)
-    expect(await http.get('/a')).toEqual(record)
+    expect(await http.get('/a')).toEqual({ ...outcome, errMsg: 'request:ok' })
     expect(storedSignInKeys(platform)).toHaveLength(SIGN_IN_KEYS.length)
     expect(platform.feedbackLog).toEqual([])
   })
 
-  it.each([
-    ['a time-out', 'request:fail timeout'],
-    ['no connection', 'request:fail connect ECONNREFUSED'],
+  it.each<[string, HttpNoAnswer]>([
+    ['a time-out', { ok: false, reason: 'timeout' }],
+    ['no connection', { ok: false, reason: 'network', detail: 'connect ECONNREFUSED' }],
   ])(
     'should turn %s into status 201 with responseCode 500 and no message',
-    async (_name, errMsg) => {
-      const { platform, http } = setup(() => ({ errMsg }))
+    async (_name, outcome) => {
+      const { platform, http } = setup(() => outcome)
       signIn(platform)
       const record = await http.get('/a')
       expect(record.statusCode).toBe(201)

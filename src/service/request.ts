@@ -4,9 +4,9 @@
  * expired sign-in into a return to the sign-in page.
  */
 import type { Logger } from '../common/logger'
-import type { Feedback, HttpResult, KeyValueStorage, Timers } from '../platform/types'
+import type { Feedback, KeyValueStorage, Timers } from '../platform/types'
 import { clearSignIn, StorageKey } from '../store/keys'
-import type { HttpClient, RequestHook, ResponseHook } from './http'
+import type { HttpClient, HttpResult, RequestHook, ResponseHook } from './http'
 
 export const SESSION_EXPIRED_TEXT = '登录会话已过期,请重新登录'
 /** Time between the expiry toast and the sign-in page. */
@@ -72,8 +72,7 @@ export function createRequestHook({ storage, logger }: SessionHookDeps): Request
 export function createResponseHook(deps: SessionHookDeps): ResponseHook {
   const { storage, feedback, timers, logger } = deps
   return (record) => {
-    const answered = record.errMsg === 'request:ok'
-    const result: HttpResult = answered
+    const result: HttpResult = record.ok
       ? record
       : {
           ...record,
@@ -81,7 +80,7 @@ export function createResponseHook(deps: SessionHookDeps): ResponseHook {
           data: { responseCode: 500 },
           header: record.header ?? {},
         }
-    logger.debug(answered ? 'response' : 'no answer', {
+    logger.debug(record.ok ? 'response' : 'no answer', {
       statusCode: record.statusCode,
       errMsg: record.errMsg,
       data: record.data,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createLogger } from '../common/logger'
 import { createToast } from '../common/toast'
 import { createTestPlatform, type HttpHandler } from '../platform/testing'
+import type { HttpAnswer } from '../platform/types'
 import { readSettings } from '../settings'
 import { createBaseUrls } from './baseUrl'
 import { OperationFailed } from './envelope'
@@ -10,11 +11,11 @@ import { installSessionHooks } from './request'
 import { createServices } from './index'
 import { temporaryPasswordOf } from './doorAccess'
 
-const ok = (data: unknown, statusCode = 200) => ({
+const ok = (data: unknown, statusCode = 200): HttpAnswer => ({
+  ok: true,
   statusCode,
   data,
   header: {},
-  errMsg: 'request:ok',
 })
 
 function setup(handler: HttpHandler = () => ok({ responseCode: 1000 })) {
@@ -120,7 +121,7 @@ describe('account table', () => {
   })
 
   it('settles with the failure envelope when help gets no answer, and shows nothing', async () => {
-    const { services, platform } = setup(() => ({ errMsg: 'request:fail timeout' }))
+    const { services, platform } = setup(() => ({ ok: false, reason: 'timeout' }))
     await expect(services.account.help()).resolves.toEqual({ responseCode: 500 })
     expect(platform.lastToast).toBeUndefined()
   })
@@ -283,7 +284,7 @@ describe('door-access table', () => {
   })
 
   it('settles the door opening with the body, and with the failure envelope without an answer', async () => {
-    const { services } = setup(() => ({ errMsg: 'request:fail timeout' }))
+    const { services } = setup(() => ({ ok: false, reason: 'timeout' }))
     await expect(
       services.doorAccess.caseKeyDoorOpen({ deviceGuid: 'g', code: 'c' }),
     ).resolves.toEqual({ responseCode: 500 })

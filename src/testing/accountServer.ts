@@ -1,6 +1,6 @@
 /** A small stand-in of the servers for the account screens' tests, and readers of what was sent. */
 import { answer, paramsOf, type MountedApp } from '@/testing/app'
-import type { HttpRequestOptions, HttpResult } from '@/platform/types'
+import type { HttpOutcome, HttpRequestOptions } from '@/platform/types'
 
 export const PATH = {
   sendSms: '/tavo-business-app/v2/app-register/sendSms',
@@ -11,10 +11,10 @@ export const PATH = {
   saveNewPwd: '/external-interface/pwd/save',
 } as const
 
-export type Reply = (request: HttpRequestOptions) => HttpResult | Promise<HttpResult>
+export type Reply = (request: HttpRequestOptions) => HttpOutcome | Promise<HttpOutcome>
 
-/** No answer at all: the platform's failure record (a time-out). */
-export const noAnswer: Reply = () => ({ errMsg: 'request:fail timeout' })
+/** No answer at all: a time-out. */
+export const noAnswer: Reply = () => ({ ok: false, reason: 'timeout' })
 
 /** An answer with status 200 and this body. */
 export const ok =
@@ -39,7 +39,7 @@ const DEFAULTS: Record<string, Reply> = {
 
 /** Answers each path with its reply, or the default (success) for that path. */
 export function server(replies: Partial<Record<string, Reply>> = {}) {
-  return (request: HttpRequestOptions): HttpResult | Promise<HttpResult> => {
+  return (request: HttpRequestOptions): HttpOutcome | Promise<HttpOutcome> => {
     const path = new URL(request.url).pathname
     const reply = replies[path] ?? DEFAULTS[path] ?? ok({ responseCode: 1000 })
     return reply(request)
@@ -50,7 +50,7 @@ export function server(replies: Partial<Record<string, Reply>> = {}) {
 export function held(body: unknown = { responseCode: 1000 }) {
   const waiting: Array<() => void> = []
   const reply: Reply = () =>
-    new Promise<HttpResult>((resolve) => waiting.push(() => resolve(answer(body))))
+    new Promise<HttpOutcome>((resolve) => waiting.push(() => resolve(answer(body))))
   return {
     reply,
     /** Answers the oldest held request. */

@@ -7,7 +7,7 @@ import { vi } from 'vitest'
 import { startApp } from '@/app/start'
 import type { AppContext } from '@/context'
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testing'
-import type { HttpRequestOptions, HttpResponseRecord } from '@/platform/types'
+import type { HttpAnswer, HttpRequestOptions } from '@/platform/types'
 import { readSettings } from '@/settings'
 import { REMEMBERED_LOGIN, StorageKey, type StoredUserInfo } from '@/store/keys'
 
@@ -166,8 +166,8 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
 }
 
 /** An answer with status 200 (or the given one) and a body. */
-export function answer(data: unknown, statusCode = 200): HttpResponseRecord {
-  return { statusCode, data, header: {}, errMsg: 'request:ok' }
+export function answer(data: unknown, statusCode = 200): HttpAnswer {
+  return { ok: true, statusCode, data, header: {} }
 }
 
 /** The request's parameters: the body, or the query string of a GET. */

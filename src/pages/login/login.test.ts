@@ -125,7 +125,7 @@ describe('sign-in page', () => {
   })
 
   it.each([
-    ['no answer', () => ({ errMsg: 'request:fail timeout' }), '服务器异常'],
+    ['no answer', () => ({ ok: false, reason: 'timeout' }), '服务器异常'],
     ['a 500 without message', () => answer('<html>', 500), '服务器异常'],
     ['status 200 without a token', () => answer({}), '服务器异常'],
   ])('shows a fallback on %s', async (_case, token, text) => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AGREEMENT_NAME, AGREEMENT_TEXT } from '@/components/agreement'
-import type { HttpRequestOptions, HttpResult } from '@/platform/types'
+import type { HttpOutcome, HttpRequestOptions } from '@/platform/types'
 import { answer, mountApp, signedIn, useFakeClock, type MountedApp } from '@/testing/app'
 
 const HELP_PATH = '/tavo-business-app/v2/help'
@@ -16,7 +16,7 @@ async function openPage(name: string) {
 
 /** Mounts signed in with the help operation answered by `help`. */
 async function mountWithHelp(
-  help: (request: HttpRequestOptions) => HttpResult | Promise<HttpResult>,
+  help: (request: HttpRequestOptions) => HttpOutcome | Promise<HttpOutcome>,
 ) {
   app = await mountApp({
     storage: signedIn(),
@@ -109,11 +109,11 @@ describe('help service', () => {
     expect(app.platform.loadingShown).toBe(false)
   })
 
-  it.each<[string, () => HttpResult | Promise<HttpResult>]>([
+  it.each<[string, () => HttpOutcome | Promise<HttpOutcome>]>([
     ['an error envelope', () => answer({ responseCode: 500, message: '查询失败' })],
     ['an envelope without a code', () => answer({ result: [{ description: '物业' }] })],
     ['an HTML page with status 500', () => answer('<html>bad gateway</html>', 500)],
-    ['no answer', () => ({ errMsg: 'request:fail timeout' })],
+    ['no answer', () => ({ ok: false, reason: 'timeout' })],
     ['a request that breaks', () => Promise.reject(new Error('network down'))],
   ])('shows "服务器错误" with input blocked and an empty page on %s', async (_case, help) => {
     await mountWithHelp(help)

@@ -8,8 +8,8 @@ import type {
   EventHandler,
   Feedback,
   Http,
+  HttpOutcome,
   HttpRequestOptions,
-  HttpResult,
   HttpTask,
   OverlayElement,
   OverlayView,
@@ -19,6 +19,7 @@ import type {
   SystemInfo,
   ToastOptions,
 } from '../types'
+import { errorDetail } from '../errorDetail'
 
 export interface FeedbackEvent {
   kind: 'toast' | 'showLoading' | 'hideLoading' | 'showModalWaiting' | 'hideModalWaiting'
@@ -35,7 +36,8 @@ export interface TestOverlayView extends OverlayView {
   setInput(id: string, value: string): void
 }
 
-export type HttpHandler = (options: HttpRequestOptions) => HttpResult | Promise<HttpResult>
+/** Answers a request; a handler that throws or rejects stands for a broken exchange. */
+export type HttpHandler = (options: HttpRequestOptions) => HttpOutcome | Promise<HttpOutcome>
 
 export interface TestPlatformOptions {
   screen?: { width: number; height: number }
@@ -129,8 +131,12 @@ function handlerHttp(handler: HttpHandler, requests: HttpRequestOptions[]): Http
     let aborted = false
     const result = Promise.resolve()
       .then(() => handler(options))
-      .then((answer) => (aborted ? { errMsg: 'request:fail abort' } : answer))
-      .catch((error: unknown) => ({ errMsg: `request:fail ${String(error)}` }))
+      .catch((error: unknown): HttpOutcome => ({
+        ok: false,
+        reason: 'network',
+        detail: errorDetail(error),
+      }))
+      .then((outcome): HttpOutcome => (aborted ? { ok: false, reason: 'aborted' } : outcome))
     return {
       result,
       abort() {
@@ -204,12 +210,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       ? handlerHttp(options.http, requests)
       : (options.http ??
         handlerHttp(
-          () => ({
-            statusCode: 200,
-            data: { responseCode: 1000 },
-            header: {},
-            errMsg: 'request:ok',
-          }),
+          () => ({ ok: true, statusCode: 200, data: { responseCode: 1000 }, header: {} }),
           requests,
         ))
 

@@ -1,46 +1,33 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { HttpRequestOptions } from '../types'
+import { startLoopback, type Loopback, type SeenRequest } from '../testing/loopback'
+import type { HttpAnswer, HttpFailureReason, HttpRequestOptions, HttpTask } from '../types'
 import { createWebHttp, withQuery } from './http'
 
-interface Seen {
-  url: string
-  headers: IncomingHttpHeaders
-  body: string
-}
-
-let server: Server
+let loop: Loopback
 let base = ''
-let seen: Seen[] = []
+let seen: SeenRequest[] = []
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = ''
-    req.setEncoding('latin1')
-    req.on('data', (chunk: string) => (body += chunk))
-    req.on('end', () => {
-      seen.push({ url: req.url ?? '', headers: req.headers, body })
-      if (req.url === '/hang') return
-      if (req.url === '/photo.jpg') {
+  loop = await startLoopback({
+    encoding: 'latin1',
+    answer({ url }, res) {
+      if (url === '/hang') return
+      if (url === '/photo.jpg') {
         res.writeHead(200, { 'Content-Type': 'image/jpeg' })
         return res.end(Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
       }
-      res.writeHead(req.url === '/upload' ? 200 : 418, { 'Content-Type': 'application/json' })
+      res.writeHead(url === '/upload' ? 200 : 418, { 'Content-Type': 'application/json' })
       res.end('{"responseCode":1000}')
-    })
+    },
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  base = loop.base
+  seen = loop.seen
 })
 
-afterAll(async () => {
-  server.closeAllConnections()
-  await new Promise((resolve) => server.close(resolve))
-})
+afterAll(() => loop.close())
 
 beforeEach(() => {
-  seen = []
+  seen.length = 0
 })
 
 const options = (more: Partial<HttpRequestOptions>): HttpRequestOptions => ({
@@ -76,11 +63,11 @@ describe('createWebHttp request', () => {
     ).result
     expect(seen[0]?.url).toBe('/x?a=1&b=c%20d')
     expect(result).toMatchObject({
+      ok: true,
       statusCode: 418,
       data: { responseCode: 1000 },
-      errMsg: 'request:ok',
+      header: { 'content-type': 'application/json' },
     })
-    expect(result.header?.['content-type']).toBe('application/json')
   })
 
   it('should send header values as text and a record body as JSON when no type is given', async () => {
@@ -99,16 +86,17 @@ describe('createWebHttp request', () => {
     const result = await createWebHttp().request(
       options({ url: `${base}/photo.jpg`, responseType: 'arraybuffer' }),
     ).result
-    expect(new Uint8Array(result.data as ArrayBuffer)).toEqual(
+    expect(result.ok).toBe(true)
+    expect(new Uint8Array((result as HttpAnswer).data as ArrayBuffer)).toEqual(
       new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
     )
   })
 
-  it.each([
+  it.each<[string, () => HttpTask, HttpFailureReason]>([
     [
       'a time-out',
       () => createWebHttp().request(options({ url: `${base}/hang`, timeout: 100 })),
-      'request:fail timeout',
+      'timeout',
     ],
     [
       'an abort',
@@ -117,22 +105,25 @@ describe('createWebHttp request', () => {
         setTimeout(() => task.abort(), 20)
         return task
       },
-      'request:fail abort',
+      'aborted',
     ],
     [
-      'a refused connection',
+      'a connection fetch refuses (port 1)',
       () => createWebHttp().request(options({ url: 'http://127.0.0.1:1/x' })),
-      'request:fail',
+      'network',
     ],
     [
       'a header value fetch refuses',
       () => createWebHttp().request(options({ header: { 'X-Bad': 'a\nb' } })),
-      'request:fail',
+      'network',
     ],
-  ])('should settle %s with a failure record', async (_name, start, errMsg) => {
-    const result = await start().result
-    expect(result.errMsg.startsWith(errMsg)).toBe(true)
-    expect(result.statusCode).toBeUndefined()
+  ])('should settle %s as no answer with its reason', async (_name, start, reason) => {
+    expect(await start().result).toMatchObject({ ok: false, reason })
+  })
+
+  it('should say what broke a broken exchange, with the cause fetch gives', async () => {
+    const result = await createWebHttp().request(options({ url: 'http://127.0.0.1:1/x' })).result
+    expect(result).toMatchObject({ ok: false, detail: expect.stringMatching(/\(bad port\)$/) })
   })
 })
 
@@ -147,11 +138,7 @@ describe('createWebHttp upload', () => {
       timeout: 60000,
     })
     const result = await task.result
-    expect(result).toMatchObject({
-      statusCode: 200,
-      data: '{"responseCode":1000}',
-      errMsg: 'uploadFile:ok',
-    })
+    expect(result).toMatchObject({ ok: true, statusCode: 200, data: '{"responseCode":1000}' })
     const upload = seen.find((request) => request.url === '/upload')
     expect(upload?.headers.authorization).toBe('tok')
     expect(upload?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
@@ -169,7 +156,7 @@ describe('createWebHttp upload', () => {
       header: {},
       timeout: 60000,
     }).result
-    expect(result.errMsg).toMatch(/^uploadFile:fail /)
+    expect(result).toMatchObject({ ok: false, reason: 'file' })
     expect(seen.find((request) => request.url === '/upload')).toBeUndefined()
   })
 })

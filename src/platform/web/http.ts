@@ -1,18 +1,20 @@
 /**
  * HTTP requests and multipart uploads in the browser, on `fetch` with an `AbortController`.
- * Each task has its own time limit and abort; its result always resolves, with the response
- * record when an answer came and a failure record (`errMsg` "request:fail <reason>") otherwise.
+ * Each task has its own time limit and abort; its result always resolves, with the answer when
+ * one came and with why none came otherwise (time-out, abort, a broken exchange).
  * Runs unchanged in Node 20, which the wire tests use against a loopback server.
  */
 import type {
   Http,
-  HttpFailureRecord,
+  HttpFailureReason,
+  HttpNoAnswer,
+  HttpOutcome,
   HttpRequestOptions,
-  HttpResult,
   HttpTask,
   UploadOptions,
 } from '../types'
-import { queryPairs } from '../queryPairs'
+import { errorDetail } from '../errorDetail'
+import { appendQuery, queryPairs } from '../queryPairs'
 
 type Data = HttpRequestOptions['data']
 
@@ -56,8 +58,9 @@ export function withQuery(url: string, data: Data): string {
   }
   if (added.length === 0) return url
   const [base, hash] = splitHash(url)
-  const joiner = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?'
-  return `${base}${joiner}${added.join('&')}${hash}`
+  // An address that ends in its query's "?" or "&" takes the pairs as they are.
+  const open = base.includes('?') && (base.endsWith('?') || base.endsWith('&'))
+  return `${open ? `${base}${added.join('&')}` : appendQuery(base, added)}${hash}`
 }
 
 function splitHash(url: string): [string, string] {
@@ -113,46 +116,32 @@ function parseBody(text: string, dataType: string): unknown {
   }
 }
 
-function reasonOf(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause
-    const detail = cause instanceof Error ? cause.message : ''
-    return detail ? `${error.message} (${detail})` : error.message || error.name
-  }
-  return String(error)
-}
-
 /**
- * Runs `work` under a time limit and an abort switch. The result never rejects: a time-out, an
- * abort or any failure of `work` becomes a failure record with `prefix` ("request" / "uploadFile").
+ * Runs `work` under a time limit and an abort switch. The result never rejects: once the time
+ * limit or an abort has stopped the task it settles with that, whatever `work` still did, and
+ * any other failure of `work` is a broken exchange.
  */
-function startTask(
-  prefix: string,
-  timeout: number,
-  work: (signal: AbortSignal) => Promise<HttpResult>,
-): HttpTask {
+function startTask(timeout: number, work: (signal: AbortSignal) => Promise<HttpOutcome>): HttpTask {
   const controller = new AbortController()
-  let stopped: 'timeout' | 'abort' | null = null
-  const timer = setTimeout(() => {
-    stopped = 'timeout'
+  let stopped: HttpNoAnswer | null = null
+  const stop = (reason: HttpFailureReason) => {
+    stopped ??= { ok: false, reason }
     controller.abort()
-  }, timeout)
-  const fail = (reason: string): HttpFailureRecord => ({ errMsg: `${prefix}:fail ${reason}` })
+  }
+  const timer = setTimeout(() => stop('timeout'), timeout)
   const result = Promise.resolve()
     .then(() => work(controller.signal))
-    .then((answer) => (stopped ? fail(stopped) : answer))
-    .catch((error: unknown) => fail(stopped ?? reasonOf(error)))
+    .catch((error: unknown): HttpOutcome => failed('network', error))
+    .then((outcome) => stopped ?? outcome)
     .finally(() => clearTimeout(timer))
-  return {
-    result,
-    abort() {
-      if (stopped === null) stopped = 'abort'
-      controller.abort()
-    },
-  }
+  return { result, abort: () => stop('aborted') }
 }
 
-async function sendRequest(options: HttpRequestOptions, signal: AbortSignal): Promise<HttpResult> {
+function failed(reason: HttpFailureReason, error: unknown): HttpNoAnswer {
+  return { ok: false, reason, detail: errorDetail(error) }
+}
+
+async function sendRequest(options: HttpRequestOptions, signal: AbortSignal): Promise<HttpOutcome> {
   const method = (options.method || 'GET').toUpperCase()
   const headers = textHeaders(options.header)
   const hasBody = method !== 'GET' && method !== 'HEAD'
@@ -166,7 +155,7 @@ async function sendRequest(options: HttpRequestOptions, signal: AbortSignal): Pr
     options.responseType === 'arraybuffer'
       ? await response.arrayBuffer()
       : parseBody(await response.text(), options.dataType)
-  return { statusCode: response.status, data, header, errMsg: 'request:ok' }
+  return { ok: true, statusCode: response.status, data, header }
 }
 
 /** The name the file part carries: the path's last segment, or its #fragment for object URLs. */
@@ -179,8 +168,13 @@ function fileName(filePath: string, type: string): string {
   return type === 'image/jpeg' ? `${name}.jpg` : name
 }
 
-async function sendUpload(options: UploadOptions, signal: AbortSignal): Promise<HttpResult> {
-  const file = await (await fetch(options.filePath, { signal })).blob()
+async function sendUpload(options: UploadOptions, signal: AbortSignal): Promise<HttpOutcome> {
+  let file: Blob
+  try {
+    file = await (await fetch(options.filePath, { signal })).blob()
+  } catch (error) {
+    return failed('file', error)
+  }
   const form = new FormData()
   for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
   form.append(options.name, file, fileName(options.filePath, file.type))
@@ -192,7 +186,7 @@ async function sendUpload(options: UploadOptions, signal: AbortSignal): Promise<
   const response = await fetch(options.url, { method: 'POST', headers, body: form, signal })
   const header = answerHeaders(response)
   const data = await response.text()
-  return { statusCode: response.status, data, header, errMsg: 'uploadFile:ok' }
+  return { ok: true, statusCode: response.status, data, header }
 }
 
 const REQUEST_TIMEOUT = 3000
@@ -205,12 +199,8 @@ function limit(timeout: number, fallback: number): number {
 export function createWebHttp(): Http {
   return {
     request: (options) =>
-      startTask('request', limit(options.timeout, REQUEST_TIMEOUT), (signal) =>
-        sendRequest(options, signal),
-      ),
+      startTask(limit(options.timeout, REQUEST_TIMEOUT), (signal) => sendRequest(options, signal)),
     upload: (options) =>
-      startTask('uploadFile', limit(options.timeout, UPLOAD_TIMEOUT), (signal) =>
-        sendUpload(options, signal),
-      ),
+      startTask(limit(options.timeout, UPLOAD_TIMEOUT), (signal) => sendUpload(options, signal)),
   }
 }

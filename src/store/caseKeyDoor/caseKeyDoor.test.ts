@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createContext } from '@/context'
 import { createTestPlatform, type HttpHandler } from '@/platform/testing'
 
-const answer = (data: unknown) => ({ statusCode: 200, data, header: {}, errMsg: 'request:ok' })
+const answer = (data: unknown) => ({ ok: true as const, statusCode: 200, data, header: {} })
 
 function setup(http?: HttpHandler) {
   const platform = createTestPlatform({ http })
