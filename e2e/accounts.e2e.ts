@@ -14,6 +14,8 @@ import {
   signInWith,
   tapAlert,
   expectToast,
+  rendered,
+  toastGone,
 } from './app'
 
 // The journeys run in order on one stand-in: the demo tenant's password changes on the way and
@@ -98,7 +100,7 @@ describe('signing in', () => {
 
     await page.reload()
     await settle(page, 'index')
-    await page.waitForTimeout(300)
+    await rendered(page)
     expect(await text(page, '温馨提示').count()).toBe(0)
   })
 
@@ -114,12 +116,12 @@ describe('signing in', () => {
     await settle(page, 'login')
     await signInWith(page, '13', INITIAL)
     await expectToast(page, '账号最短为 3 个字符')
-    await page.waitForTimeout(2000)
+    await toastGone(page)
     await signInWith(page, DEMO, '12345')
     await expectToast(page, '密码最短为 6 个字符')
     expect(sent).toEqual([])
 
-    await page.waitForTimeout(2000)
+    await toastGone(page)
     await signInWith(page, DEMO, 'not-the-password')
     await expectToast(page, '用户名或密码错误')
     expect(sent).toHaveLength(1)
@@ -140,7 +142,7 @@ describe('signing in', () => {
     await signInWith(page, DEMO, CHANGED)
     await settle(page, 'index')
     // The initial password is gone, so the sign-in raises no warning.
-    await page.waitForTimeout(300)
+    await rendered(page)
     expect(await text(page, '温馨提示').count()).toBe(0)
     expect(await hasProtectedEntry(page, 'userNamePassword')).toBe(true)
     const stored = await page.evaluate(() => JSON.stringify(localStorage))
@@ -175,11 +177,15 @@ describe('registration and passwords', () => {
     await text(page, '我已阅读并同意《隐私协议》').click()
     const overlay = page.locator('[data-overlay="regNotice"]')
     await expect.poll(() => text(page, '我已阅读').isVisible()).toBe(true)
-    await page.waitForTimeout(300)
-    const box = await overlay.boundingBox()
-    expect(box).toMatchObject({ x: 0, width: 360 })
-    expect(Math.round(box!.height)).toBe(592)
-    expect(Math.round(box!.y + box!.height)).toBe(740)
+    // It slides in from the bottom and comes to rest against the bottom edge, 80% of the height.
+    await expect
+      .poll(async () => {
+        const box = await overlay.boundingBox()
+        if (!box) return null
+        const [height, bottom] = [box.height, box.y + box.height].map(Math.round)
+        return { x: box.x, width: box.width, height, bottom }
+      })
+      .toEqual({ x: 0, width: 360, height: 592, bottom: 740 })
     await screenshot(page, 'accounts-agreement')
     await text(page, '我已阅读').click()
     await expect.poll(() => text(page, '我已阅读').isVisible()).toBe(false)
@@ -195,7 +201,7 @@ describe('registration and passwords', () => {
 
     await signInWith(page, NEW_TENANT, NEW_TENANT_PASSWORD)
     await settle(page, 'index')
-    await page.waitForTimeout(300)
+    await rendered(page)
     expect(await text(page, '温馨提示').count()).toBe(0)
   })
 
@@ -230,7 +236,7 @@ describe('registration and passwords', () => {
     await page.getByPlaceholder('请确认新密码').fill(INITIAL)
     await text(page, '保存').click()
     await expectToast(page, '旧密码不正确')
-    await page.waitForTimeout(1600)
+    await toastGone(page)
     await page.getByPlaceholder('请输入原密码').fill(RECOVERED)
     await text(page, '保存').click()
     await expectToast(page, '密码修改成功')
@@ -269,7 +275,7 @@ describe('registration and passwords', () => {
 
     await signInWith(page, NEW_TENANT, NEW_TENANT_PASSWORD)
     await expectToast(page, '用户名或密码错误')
-    await page.waitForTimeout(1600)
+    await toastGone(page)
     await signInWith(page, MOVED_TO, NEW_TENANT_PASSWORD)
     await settle(page, 'index')
     await page.getByRole('tab', { name: '我' }).click()
@@ -337,7 +343,6 @@ describe('user centre', () => {
       await expect.poll(() => page.getByText(shows, { exact: true }).first().isVisible()).toBe(true)
       await screenshot(page, `accounts-${path.slice(1)}`)
     }
-    await text(page, '该功能正在开发中...').isVisible()
   })
 
   it('returns to the sign-in page when the stand-in has expired the sign-in', async () => {

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 
 export const VIEWPORT = { width: 360, height: 740 }
-const ARTIFACTS = 'e2e/artifacts'
+// Screenshots are kept for a person to look at; E2E_ARTIFACTS moves them elsewhere.
+const ARTIFACTS = process.env.E2E_ARTIFACTS ?? 'e2e/artifacts'
 
 let browser: Browser | undefined
 
@@ -119,16 +120,41 @@ export async function expectToast(page: Page, text: string): Promise<void> {
     .waitFor({ timeout: 5000 })
 }
 
+/** Waits until no toast (or loading indicator) is on screen, as a user does before tapping again. */
+export async function toastGone(page: Page): Promise<void> {
+  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 5000 })
+}
+
+/** Waits until the page has drawn what its scripts have done so far. */
+export async function rendered(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  )
+}
+
+/** Time for the page to act on a delay the app fixes, on top of that delay. */
+const DELAY_MARGIN_MS = 500
+
+/**
+ * Waits out a delay the app fixes (`ms`, counted from now) and a margin: for checking that what
+ * would follow the delay did not happen.
+ */
+export async function afterDelay(ms: number): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, ms + DELAY_MARGIN_MS))
+}
+
 /** Waits until `route` is the page the user sees. */
 export async function settle(page: Page, route: string): Promise<void> {
   await page.locator(`section.page[data-route="${route}"]`).first().waitFor()
-  for (let tries = 0; tries < 100; tries += 1) {
-    if ((await visibleRoute(page)) === route) return
-    await page.waitForTimeout(50)
-  }
-  throw new Error(
-    `"${route}" did not become the visible page (it is "${await visibleRoute(page)}")`,
-  )
+  await expect
+    .poll(() => visibleRoute(page), {
+      timeout: 5000,
+      message: `"${route}" did not become the visible page`,
+    })
+    .toBe(route)
 }
 
 /** Whether protected storage holds an entry under `name`. */

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
+  afterDelay,
   appUrl,
   callApi,
   closeBrowser,
@@ -49,6 +50,9 @@ const rowsOf = (page: Page, route: string, row: string) => onPage(page, route).l
 const keyRows = (page: Page) => rowsOf(page, 'keyCase_keyCaseList', '.key-row')
 const overlay = (page: Page) => page.locator('[data-overlay="keyCase_keyCaseOpen"]')
 const padlock = (page: Page) => overlay(page).locator('.key-case__padlock')
+/** The loading indicators of the visible page's list (a pull-down's or a next page's). */
+const listLoading = (page: Page) =>
+  page.locator('section.page:visible').locator('.van-list__loading, .van-pull-refresh__loading')
 
 /** Opens a home tile and waits for its page. */
 async function openTile(page: Page, tile: string, route: string): Promise<void> {
@@ -93,9 +97,13 @@ describe('key case', () => {
     await screenshot(page, 'doors-key-list')
 
     const end = onPage(page, 'keyCase_keyCaseList').getByText('~ 没有更多数据 ~', { exact: true })
+    // Each scroll to the end brings the next page, until the end text shows.
     for (let tries = 0; tries < 10 && !(await end.isVisible()); tries += 1) {
+      const before = await keyRows(page).count()
       await scrollToEnd(page)
-      await page.waitForTimeout(200)
+      await expect
+        .poll(async () => (await end.isVisible()) || (await keyRows(page).count()) > before)
+        .toBe(true)
     }
     await expect.poll(() => end.isVisible()).toBe(true)
     expect(await keyRows(page).count()).toBe(26)
@@ -109,8 +117,11 @@ describe('key case', () => {
     await pullDown(page)
     await expect.poll(() => asked.length).toBeGreaterThan(3)
     expect(asked[3]).toBe(1)
-    // Page 1 replaces the rows; the list then fills the screen page by page again.
-    await page.waitForTimeout(500)
+    // Page 1 replaces the rows; the list then fills the screen page by page again, and rests.
+    const atRest = async () =>
+      (await listLoading(page).count()) === 0 &&
+      (await keyRows(page).count()) === Math.min(26, 10 * (asked.length - 3))
+    await expect.poll(atRest).toBe(true)
     const names = await keyRows(page).allTextContents()
     expect(names.length).toBe(Math.min(26, 10 * (asked.length - 3)))
     expect(new Set(names).size).toBe(names.length)
@@ -179,7 +190,8 @@ describe('key case', () => {
       await overlay(page).getByRole('button', { name: '开门' }).click()
       await expectToast(page, '设备离线,请稍后再试')
       await screenshot(page, 'doors-overlay-refused')
-      await page.waitForTimeout(1800)
+      // An opening that succeeds hides the overlay 1200 ms after its toast; this one keeps it.
+      await afterDelay(1200)
       expect(await overlay(page).isVisible()).toBe(true)
       expect(await padlock(page).getAttribute('data-state')).toBe('locked')
       await overlay(page).getByRole('button', { name: '返回' }).click()
@@ -271,7 +283,8 @@ describe('temporary passwords', () => {
     await requestPassword(page)
     await tapDrawn(page, '去分享')
     await expectToast(page, '分享失败')
-    await page.waitForTimeout(1800)
+    // A share that succeeds goes back two pages 1500 ms after its toast; this one stays.
+    await afterDelay(1500)
     expect(await liveRoutes(page)).toEqual(['index', 'visitor_visitor'])
     expect(await page.getByText('温馨提示', { exact: true }).count()).toBe(0)
   })

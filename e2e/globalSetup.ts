@@ -17,7 +17,7 @@ export default async function setup(project: TestProject) {
   // Journeys ask one number for several codes within a minute.
   const server = await buildServer({
     dataDir,
-    staticDir: 'dist-e2e',
+    staticDir: process.env.E2E_OUT_DIR ?? 'dist-e2e',
     devMode: true,
     settings: { smsResendSeconds: 1 },
   })

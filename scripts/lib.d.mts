@@ -4,4 +4,5 @@ export function run(command: string, args: string[], options?: object): number
 export function mustRun(command: string, args: string[], options?: object): void
 export function ensureInstalled(): void
 export function findChromium(options?: { install?: boolean }): string
+export function ensureChineseFont(): void
 export function buildApp(options: { origin: string; outDir?: string }): void

@@ -36,6 +36,25 @@ function onPath(name) {
   return null
 }
 
+/** Whether apt-get may install Debian packages here (root on Debian/Ubuntu). */
+function canInstallPackages() {
+  return process.getuid?.() === 0 && onPath('apt-get') !== null
+}
+
+function aptInstall(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  mustRun('apt-get', ['update', '-qq'], { env })
+  mustRun('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { env })
+}
+
+// Without a Chinese font chromium draws every text of the app as empty boxes in screenshots.
+const CHINESE_FONT = 'fonts-noto-cjk'
+
+function hasChineseFont() {
+  const listed = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  return listed.status === 0 && listed.stdout.trim() !== ''
+}
+
 /** The chromium to drive: CHROMIUM_PATH, else chromium on PATH, else installs Debian's. */
 export function findChromium({ install = true } = {}) {
   const configured = process.env.CHROMIUM_PATH
@@ -45,18 +64,33 @@ export function findChromium({ install = true } = {}) {
   }
   const found = onPath('chromium') ?? onPath('chromium-browser')
   if (found || !install) return found
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log("Installing Debian's chromium for the browser tests…")
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    mustRun('apt-get', ['update', '-qq'], { env })
-    mustRun('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], { env })
+  if (canInstallPackages()) {
+    console.log("Installing Debian's chromium and a Chinese font for the browser tests…")
+    aptInstall(['chromium', CHINESE_FONT])
     return onPath('chromium')
   }
   console.error(
-    'The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium)\n' +
-      'or point CHROMIUM_PATH at a Chromium or Chrome binary.',
+    'The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium ' +
+      `${CHINESE_FONT})\nor point CHROMIUM_PATH at a Chromium or Chrome binary.`,
   )
   process.exit(1)
+}
+
+/**
+ * Installs Debian's Chinese font when no font for Chinese is there and this may install
+ * packages; otherwise says how, and the journeys run on with boxes in their screenshots.
+ */
+export function ensureChineseFont() {
+  if (hasChineseFont()) return
+  if (canInstallPackages()) {
+    console.log("Installing a Chinese font for the browser journeys' screenshots…")
+    aptInstall([CHINESE_FONT])
+    return
+  }
+  console.warn(
+    `No Chinese font found: the journeys' screenshots will show boxes for the app's texts.\n` +
+      `Install one (Debian/Ubuntu: sudo apt-get install ${CHINESE_FONT}).`,
+  )
 }
 
 /** Builds the app in development mode, talking to the stand-in platform at `origin`. */
