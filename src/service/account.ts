@@ -7,6 +7,9 @@ import type { HttpResult } from './http'
 import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import type { HttpClient, RequestData } from './http'
+import { WIRE_PATH } from '../wire'
+
+const PATH = WIRE_PATH.account
 
 export type DictionaryName =
   | 'EDUCATION'
@@ -51,33 +54,29 @@ export function createAccountService({
   return {
     userinfo() {
       formConfig()
-      return http.get('/tavo-business-app/v2/app-oauth/oauth/userinfo', { type: 1 })
+      return http.get(PATH.userinfo, { type: 1 })
     },
     getPersonnel(id) {
       formConfig()
-      return body(http.get('/tavo-business-app/v2/app-personnel/getPersonnel', { id }))
+      return body(http.get(PATH.getPersonnel, { id }))
     },
     setPersonnel(person) {
       jsonConfig()
-      return body(http.post('/tavo-business-app/v2/app-personnel/savaPersonnel', person))
+      return body(http.post(PATH.setPersonnel, person))
     },
     getDictionary(type) {
       formConfig()
-      return body(http.get('/tavo-system-dictionary/v2/dictionary/', { type }))
+      return body(http.get(PATH.getDictionary, { type }))
     },
     help() {
       formConfig()
-      return body(http.get('/tavo-business-app/v2/help'))
+      return body(http.get(PATH.help))
     },
     forgetPassword(record) {
       jsonConfig()
       const { mobileNum, tcode, newPassword } = record
       return body(
-        http.post(
-          '/tavo-business-app/v2/app-register/changePassword',
-          { mobileNum, tcode, newPassword },
-          { bodyOnly: true },
-        ),
+        http.post(PATH.forgetPassword, { mobileNum, tcode, newPassword }, { bodyOnly: true }),
       )
     },
   }

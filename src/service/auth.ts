@@ -8,6 +8,9 @@ import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import { isOk, messageOf, OperationFailed } from './envelope'
 import type { HttpClient } from './http'
+import { WIRE_PATH } from '../wire'
+
+const PATH = WIRE_PATH.auth
 
 export interface ClientCredentials {
   clientId: string
@@ -83,31 +86,27 @@ export function createAuthService({
     getToken(request) {
       formConfig()
       // The password goes in the form body only, whatever the `type` header says.
-      return http.post('/auth-server/oauth/user/token', { ...request }, { bodyOnly: true })
+      return http.post(PATH.getToken, { ...request }, { bodyOnly: true })
     },
     async checkOriginalPwd(request) {
       formConfig()
       // A GET of the auth server: the current password travels in the query string.
-      const record = await http.get('/external-interface/pwd/checkOriginalPwd', { ...request })
+      const record = await http.get(PATH.checkOriginalPwd, { ...request })
       return bodyOr('checkOriginalPwd', record, () => messageOf(record.data))
     },
     async saveNewPwd(request) {
       jsonConfig()
-      const record = await http.post(
-        '/external-interface/pwd/save',
-        { ...request },
-        { bodyOnly: true },
-      )
+      const record = await http.post(PATH.saveNewPwd, { ...request }, { bodyOnly: true })
       return bodyOr('saveNewPwd', record, () => messageOf(record.data))
     },
     async userinfo() {
       formConfig()
-      const record = await http.get('/auth-server/oauth/userinfo')
+      const record = await http.get(PATH.userinfo)
       return bodyOr('userinfo', record, () => '服务异常')
     },
     async changePhone() {
       formConfig()
-      const record = await http.post('/tavo-business-app/v2/app-register/changePhone')
+      const record = await http.post(PATH.changePhone)
       return bodyOr('changePhone', record, () => messageOf(record.data))
     },
   }

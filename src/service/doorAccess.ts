@@ -10,6 +10,11 @@ import type { ClientCredentials } from './auth'
 import { configure } from './configure'
 import { recordOf, textOf } from './envelope'
 import type { HttpClient, HttpResult, RequestData } from './http'
+import { WIRE_PATH, type OpenDoorType, type PageRequest } from '../wire'
+
+export type { OpenDoorType } from '../wire'
+
+const PATH = WIRE_PATH.doorAccess
 
 /** One door of the key list. */
 export interface DoorDevice {
@@ -19,15 +24,6 @@ export interface DoorDevice {
   /** The door's display name, shown as its address in every list. */
   deviceName: string
   BUILDING_ID?: unknown
-}
-
-/** The `result` of a paged query. */
-export interface PageResult<T> {
-  list: T[]
-  /** Records on this page. */
-  size: number
-  /** Total pages for the requested page size. */
-  pages: number
 }
 
 /** The `result` of a temporary password request; the server spells the password field so. */
@@ -52,14 +48,6 @@ export interface CheckInRecord {
   address: string
   /** 1: the tenant lives there already. */
   checkInHouse: number
-}
-
-/** Which history to read, and which doors the key list offers: 1 openings, 2 passwords. */
-export type OpenDoorType = 1 | 2
-
-export interface PageRequest {
-  pageNum: number
-  pageSize: number
 }
 
 export interface KeyListRequest extends PageRequest {
@@ -146,55 +134,46 @@ export function createDoorAccessService({
   return {
     getKeyList(request) {
       formConfig()
-      return http.get('/tavo-business-app/v2/app-houseDeviceController/getDevices', copy(request))
+      return http.get(PATH.getKeyList, copy(request))
     },
     caseKeyDoorOpen(request) {
       jsonConfig()
       loading('开门中...')
-      return body(
-        http.post('/tavo-business-app/v2/app-openDoorController/openDoorByApp', copy(request)),
-      )
+      return body(http.post(PATH.caseKeyDoorOpen, copy(request)))
     },
     sendOpenDoorPwd(request) {
       jsonConfig()
       loading('获取密码中...')
-      return body(
-        http.post('/tavo-business-app/v2/app-openDoorController/getPassWord', copy(request)),
-      )
+      return body(http.post(PATH.sendOpenDoorPwd, copy(request)))
     },
     totalHistoryNumber(request) {
       formConfig()
-      return http.get('/tavo-business-app/v2/app-openDoorController/count', copy(request))
+      return http.get(PATH.totalHistoryNumber, copy(request))
     },
     getAllByHistory(request) {
       formConfig()
-      return http.get('/tavo-business-app/v2/app-openDoorController/getALlById', copy(request))
+      return http.get(PATH.getAllByHistory, copy(request))
     },
     checkInList(request) {
       formConfig()
-      return body(
-        http.get('/tavo-business-app/v2/app-houseDeviceController/checkInList', copy(request)),
-      )
+      return body(http.get(PATH.checkInList, copy(request)))
     },
     guestComeIn(request) {
       jsonConfig()
-      return body(http.post('/tavo-business-personnel-manage/v2/tenant/checkIn', copy(request)))
+      return body(http.post(PATH.guestComeIn, copy(request)))
     },
     getDeviceByHouseId(request) {
       formConfig()
-      return http.get(
-        '/tavo-business-app/v2/app-houseDeviceController/getDeviceByHouseId',
-        copy(request),
-      )
+      return http.get(PATH.getDeviceByHouseId, copy(request))
     },
     caseKeyDoorList(request) {
       formConfig()
-      return body(http.get('/getDeviceByHouseId/getLandlorddDevices', copy(request)))
+      return body(http.get(PATH.caseKeyDoorList, copy(request)))
     },
     async getTempartyPwdAddress(request) {
       formConfig()
       loading('获取数据中....')
-      await http.get('/tavo-business-device/v2/device/detail', copy(request))
+      await http.get(PATH.getTempartyPwdAddress, copy(request))
     },
   }
 }

@@ -3,14 +3,10 @@
  * that may be anything a server or a proxy sent (a text, an HTML page, nothing).
  */
 import type { HttpResult } from './http'
+import { SUCCESS_CODE, type Envelope as SentEnvelope } from '../wire'
 
-export const SUCCESS_CODE = 1000
-
-export interface Envelope<T = unknown> {
-  responseCode?: number
-  message?: string
-  result?: T
-}
+/** An envelope as read from a body: any of its fields may be missing. */
+export type Envelope<T = unknown> = Partial<SentEnvelope<T>>
 
 /** The body as a record; anything that is not a JSON record reads as the empty record. */
 export function recordOf(body: unknown): Record<string, unknown> {

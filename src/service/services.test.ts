@@ -10,6 +10,7 @@ import { createHttpClient } from './http'
 import { installSessionHooks } from './request'
 import { createServices } from './index'
 import { temporaryPasswordOf } from './doorAccess'
+import { WIRE_PATH } from '../wire'
 
 const ok = (data: unknown, statusCode = 200): HttpAnswer => ({
   ok: true,
@@ -46,7 +47,7 @@ describe('auth-server table', () => {
     await services.auth.getToken({ username: '13800000000', password: 'secret-1', encrypt: 0 })
     expect(last()).toMatchObject({
       method: 'POST',
-      path: '/auth-server/oauth/user/token',
+      path: WIRE_PATH.auth.getToken,
       query: {},
       data: { username: '13800000000', password: 'secret-1', encrypt: 0 },
       header: {
@@ -67,7 +68,7 @@ describe('auth-server table', () => {
     expect(last()).toMatchObject({ query: {}, data: { password: 'secret-1' }, header: { type: 1 } })
     await services.auth.saveNewPwd({ pwd: 'secret-2' })
     expect(last()).toMatchObject({
-      path: '/external-interface/pwd/save',
+      path: WIRE_PATH.auth.saveNewPwd,
       query: {},
       data: { pwd: 'secret-2' },
       header: { 'Content-Type': 'application/json' },
@@ -81,7 +82,7 @@ describe('auth-server table', () => {
     ).resolves.toBe(true)
     expect(last()).toMatchObject({
       method: 'GET',
-      path: '/external-interface/pwd/checkOriginalPwd',
+      path: WIRE_PATH.auth.checkOriginalPwd,
       query: { encrypt: '0', originalPwd: 'old-pw' },
     })
     expect(platform.logLines.join('\n')).not.toContain('old-pw')
@@ -114,7 +115,7 @@ describe('account table', () => {
     await services.account.getDictionary('RELIGION')
     expect(last()).toMatchObject({
       method: 'GET',
-      path: '/tavo-system-dictionary/v2/dictionary/',
+      path: WIRE_PATH.account.getDictionary,
       query: { type: 'RELIGION' },
       header: { 'Content-Type': 'application/x-www-form-urlencoded' },
     })
@@ -147,7 +148,7 @@ describe('account table', () => {
     const record = await services.account.userinfo()
     expect(record).toMatchObject({ statusCode: 200, data: { code: 'SUCCESS' } })
     expect(last()).toMatchObject({
-      path: '/tavo-business-app/v2/app-oauth/oauth/userinfo',
+      path: WIRE_PATH.account.userinfo,
       query: { type: '1' },
     })
   })
@@ -213,7 +214,7 @@ describe('SMS and registration services', () => {
       mobileNum: '13700000000',
     })
     expect(last()).toMatchObject({
-      path: '/tavo-business-app/v2/app-register/changePhone',
+      path: WIRE_PATH.reg.changePhone,
       query: {},
       header: { accept: '*/*', type: 1 },
     })
@@ -222,28 +223,26 @@ describe('SMS and registration services', () => {
 })
 
 describe('door-access table', () => {
-  const PREFIX = '/tavo-business-app/v2'
-
   it.each([
-    ['getKeyList', 'GET', `${PREFIX}/app-houseDeviceController/getDevices`, ''],
-    ['caseKeyDoorOpen', 'POST', `${PREFIX}/app-openDoorController/openDoorByApp`, '开门中...'],
-    ['sendOpenDoorPwd', 'POST', `${PREFIX}/app-openDoorController/getPassWord`, '获取密码中...'],
-    ['totalHistoryNumber', 'GET', `${PREFIX}/app-openDoorController/count`, ''],
-    ['getAllByHistory', 'GET', `${PREFIX}/app-openDoorController/getALlById`, ''],
-    ['checkInList', 'GET', `${PREFIX}/app-houseDeviceController/checkInList`, ''],
-    ['guestComeIn', 'POST', '/tavo-business-personnel-manage/v2/tenant/checkIn', ''],
-    ['getDeviceByHouseId', 'GET', `${PREFIX}/app-houseDeviceController/getDeviceByHouseId`, ''],
-    ['caseKeyDoorList', 'GET', '/getDeviceByHouseId/getLandlorddDevices', ''],
-    ['getTempartyPwdAddress', 'GET', '/tavo-business-device/v2/device/detail', '获取数据中....'],
+    ['getKeyList', 'GET', ''],
+    ['caseKeyDoorOpen', 'POST', '开门中...'],
+    ['sendOpenDoorPwd', 'POST', '获取密码中...'],
+    ['totalHistoryNumber', 'GET', ''],
+    ['getAllByHistory', 'GET', ''],
+    ['checkInList', 'GET', ''],
+    ['guestComeIn', 'POST', ''],
+    ['getDeviceByHouseId', 'GET', ''],
+    ['caseKeyDoorList', 'GET', ''],
+    ['getTempartyPwdAddress', 'GET', '获取数据中....'],
   ] as const)(
-    '%s sends %s %s with the client headers, showing "%s"',
-    async (name, method, path, loading) => {
+    '%s sends %s to its path with the client headers, showing "%s"',
+    async (name, method, loading) => {
       const { services, platform, last } = setup()
       const call = services.doorAccess[name] as (request?: object) => Promise<unknown>
       await call({ pageNum: 1, pageSize: 10 })
       expect(last()).toMatchObject({
         method,
-        path,
+        path: WIRE_PATH.doorAccess[name],
         url: expect.stringMatching(/^http:\/\/[^/]+\//),
         header: { client_id: 'orvane', client_secret: 'TENANT', accept: '*/*' },
       })

@@ -1,14 +1,16 @@
 /** A small stand-in of the servers for the account screens' tests, and readers of what was sent. */
 import { answer, paramsOf, type MountedApp } from '@/testing/app'
 import type { HttpOutcome, HttpRequestOptions } from '@/platform/types'
+import { SUCCESS_CODE, WIRE_PATH } from '@/wire'
 
+/** The paths of the account screens' operations. */
 export const PATH = {
-  sendSms: '/tavo-business-app/v2/app-register/sendSms',
-  register: '/tavo-business-app/v2/app-register/register',
-  changePhone: '/tavo-business-app/v2/app-register/changePhone',
-  forgetPassword: '/tavo-business-app/v2/app-register/changePassword',
-  checkOriginalPwd: '/external-interface/pwd/checkOriginalPwd',
-  saveNewPwd: '/external-interface/pwd/save',
+  sendSms: WIRE_PATH.sms.sendSms,
+  register: WIRE_PATH.reg.register,
+  changePhone: WIRE_PATH.reg.changePhone,
+  forgetPassword: WIRE_PATH.account.forgetPassword,
+  checkOriginalPwd: WIRE_PATH.auth.checkOriginalPwd,
+  saveNewPwd: WIRE_PATH.auth.saveNewPwd,
 } as const
 
 export type Reply = (request: HttpRequestOptions) => HttpOutcome | Promise<HttpOutcome>
@@ -29,10 +31,10 @@ export const status =
     answer(body, code)
 
 const DEFAULTS: Record<string, Reply> = {
-  [PATH.sendSms]: ok({ responseCode: 1000, message: '发送成功' }),
-  [PATH.register]: ok({ responseCode: 1000, message: '注册成功' }),
-  [PATH.changePhone]: ok({ responseCode: 1000, result: '手机号码修改成功' }),
-  [PATH.forgetPassword]: ok({ responseCode: 1000, result: '密码重置成功' }),
+  [PATH.sendSms]: ok({ responseCode: SUCCESS_CODE, message: '发送成功' }),
+  [PATH.register]: ok({ responseCode: SUCCESS_CODE, message: '注册成功' }),
+  [PATH.changePhone]: ok({ responseCode: SUCCESS_CODE, result: '手机号码修改成功' }),
+  [PATH.forgetPassword]: ok({ responseCode: SUCCESS_CODE, result: '密码重置成功' }),
   [PATH.checkOriginalPwd]: ok(true),
   [PATH.saveNewPwd]: ok(true),
 }
@@ -41,13 +43,13 @@ const DEFAULTS: Record<string, Reply> = {
 export function server(replies: Partial<Record<string, Reply>> = {}) {
   return (request: HttpRequestOptions): HttpOutcome | Promise<HttpOutcome> => {
     const path = new URL(request.url).pathname
-    const reply = replies[path] ?? DEFAULTS[path] ?? ok({ responseCode: 1000 })
+    const reply = replies[path] ?? DEFAULTS[path] ?? ok({ responseCode: SUCCESS_CODE })
     return reply(request)
   }
 }
 
 /** A reply that waits until the test lets it go. */
-export function held(body: unknown = { responseCode: 1000 }) {
+export function held(body: unknown = { responseCode: SUCCESS_CODE }) {
   const waiting: Array<() => void> = []
   const reply: Reply = () =>
     new Promise<HttpOutcome>((resolve) => waiting.push(() => resolve(answer(body))))

@@ -2,13 +2,15 @@
 import { answer, paramsOf } from '@/testing/app'
 import { ok, server, type Reply } from '@/testing/accountServer'
 import type { DoorDevice, HistoryRecord } from '@/service/doorAccess'
+import { SUCCESS_CODE, WIRE_PATH, type OpenDoorType, type PageResult } from '@/wire'
 
+/** The paths of the door screens' operations. */
 export const DOOR_PATH = {
-  getDevices: '/tavo-business-app/v2/app-houseDeviceController/getDevices',
-  openDoor: '/tavo-business-app/v2/app-openDoorController/openDoorByApp',
-  getPassWord: '/tavo-business-app/v2/app-openDoorController/getPassWord',
-  count: '/tavo-business-app/v2/app-openDoorController/count',
-  history: '/tavo-business-app/v2/app-openDoorController/getALlById',
+  getDevices: WIRE_PATH.doorAccess.getKeyList,
+  openDoor: WIRE_PATH.doorAccess.caseKeyDoorOpen,
+  getPassWord: WIRE_PATH.doorAccess.sendOpenDoorPwd,
+  count: WIRE_PATH.doorAccess.totalHistoryNumber,
+  history: WIRE_PATH.doorAccess.getAllByHistory,
 } as const
 
 /** Door number `n` (from 1). */
@@ -40,7 +42,11 @@ const numberOf = (value: unknown, fallback: number) => {
 }
 
 /** One page of `total` records made by `make`, as a page result. */
-function page<T>(request: Parameters<Reply>[0], total: number, make: (n: number) => T) {
+function page<T>(
+  request: Parameters<Reply>[0],
+  total: number,
+  make: (n: number) => T,
+): PageResult<T> {
   const params = paramsOf(request)
   const pageNum = numberOf(params.pageNum, 1)
   const pageSize = numberOf(params.pageSize, 10)
@@ -55,7 +61,7 @@ export interface DoorServerOptions {
   /** Doors of the tenant. */
   doors?: number
   /** History records per kind: 1 openings, 2 passwords. */
-  history?: Partial<Record<1 | 2, number>>
+  history?: Partial<Record<OpenDoorType, number>>
   /** Replies that take the place of the defaults, by path. */
   replies?: Partial<Record<string, Reply>>
 }
@@ -68,18 +74,18 @@ export function doorServer(options: DoorServerOptions = {}) {
     Number(paramsOf(request).openDoorType) === 2 ? 2 : 1
   return server({
     [DOOR_PATH.getDevices]: (request) =>
-      answer({ responseCode: 1000, result: page(request, doors, door) }),
-    [DOOR_PATH.openDoor]: ok({ responseCode: 1000, message: '开门成功' }),
+      answer({ responseCode: SUCCESS_CODE, result: page(request, doors, door) }),
+    [DOOR_PATH.openDoor]: ok({ responseCode: SUCCESS_CODE, message: '开门成功' }),
     [DOOR_PATH.getPassWord]: ok({
-      responseCode: 1000,
+      responseCode: SUCCESS_CODE,
       result: { name: '南岭花园1栋1单元1203', passwrod: '482913', expTime: '2026-12-24 10:00:00' },
     }),
     [DOOR_PATH.count]: (request) =>
-      answer({ responseCode: 1000, result: history[typeOf(request)] }),
+      answer({ responseCode: SUCCESS_CODE, result: history[typeOf(request)] }),
     [DOOR_PATH.history]: (request) => {
       const type = typeOf(request)
       return answer({
-        responseCode: 1000,
+        responseCode: SUCCESS_CODE,
         result: page(request, history[type], (n) => historyRecord(n, type)),
       })
     },

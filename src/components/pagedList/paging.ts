@@ -4,12 +4,9 @@
  * page never touches the pages already shown.
  */
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import type { PageRequest } from '@/wire'
 
-export interface PageRequest {
-  /** Counted from 1. */
-  pageNum: number
-  pageSize: number
-}
+export type { PageRequest }
 
 /** What a successful load reports; a failed one reports `null` (or throws). */
 export interface PageOutcome<T> {

@@ -1,0 +1,9 @@
+/**
+ * The wire contract between the app and the platform's servers: paths by operation, the
+ * envelope, the page request and result, and the codes. Types and constants only, so that the
+ * app, the stand-in and the test servers can all import it.
+ */
+export { WIRE_PATH } from './paths'
+export { NO_ANSWER_CODE, SIGN_IN_KEPT_CODE, SUCCESS_CODE, USER_RECORD_SUCCESS } from './codes'
+export type { Envelope } from './envelope'
+export { OPEN_DOOR_TYPES, type OpenDoorType, type PageRequest, type PageResult } from './paging'
