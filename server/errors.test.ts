@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { INTERNAL_ERROR_MESSAGE } from './errors'
+import { REFUSALS } from './refusals'
 import { buildTestServer } from './testing'
+import { WIRE_PATH } from '../src/wire'
 
 type Case = {
   name: string
@@ -20,7 +21,7 @@ const CASES: Case[] = [
   {
     name: 'invalid JSON',
     method: 'POST',
-    url: '/__dev/push',
+    url: WIRE_PATH.dev.push,
     headers: JSON_TYPE,
     payload: '{"mobileNum": "13800000000",',
     status: 400,
@@ -29,7 +30,7 @@ const CASES: Case[] = [
   {
     name: 'empty JSON body',
     method: 'POST',
-    url: '/__dev/push',
+    url: WIRE_PATH.dev.push,
     headers: JSON_TYPE,
     payload: '',
     status: 400,
@@ -38,7 +39,7 @@ const CASES: Case[] = [
   {
     name: 'JSON with a poisoned prototype',
     method: 'POST',
-    url: '/__dev/push',
+    url: WIRE_PATH.dev.push,
     headers: JSON_TYPE,
     payload: '{"__proto__": {"admin": true}, "mobileNum": "13800000000"}',
     status: 400,
@@ -47,7 +48,7 @@ const CASES: Case[] = [
   {
     name: 'missing body field',
     method: 'POST',
-    url: '/__dev/push',
+    url: WIRE_PATH.dev.push,
     headers: JSON_TYPE,
     payload: JSON.stringify({ mobileNum: '13800000000', content: 'x' }),
     status: 400,
@@ -56,7 +57,7 @@ const CASES: Case[] = [
   {
     name: 'body field of the wrong type',
     method: 'POST',
-    url: '/__dev/push',
+    url: WIRE_PATH.dev.push,
     headers: JSON_TYPE,
     payload: JSON.stringify({ mobileNum: '13800000000', title: { a: 1 }, content: 'x' }),
     status: 400,
@@ -65,7 +66,7 @@ const CASES: Case[] = [
   {
     name: 'body field of the wrong format',
     method: 'POST',
-    url: '/__dev/push',
+    url: WIRE_PATH.dev.push,
     headers: JSON_TYPE,
     payload: JSON.stringify({ mobileNum: '138', title: 't', content: 'x' }),
     status: 400,
@@ -74,7 +75,7 @@ const CASES: Case[] = [
   {
     name: 'JSON body that is not an object',
     method: 'POST',
-    url: '/__dev/push',
+    url: WIRE_PATH.dev.push,
     headers: JSON_TYPE,
     payload: '[1, 2]',
     status: 400,
@@ -83,7 +84,7 @@ const CASES: Case[] = [
   {
     name: 'form body with a repeated field',
     method: 'POST',
-    url: '/__dev/push',
+    url: WIRE_PATH.dev.push,
     headers: FORM_TYPE,
     payload: 'mobileNum=13800000000&title=a&title=b&content=c',
     status: 400,
@@ -92,7 +93,7 @@ const CASES: Case[] = [
   {
     name: 'body too large',
     method: 'POST',
-    url: '/__dev/push',
+    url: WIRE_PATH.dev.push,
     headers: JSON_TYPE,
     payload: JSON.stringify({ mobileNum: '13800000000', title: 't', content: 'x'.repeat(1.2e6) }),
     status: 400,
@@ -101,7 +102,7 @@ const CASES: Case[] = [
   {
     name: 'unsupported content type',
     method: 'POST',
-    url: '/__dev/push',
+    url: WIRE_PATH.dev.push,
     headers: { 'content-type': 'application/xml' },
     payload: '<push/>',
     status: 400,
@@ -110,14 +111,14 @@ const CASES: Case[] = [
   {
     name: 'missing query parameter',
     method: 'GET',
-    url: '/app-update/v1/latest?platform=android',
+    url: `${WIRE_PATH.appUpdate.latest}?platform=android`,
     status: 400,
     message: '缺少参数 versionCode',
   },
   {
     name: 'query parameter of the wrong type',
     method: 'GET',
-    url: '/app-update/v1/latest?platform=android&versionCode=1.5.4',
+    url: `${WIRE_PATH.appUpdate.latest}?platform=android&versionCode=1.5.4`,
     status: 400,
     message: '参数 versionCode 应为整数',
   },
@@ -173,7 +174,10 @@ describe('answers to malformed requests', () => {
   it('should answer an unexpected fault with 500 and a generic message, never the stack', async () => {
     const response = await app.inject({ method: 'GET', url: '/tavo-test/v1/fault' })
     expect(response.statusCode).toBe(500)
-    expect(response.json()).toEqual({ responseCode: 500, message: INTERNAL_ERROR_MESSAGE })
+    expect(response.json()).toEqual({
+      responseCode: 500,
+      message: REFUSALS.request.internal.body.message,
+    })
     expect(response.body).not.toContain('exploded')
     expect(response.body).not.toContain('/srv/secret')
   })
@@ -181,14 +185,14 @@ describe('answers to malformed requests', () => {
   it('should accept the same request once it is well formed, as JSON and as a form', async () => {
     const json = await app.inject({
       method: 'POST',
-      url: '/__dev/push',
+      url: WIRE_PATH.dev.push,
       headers: JSON_TYPE,
       payload: JSON.stringify({ mobileNum: '13800000000', title: 't', content: 'c' }),
     })
     expect(json.json()).toEqual({ responseCode: 1000, result: { delivered: 0 } })
     const form = await app.inject({
       method: 'POST',
-      url: '/__dev/push',
+      url: WIRE_PATH.dev.push,
       headers: FORM_TYPE,
       payload: 'mobileNum=13800000000&title=t&content=c',
     })

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { maskUrl } from './logging'
 import { DEMO_TENANT_MOBILE } from './seed/people'
 import { buildTestServer, tokenFor } from './testing'
+import { WIRE_PATH } from '../src/wire'
 
 describe('maskUrl', () => {
   it.each([
@@ -37,17 +38,17 @@ describe('request logging', () => {
     const token = tokenFor(app, DEMO_TENANT_MOBILE)
     await app.inject({
       method: 'GET',
-      url: `/tavo-business-app/v2/help?password=Hunter2Pass&code=654321&token=${token}`,
+      url: `${WIRE_PATH.account.help}?password=Hunter2Pass&code=654321&token=${token}`,
       headers: { authorization: token, client_id: 'orvane', client_secret: 'TENANT' },
     })
     await app.inject({
       method: 'POST',
-      url: '/auth-server/oauth/user/token?originalPwd=OldSecret9',
+      url: `${WIRE_PATH.auth.getToken}?originalPwd=OldSecret9`,
       headers: { 'content-type': 'application/x-www-form-urlencoded', client_secret: 'TENANT' },
       payload: 'username=13800000000&password=BodySecret7',
     })
     const log = lines.join('')
-    expect(log).toContain('/tavo-business-app/v2/help?password=***&code=***&token=***')
+    expect(log).toContain(`${WIRE_PATH.account.help}?password=***&code=***&token=***`)
     expect(log).toContain('originalPwd=***')
     for (const secret of [token, 'Hunter2Pass', '654321', 'TENANT', 'OldSecret9', 'BodySecret7']) {
       expect(log).not.toContain(secret)

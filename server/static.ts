@@ -3,9 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isApiPath } from './apiPaths'
-import { sendFailure } from './envelope'
-
-export const NOT_FOUND_MESSAGE = '接口不存在'
+import { REFUSALS, RequestRefusal } from './refusals'
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const REVALIDATE = 'no-cache'
 
@@ -52,7 +50,7 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
 
   const indexFile = join(staticDir, 'index.html')
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isAppNavigation(request)) return sendFailure(reply, 404, NOT_FOUND_MESSAGE)
+    if (!isAppNavigation(request)) throw new RequestRefusal(REFUSALS.request.notFound)
     if (!existsSync(indexFile)) {
       return reply
         .header('cache-control', REVALIDATE)

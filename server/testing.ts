@@ -3,6 +3,7 @@ import { buildServer, type ServerOptions } from './app'
 import { userIdByMobile } from './auth/accounts'
 import { issueToken } from './auth/tokens'
 import { messagesTo } from './sms/codes'
+import { SUCCESS_CODE, WIRE_PATH } from '../src/wire'
 
 /** A fresh server on an in-memory database, seeded, without logging; close it after the tests. */
 export function buildTestServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -43,7 +44,7 @@ export function signIn(
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
-    url: '/auth-server/oauth/user/token',
+    url: WIRE_PATH.auth.getToken,
     headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ username, password, encrypt: '0' }).toString(),
   })
@@ -53,10 +54,11 @@ export function signIn(
 export async function requestCode(app: FastifyInstance, mobileNum: string): Promise<string> {
   const response = await app.inject({
     method: 'POST',
-    url: '/tavo-business-app/v2/app-register/sendSms',
+    url: WIRE_PATH.sms.sendSms,
     payload: { mobileNum },
   })
-  if (response.json().responseCode !== 1000) throw new Error(`no code sent: ${response.body}`)
+  if (response.json().responseCode !== SUCCESS_CODE)
+    throw new Error(`no code sent: ${response.body}`)
   const code = messagesTo(app.db, mobileNum)[0]?.code
   if (code === undefined) throw new Error(`no message for ${mobileNum}`)
   return code
@@ -71,8 +73,10 @@ export async function registerAccount(
   const tcode = await requestCode(app, mobileNum)
   const response = await app.inject({
     method: 'POST',
-    url: '/tavo-business-app/v2/app-register/register',
+    url: WIRE_PATH.reg.register,
     payload: { mobileNum, tcode, newPassword },
   })
-  if (response.json().responseCode !== 1000) throw new Error(`not registered: ${response.body}`)
+  if (response.json().responseCode !== SUCCESS_CODE) {
+    throw new Error(`not registered: ${response.body}`)
+  }
 }

@@ -1,12 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
+import { REFUSALS, RequestRefusal } from '../refusals'
 import type { Settings } from '../settings'
-
-/**
- * The 401 body for wrong OAuth client credentials. Code 40101 tells the app that its sign-in is
- * still valid: only the request was refused.
- */
-export const CLIENT_REFUSED_BODY = Object.freeze({ code: 40101, message: '客户端认证失败' })
 
 function digest(value: string): Buffer {
   return createHash('sha256').update(value).digest()
@@ -35,11 +30,11 @@ export function hasClientCredentials(
   return idMatches && secretMatches
 }
 
-/** An onRequest hook that answers 401 with code 40101 unless the client credentials are right. */
+/** An onRequest hook that refuses the request unless the client credentials are right. */
 export function requireClient(settings: Settings): onRequestAsyncHookHandler {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (hasClientCredentials(request, settings)) return
-    await reply.code(401).type('application/json; charset=utf-8').send(CLIENT_REFUSED_BODY)
-    return reply
+  return async (request: FastifyRequest) => {
+    if (!hasClientCredentials(request, settings)) {
+      throw new RequestRefusal(REFUSALS.auth.clientRefused)
+    }
   }
 }

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
 import { buildTestServer, tokenFor } from '../testing'
-import { SESSION_EXPIRED_BODY, tokenFromHeader } from './guard'
+import { REFUSALS } from '../refusals'
+import { tokenFromHeader } from './guard'
+import { WIRE_PATH } from '../../src/wire'
 
-const HELP = '/tavo-business-app/v2/help'
+const HELP = WIRE_PATH.account.help
 
 describe('token check of business operations', () => {
   let app: FastifyInstance
@@ -24,7 +26,7 @@ describe('token check of business operations', () => {
     const response = await app.inject({ method: 'GET', url: HELP, headers })
     expect(response.statusCode).toBe(401)
     const body = response.json()
-    expect(body).toEqual(SESSION_EXPIRED_BODY)
+    expect(body).toEqual(REFUSALS.request.sessionExpired.body)
     expect(body.code).not.toBe(40111)
     expect(body.code).not.toBe(40101)
   })

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { USER_RECORD_SUCCESS } from '../../src/wire'
 
 export interface PoliceOffice {
   orgCode: string
@@ -74,7 +75,7 @@ export function userRecord(db: Db, userId: number): UserRecord | null {
 export function userinfoBody(
   db: Db,
   userId: number,
-): { code: 'SUCCESS'; user: UserRecord } | { code: 'error' } {
+): { code: typeof USER_RECORD_SUCCESS; user: UserRecord } | { code: 'error' } {
   const user = userRecord(db, userId)
-  return user === null ? { code: 'error' } : { code: 'SUCCESS', user }
+  return user === null ? { code: 'error' } : { code: USER_RECORD_SUCCESS, user }
 }

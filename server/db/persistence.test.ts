@@ -7,6 +7,7 @@ import { DEMO_TENANT_MOBILE } from '../seed/people'
 import { tokenFor } from '../testing'
 import { DATABASE_FILE_NAME, schemaVersion } from './database'
 import { MIGRATIONS } from './schema'
+import { WIRE_PATH } from '../../src/wire'
 
 describe('persistence in the data directory', () => {
   const root = mkdtempSync(join(tmpdir(), 'orvane-data-'))
@@ -34,7 +35,7 @@ describe('persistence in the data directory', () => {
       expect(person).toEqual({ name: '新单位' })
       const help = await second.inject({
         method: 'GET',
-        url: '/tavo-business-app/v2/help',
+        url: WIRE_PATH.account.help,
         headers: { authorization: token },
       })
       expect(help.statusCode).toBe(200)

@@ -1,10 +1,6 @@
+import type { OpenDoorType } from '../../src/wire'
 import type { Db } from '../db/database'
 import { chinaTime } from './chinaTime'
-
-/** 1: the openings of doors by the app; 2: the temporary passwords issued. */
-export type OpenDoorType = 1 | 2
-
-export const OPEN_DOOR_TYPE = { type: 'integer', enum: [1, 2] } as const
 
 /** One entry of the opening or the password history, as the history screens read it. */
 export interface HistoryRecord {

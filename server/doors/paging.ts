@@ -1,25 +1,8 @@
-/** Paged queries: the parameters as the app sends them, and the page result it reads. */
+/** Paged queries: the row window of a page request, and the page result the app reads. */
+import type { PageRequest, PageResult } from '../../src/wire'
 
-export const MAX_PAGE_SIZE = 100
-/** Far beyond any real list; it keeps the row offset a safe integer. */
-export const MAX_PAGE_NUM = 1_000_000
-
-export const PAGE_NUM = { type: 'integer', minimum: 1, maximum: MAX_PAGE_NUM } as const
-export const PAGE_SIZE = { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE } as const
-
-export interface PageRequest {
-  pageNum: number
-  pageSize: number
-}
-
-export interface Page<T> {
-  list: T[]
-  /** Records on this page. */
-  size: number
-  /** Pages of `pageSize` records that the whole list fills; 0 for an empty list. */
-  pages: number
-  total: number
-}
+/** A page result as the stand-in answers it, with the count of the whole list. */
+export type Page<T> = Required<PageResult<T>>
 
 /** LIMIT and OFFSET of a page. */
 export function limitOffset({ pageNum, pageSize }: PageRequest): { limit: number; offset: number } {

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SECOND_TENANT_MOBILE } from '../seed/people'
 import { buildTestServer, clientHeaders, requestCode, signIn } from '../testing'
-
-const BASE = '/tavo-business-app/v2/app-register'
+import { WIRE_PATH } from '../../src/wire'
 
 /** Whether a text holds a code as a number of its own, not as part of a longer one. */
 function holdsCode(text: string, code: string): boolean {
@@ -37,13 +36,13 @@ describe('secrets in the log of the account operations', () => {
 
     const checked = await app.inject({
       method: 'GET',
-      url: '/external-interface/pwd/checkOriginalPwd?encrypt=0&originalPwd=tenant2024',
+      url: `${WIRE_PATH.auth.checkOriginalPwd}?encrypt=0&originalPwd=tenant2024`,
       headers: { ...client, authorization: token },
     })
     expect(checked.json()).toBe(true)
     const saved = await app.inject({
       method: 'POST',
-      url: '/external-interface/pwd/save',
+      url: WIRE_PATH.auth.saveNewPwd,
       headers: { ...client, authorization: token },
       payload: { pwd: 'Saved$Pass2' },
     })
@@ -55,7 +54,7 @@ describe('secrets in the log of the account operations', () => {
     codes.push(registerCode)
     const registered = await app.inject({
       method: 'POST',
-      url: `${BASE}/register`,
+      url: WIRE_PATH.reg.register,
       payload: { mobileNum: mobile, tcode: registerCode, newPassword: 'Reg!Pass3' },
     })
     expect(registered.json().responseCode).toBe(1000)
@@ -66,18 +65,18 @@ describe('secrets in the log of the account operations', () => {
     codes.push(resetCode)
     const reset = await app.inject({
       method: 'POST',
-      url: `${BASE}/changePassword`,
+      url: WIRE_PATH.account.forgetPassword,
       payload: { mobileNum: mobile, tcode: resetCode, newPassword: 'Reset%Pass4' },
     })
     expect(reset.json().responseCode).toBe(1000)
     secrets.push('Reset%Pass4')
 
-    const dev = await app.inject({ method: 'GET', url: `/__dev/sms?mobileNum=${mobile}` })
+    const dev = await app.inject({ method: 'GET', url: `${WIRE_PATH.dev.sms}?mobileNum=${mobile}` })
     expect(dev.json().result).toHaveLength(2)
 
     const log = lines.join('')
-    expect(log).toContain('/external-interface/pwd/checkOriginalPwd?encrypt=0&originalPwd=***')
-    expect(log).toContain(`${BASE}/changePassword`)
+    expect(log).toContain(`${WIRE_PATH.auth.checkOriginalPwd}?encrypt=0&originalPwd=***`)
+    expect(log).toContain(WIRE_PATH.account.forgetPassword)
     for (const secret of secrets) expect(log).not.toContain(secret)
     for (const code of codes) expect(holdsCode(log, code)).toBe(false)
   })

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SESSION_EXPIRED_BODY } from '../auth/guard'
+import { REFUSALS } from '../refusals'
 import { userinfoBody } from '../auth/userRecord'
 import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
 import { buildTestServer, tokenFor, userIdOf } from '../testing'
+import { WIRE_PATH } from '../../src/wire'
 
-const USERINFO = '/tavo-business-app/v2/app-oauth/oauth/userinfo?type=1'
+const USERINFO = `${WIRE_PATH.account.userinfo}?type=1`
 
 describe('business userinfo', () => {
   let app: FastifyInstance
@@ -95,13 +96,13 @@ describe('business userinfo', () => {
   it('should answer 401 without a token', async () => {
     const response = await app.inject({ method: 'GET', url: USERINFO })
     expect(response.statusCode).toBe(401)
-    expect(response.json()).toEqual(SESSION_EXPIRED_BODY)
+    expect(response.json()).toEqual(REFUSALS.request.sessionExpired.body)
   })
 
   it('should refuse a type that is not 0 or 1', async () => {
     const response = await app.inject({
       method: 'GET',
-      url: '/tavo-business-app/v2/app-oauth/oauth/userinfo?type=2',
+      url: `${WIRE_PATH.account.userinfo}?type=2`,
       headers: { authorization: tokenFor(app, DEMO_TENANT_MOBILE) },
     })
     expect(response.statusCode).toBe(400)

@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { WIRE_PATH } from '../../src/wire'
 import { signedInUser } from '../auth/guard'
 import { userinfoBody } from '../auth/userRecord'
+import { objectSchema } from '../schemas'
 
 /** The signed-in user's record on the business services, which sign-in stores in the app. */
 export const appOauthRoutes: FastifyPluginAsync = async (app) => {
   app.get(
-    '/tavo-business-app/v2/app-oauth/oauth/userinfo',
+    WIRE_PATH.account.userinfo,
     {
       preHandler: app.requireUser,
-      schema: {
-        querystring: { type: 'object', properties: { type: { type: 'integer', enum: [0, 1] } } },
-      },
+      schema: { querystring: objectSchema([], { type: { type: 'integer', enum: [0, 1] } }) },
     },
     async (request) => userinfoBody(app.db, signedInUser(request).id),
   )

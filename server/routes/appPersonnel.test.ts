@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { SESSION_EXPIRED_BODY } from '../auth/guard'
+import { REFUSALS } from '../refusals'
 import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
 import { buildTestServer, tokenFor } from '../testing'
+import { WIRE_PATH } from '../../src/wire'
 
-const GET = '/tavo-business-app/v2/app-personnel/getPersonnel'
-const SAVE = '/tavo-business-app/v2/app-personnel/savaPersonnel'
+const GET = WIRE_PATH.account.getPersonnel
+const SAVE = WIRE_PATH.account.setPersonnel
 
 /** The body that the personal data screen sends. */
 function screenBody(id: number) {
@@ -185,7 +186,7 @@ describe('person record', () => {
       await app.inject({ method: 'POST', url: SAVE, payload: screenBody(personId) }),
     ]) {
       expect(response.statusCode).toBe(401)
-      expect(response.json()).toEqual(SESSION_EXPIRED_BODY)
+      expect(response.json()).toEqual(REFUSALS.request.sessionExpired.body)
     }
   })
 })

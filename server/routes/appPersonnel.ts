@@ -1,6 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { WIRE_PATH } from '../../src/wire'
 import { signedInUser } from '../auth/guard'
-import { REFUSAL, fail, ok } from '../envelope'
+import { ok } from '../envelope'
+import { REFUSALS, RequestRefusal } from '../refusals'
+import { bodySchema, objectSchema } from '../schemas'
+import type { FromSchema, SchemaTypes } from '../schemaTypes'
 
 /** Fields of the person record and their columns in `persons`. */
 const RECORD_COLUMNS = {
@@ -42,22 +46,7 @@ const DICTIONARY_FIELDS = {
 
 type DictionaryField = keyof typeof DICTIONARY_FIELDS
 
-/** The fields the personal data screen saves; the identity fields are not changed here. */
-interface SaveBody {
-  id: number
-  dna?: string
-  education?: string
-  employmentStatus?: string
-  fertilityStatus?: string
-  marriage?: string
-  militaryStatus?: string
-  religion?: string
-  medicalInsuranceStatus?: 0 | 1
-  socialSecurityStatus?: 0 | 1
-  serviceOrganizationName?: string
-}
-
-type SavedField = Exclude<keyof SaveBody, 'id'>
+const REFUSED = REFUSALS.personnel
 
 /**
  * A dictionary code, as text or as a number; empty for "not chosen". The validator coerces a
@@ -65,26 +54,28 @@ type SavedField = Exclude<keyof SaveBody, 'id'>
  */
 const DICTIONARY_CODE = { type: 'string', maxLength: 32 } as const
 const YES_NO = { type: 'integer', enum: [0, 1] } as const
+/** The id of a person, as the app sends it back. */
+const PERSON_ID = { type: 'integer', minimum: 1 } as const
 
-const SAVE_SCHEMA = {
-  type: 'object',
-  required: ['id'],
-  // Fields the screen does not save (the name, the ID number, ...) are dropped, not stored.
-  additionalProperties: false,
-  properties: {
-    id: { type: 'integer', minimum: 1 },
-    dna: { type: 'string', maxLength: 64 },
-    education: DICTIONARY_CODE,
-    employmentStatus: DICTIONARY_CODE,
-    fertilityStatus: DICTIONARY_CODE,
-    marriage: DICTIONARY_CODE,
-    militaryStatus: DICTIONARY_CODE,
-    religion: DICTIONARY_CODE,
-    medicalInsuranceStatus: YES_NO,
-    socialSecurityStatus: YES_NO,
-    serviceOrganizationName: { type: 'string', maxLength: 100 },
-  },
-} as const
+/**
+ * The fields the personal data screen saves; the identity fields are not changed here. Fields
+ * the screen does not save (the name, the ID number, ...) are dropped, not stored.
+ */
+const SAVE_SCHEMA = bodySchema(['id'], {
+  id: PERSON_ID,
+  dna: { type: 'string', maxLength: 64 },
+  education: DICTIONARY_CODE,
+  employmentStatus: DICTIONARY_CODE,
+  fertilityStatus: DICTIONARY_CODE,
+  marriage: DICTIONARY_CODE,
+  militaryStatus: DICTIONARY_CODE,
+  religion: DICTIONARY_CODE,
+  medicalInsuranceStatus: YES_NO,
+  socialSecurityStatus: YES_NO,
+  serviceOrganizationName: { type: 'string', maxLength: 100 },
+})
+
+type SavedField = Exclude<keyof FromSchema<typeof SAVE_SCHEMA>, 'id'>
 
 const SAVED_FIELDS = Object.keys(SAVE_SCHEMA.properties).filter(
   (field): field is SavedField => field !== 'id',
@@ -104,38 +95,33 @@ function storedCode(value: string | number | undefined): string | null {
 }
 
 /** The person of the signed-in user: read and save the extended personal data. */
-export const appPersonnelRoutes: FastifyPluginAsync = async (app) => {
+export const appPersonnelRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const selectRecord = app.db.prepare(SELECT_RECORD)
   const dictionaryHas = app.db.prepare('SELECT 1 FROM dictionaries WHERE type = ? AND code = ?')
 
-  app.get<{ Querystring: { id: number } }>(
-    '/tavo-business-app/v2/app-personnel/getPersonnel',
+  app.get(
+    WIRE_PATH.account.getPersonnel,
     {
       preHandler: app.requireUser,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
-      },
+      schema: { querystring: objectSchema(['id'], { id: PERSON_ID }) },
     },
     async (request) => {
       const user = signedInUser(request)
-      if (request.query.id !== user.personId) return fail(REFUSAL.forbidden, '无权查看该人员信息')
+      if (request.query.id !== user.personId) throw new RequestRefusal(REFUSED.notYourRecord)
       const record = selectRecord.get(user.personId) as PersonRecord | undefined
-      if (record === undefined) return fail(REFUSAL.notFound, '人员信息不存在')
+      if (record === undefined) throw new RequestRefusal(REFUSED.noRecord)
       return ok(record)
     },
   )
 
-  app.post<{ Body: SaveBody }>(
-    '/tavo-business-app/v2/app-personnel/savaPersonnel',
+  app.post(
+    WIRE_PATH.account.setPersonnel,
     { preHandler: app.requireUser, schema: { body: SAVE_SCHEMA } },
     async (request) => {
       const user = signedInUser(request)
       const body = request.body
-      if (body.id !== user.personId) return fail(REFUSAL.forbidden, '无权修改该人员信息')
+      if (body.id !== user.personId) throw new RequestRefusal(REFUSED.notYourRecordToSave)
 
       const columns: string[] = []
       const values: (string | number | null)[] = []
@@ -147,7 +133,7 @@ export const appPersonnelRoutes: FastifyPluginAsync = async (app) => {
           value = storedCode(given)
           const { type, label } = DICTIONARY_FIELDS[field]
           if (value !== null && dictionaryHas.get(type, value) === undefined) {
-            return fail(REFUSAL.invalid, `${label}的取值不正确`)
+            throw new RequestRefusal(REFUSED.badDictionaryCode(label))
           }
         } else {
           value = given ?? null

@@ -1,49 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { WIRE_PATH } from '../../src/wire'
 import { prepareNewPassword, userIdByMobile, writeNewPassword } from '../auth/accounts'
 import { signedInUser } from '../auth/guard'
 import type { Db } from '../db/database'
-import { REFUSAL, fail, ok } from '../envelope'
-import { MOBILE_NUM, PASSWORD, SMS_CODE } from '../schemas'
+import { ok } from '../envelope'
+import { REFUSALS, RequestRefusal } from '../refusals'
+import { MOBILE_NUM, PASSWORD, SMS_CODE, bodySchema } from '../schemas'
+import type { SchemaTypes } from '../schemaTypes'
 import { checkCode, consumeCode, sendCode } from '../sms/codes'
 
-export const MESSAGES = Object.freeze({
-  sent: '发送成功',
-  tooFrequent: '验证码发送过于频繁,请稍后再试',
-  badCode: '验证码错误或已过期',
-  registered: '注册成功',
-  alreadyRegistered: '该手机号已注册',
-  notRegistered: '该手机号未注册',
-  passwordReset: '密码重置成功,请使用新密码登录',
-  notYourNumber: '原手机号码与当前账号不一致',
-  sameNumber: '新手机号不能与原手机号相同',
-  numberTaken: '该手机号已被其他账号使用',
-  phoneChanged: '手机号码修改成功',
-})
-
-interface RegisterBody {
-  mobileNum: string
-  tcode: string
-  idNumber?: string
-  name?: string
-  gender?: 1 | 2
-  newPassword: string
-}
-
-interface ResetBody {
-  mobileNum: string
-  tcode: string
-  newPassword: string
-}
-
-interface ChangePhoneBody {
-  mobileNum: string
-  newMobileNum: string
-  tcode: string
-}
-
-function bodySchema(required: string[], properties: Record<string, unknown>) {
-  return { type: 'object', required, additionalProperties: false, properties }
-}
+const REFUSED = REFUSALS.register
 
 /** A user code that no account has yet: "ZK", the year and a sequence number. */
 function freshUserCode(db: Db, now: number): string {
@@ -62,24 +28,32 @@ function freshUserCode(db: Db, now: number): string {
  * operation that a code proves uses the code up in the same transaction as its change, and only
  * when the change is made.
  */
-export const appRegisterRoutes: FastifyPluginAsync = async (app) => {
+export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.post<{ Body: { mobileNum: string } }>(
-    '/tavo-business-app/v2/app-register/sendSms',
+  /** The valid code for a number, or the refusal of a wrong or used one. */
+  const validCode = async (mobileNum: string, tcode: string) => {
+    const code = await checkCode(db, mobileNum, tcode, app.clock())
+    if (!code.valid) throw new RequestRefusal(REFUSED.badCode)
+    return code
+  }
+
+  app.post(
+    WIRE_PATH.sms.sendSms,
     { schema: { body: bodySchema(['mobileNum'], { mobileNum: MOBILE_NUM }) } },
     async (request) => {
       const outcome = await sendCode(db, request.body.mobileNum, {
         now: app.clock(),
         resendMs: app.settings.smsResendSeconds * 1000,
       })
-      if (outcome === 'tooSoon') return fail(REFUSAL.tooFrequent, MESSAGES.tooFrequent)
-      return { responseCode: 1000, message: MESSAGES.sent }
+      if (outcome === 'tooSoon') throw new RequestRefusal(REFUSED.tooFrequent)
+      return ok(undefined, '发送成功')
     },
   )
 
-  app.post<{ Body: RegisterBody }>(
-    '/tavo-business-app/v2/app-register/register',
+  app.post(
+    WIRE_PATH.reg.register,
     {
       schema: {
         body: bodySchema(['mobileNum', 'tcode', 'newPassword'], {
@@ -95,10 +69,9 @@ export const appRegisterRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { mobileNum, tcode, newPassword } = request.body
       // The code comes first: without it nobody learns whether a number has an account.
-      const code = await checkCode(db, mobileNum, tcode, app.clock())
-      if (!code.valid) return fail(REFUSAL.invalid, MESSAGES.badCode)
+      const code = await validCode(mobileNum, tcode)
       if (userIdByMobile(db, mobileNum) !== undefined) {
-        return fail(REFUSAL.conflict, MESSAGES.alreadyRegistered)
+        throw new RequestRefusal(REFUSED.alreadyRegistered)
       }
       const password = await prepareNewPassword(newPassword, app.settings.initialPassword)
       const now = app.clock()
@@ -132,16 +105,16 @@ export const appRegisterRoutes: FastifyPluginAsync = async (app) => {
         )
         return 'registered'
       })()
-      if (outcome === 'taken') return fail(REFUSAL.conflict, MESSAGES.alreadyRegistered)
-      if (outcome === 'badCode') return fail(REFUSAL.invalid, MESSAGES.badCode)
-      return { responseCode: 1000, message: MESSAGES.registered }
+      if (outcome === 'taken') throw new RequestRefusal(REFUSED.alreadyRegistered)
+      if (outcome === 'badCode') throw new RequestRefusal(REFUSED.badCode)
+      return ok(undefined, '注册成功')
     },
   )
 
   // Password recovery (signed out) and the forced change of an initial password (signed in)
   // send the same request; the account's tokens stay valid either way.
-  app.post<{ Body: ResetBody }>(
-    '/tavo-business-app/v2/app-register/changePassword',
+  app.post(
+    WIRE_PATH.account.forgetPassword,
     {
       schema: {
         body: bodySchema(['mobileNum', 'tcode', 'newPassword'], {
@@ -153,10 +126,9 @@ export const appRegisterRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobileNum, tcode, newPassword } = request.body
-      const code = await checkCode(db, mobileNum, tcode, app.clock())
-      if (!code.valid) return fail(REFUSAL.invalid, MESSAGES.badCode)
+      const code = await validCode(mobileNum, tcode)
       const userId = userIdByMobile(db, mobileNum)
-      if (userId === undefined) return fail(REFUSAL.notFound, MESSAGES.notRegistered)
+      if (userId === undefined) throw new RequestRefusal(REFUSED.notRegistered)
       const password = await prepareNewPassword(newPassword, app.settings.initialPassword)
       const now = app.clock()
       const changed = db.transaction(() => {
@@ -164,14 +136,14 @@ export const appRegisterRoutes: FastifyPluginAsync = async (app) => {
         writeNewPassword(db, userId, password, now)
         return true
       })()
-      if (!changed) return fail(REFUSAL.invalid, MESSAGES.badCode)
-      return ok(MESSAGES.passwordReset)
+      if (!changed) throw new RequestRefusal(REFUSED.badCode)
+      return ok('密码重置成功,请使用新密码登录')
     },
   )
 
   // Also reached on the auth server's address, which is this same server.
-  app.post<{ Body: ChangePhoneBody }>(
-    '/tavo-business-app/v2/app-register/changePhone',
+  app.post(
+    WIRE_PATH.reg.changePhone,
     {
       preHandler: app.requireUser,
       schema: {
@@ -185,11 +157,10 @@ export const appRegisterRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = signedInUser(request)
       const { mobileNum, newMobileNum, tcode } = request.body
-      if (mobileNum !== user.mobilePhone) return fail(REFUSAL.forbidden, MESSAGES.notYourNumber)
-      if (newMobileNum === mobileNum) return fail(REFUSAL.invalid, MESSAGES.sameNumber)
+      if (mobileNum !== user.mobilePhone) throw new RequestRefusal(REFUSED.notYourNumber)
+      if (newMobileNum === mobileNum) throw new RequestRefusal(REFUSED.sameNumber)
       // The code was sent to the number the account has now.
-      const code = await checkCode(db, mobileNum, tcode, app.clock())
-      if (!code.valid) return fail(REFUSAL.invalid, MESSAGES.badCode)
+      const code = await validCode(mobileNum, tcode)
       const now = app.clock()
       const outcome = db.transaction(() => {
         const holder = userIdByMobile(db, newMobileNum)
@@ -202,9 +173,9 @@ export const appRegisterRoutes: FastifyPluginAsync = async (app) => {
         )
         return 'changed'
       })()
-      if (outcome === 'taken') return fail(REFUSAL.conflict, MESSAGES.numberTaken)
-      if (outcome === 'badCode') return fail(REFUSAL.invalid, MESSAGES.badCode)
-      return ok(MESSAGES.phoneChanged)
+      if (outcome === 'taken') throw new RequestRefusal(REFUSED.numberTaken)
+      if (outcome === 'badCode') throw new RequestRefusal(REFUSED.badCode)
+      return ok('手机号码修改成功')
     },
   )
 }

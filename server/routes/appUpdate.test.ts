@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestServer } from '../testing'
+import { WIRE_PATH } from '../../src/wire'
 
 describe('GET /app-update/v1/latest', () => {
   let app: FastifyInstance | undefined
@@ -10,7 +11,7 @@ describe('GET /app-update/v1/latest', () => {
     app = await buildTestServer()
     const response = await app.inject({
       method: 'GET',
-      url: '/app-update/v1/latest?platform=android&versionCode=1',
+      url: `${WIRE_PATH.appUpdate.latest}?platform=android&versionCode=1`,
     })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({
@@ -30,7 +31,7 @@ describe('GET /app-update/v1/latest', () => {
     })
     const response = await app.inject({
       method: 'GET',
-      url: '/app-update/v1/latest?platform=ios&versionCode=1',
+      url: `${WIRE_PATH.appUpdate.latest}?platform=ios&versionCode=1`,
     })
     expect(response.json().result).toMatchObject({
       versionName: '1.6.0',

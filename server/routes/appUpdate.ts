@@ -1,25 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { WIRE_PATH } from '../../src/wire'
 import { ok } from '../envelope'
-
-interface LatestQuery {
-  platform: string
-  versionCode: number
-}
+import { objectSchema } from '../schemas'
 
 /** The newest version of the app, for the app-update component; no sign-in needed. */
 export const appUpdateRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: LatestQuery }>(
-    '/app-update/v1/latest',
+  app.get(
+    WIRE_PATH.appUpdate.latest,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['platform', 'versionCode'],
-          properties: {
-            platform: { type: 'string', minLength: 1, maxLength: 32 },
-            versionCode: { type: 'integer', minimum: 0 },
-          },
-        },
+        querystring: objectSchema(['platform', 'versionCode'], {
+          platform: { type: 'string', minLength: 1, maxLength: 32 },
+          versionCode: { type: 'integer', minimum: 0 },
+        }),
       },
     },
     async () => {

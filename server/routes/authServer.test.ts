@@ -1,20 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CLIENT_REFUSED_BODY } from '../auth/client'
-import { SESSION_EXPIRED_BODY } from '../auth/guard'
+import { REFUSALS } from '../refusals'
 import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
 import { buildTestServer, clientHeaders, signIn, tokenFor } from '../testing'
-import {
-  PASSWORD_CHECK_LOCKED_MESSAGE,
-  SIGN_IN_LOCKED_BODY,
-  SIGN_IN_REFUSED_BODY,
-} from './authServer'
+import { WIRE_PATH } from '../../src/wire'
 
-const TOKEN = '/auth-server/oauth/user/token'
-const USERINFO = '/auth-server/oauth/userinfo'
-const CHECK = '/external-interface/pwd/checkOriginalPwd'
-const SAVE = '/external-interface/pwd/save'
-const HELP = '/tavo-business-app/v2/help'
+const TOKEN = WIRE_PATH.auth.getToken
+const USERINFO = WIRE_PATH.auth.userinfo
+const CHECK = WIRE_PATH.auth.checkOriginalPwd
+const SAVE = WIRE_PATH.auth.saveNewPwd
+const HELP = WIRE_PATH.account.help
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 const INITIAL = '12345678'
@@ -137,7 +132,7 @@ describe('auth server', () => {
         payload: `username=${SECOND_TENANT_MOBILE}&password=wrong-one&encrypt=0`,
       })
       expect(wrongBody.statusCode).toBe(401)
-      expect(wrongBody.json()).toEqual(SIGN_IN_REFUSED_BODY)
+      expect(wrongBody.json()).toEqual(REFUSALS.auth.signInRefused.body)
     })
 
     it.each([
@@ -165,7 +160,7 @@ describe('auth server', () => {
     const failTimes = async (username: string, times: number, stepMs = 0) => {
       for (let i = 0; i < times; i += 1) {
         expect((await signIn(app, username, 'not-the-password')).json()).toEqual(
-          SIGN_IN_REFUSED_BODY,
+          REFUSALS.auth.signInRefused.body,
         )
         now += stepMs
       }
@@ -175,13 +170,15 @@ describe('auth server', () => {
       await failTimes(SECOND_TENANT_MOBILE, 5, 11_000)
       const locked = await signIn(app, SECOND_TENANT_MOBILE, SECOND)
       expect(locked.statusCode).toBe(401)
-      expect(locked.json()).toEqual(SIGN_IN_LOCKED_BODY)
+      expect(locked.json()).toEqual(REFUSALS.auth.signInLocked.body)
       expect(locked.json().code).toBe(40101)
       expect(locked.json().message).toBe('登录失败次数过多,请1分钟后再试')
       // Other accounts are not affected.
       expect((await signIn(app, DEMO_TENANT_MOBILE, INITIAL)).statusCode).toBe(200)
       now += 60_000 - 11_000 - 1
-      expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).json()).toEqual(SIGN_IN_LOCKED_BODY)
+      expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).json()).toEqual(
+        REFUSALS.auth.signInLocked.body,
+      )
       now += 1
       expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(200)
     })
@@ -200,7 +197,9 @@ describe('auth server', () => {
 
     it('should lock unknown accounts alike, so the lockout tells nothing about which exist', async () => {
       await failTimes('13712345678', 5)
-      expect((await signIn(app, '13712345678', SECOND)).json()).toEqual(SIGN_IN_LOCKED_BODY)
+      expect((await signIn(app, '13712345678', SECOND)).json()).toEqual(
+        REFUSALS.auth.signInLocked.body,
+      )
     })
 
     it('should hold against parallel tries', async () => {
@@ -210,7 +209,9 @@ describe('auth server', () => {
       const refusals = tries.map((t) => t.json().code)
       expect(refusals.filter((c) => c === 40111)).toHaveLength(5)
       expect(refusals.filter((c) => c === 40101)).toHaveLength(7)
-      expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).json()).toEqual(SIGN_IN_LOCKED_BODY)
+      expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).json()).toEqual(
+        REFUSALS.auth.signInLocked.body,
+      )
     })
   })
 
@@ -224,7 +225,7 @@ describe('auth server', () => {
       })
       const business = await app.inject({
         method: 'GET',
-        url: '/tavo-business-app/v2/app-oauth/oauth/userinfo?type=1',
+        url: `${WIRE_PATH.account.userinfo}?type=1`,
         headers: { authorization: token },
       })
       expect(auth.statusCode).toBe(200)
@@ -235,7 +236,7 @@ describe('auth server', () => {
     it('should answer 401 without a token', async () => {
       const response = await app.inject({ method: 'GET', url: USERINFO })
       expect(response.statusCode).toBe(401)
-      expect(response.json()).toEqual(SESSION_EXPIRED_BODY)
+      expect(response.json()).toEqual(REFUSALS.request.sessionExpired.body)
     })
   })
 
@@ -255,17 +256,17 @@ describe('auth server', () => {
       const token = tokenFor(app, SECOND_TENANT_MOBILE)
       const checked = await check(token, SECOND, { client_id: 'orvane', client_secret: 'nope' })
       expect(checked.statusCode).toBe(401)
-      expect(checked.json()).toEqual(CLIENT_REFUSED_BODY)
+      expect(checked.json()).toEqual(REFUSALS.auth.clientRefused.body)
       const saved = await save(token, { pwd: 'x' }, {})
       expect(saved.statusCode).toBe(401)
-      expect(saved.json()).toEqual(CLIENT_REFUSED_BODY)
+      expect(saved.json()).toEqual(REFUSALS.auth.clientRefused.body)
       expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(200)
     })
 
     it('should refuse the check and the save without a sign-in', async () => {
       for (const response of [await check('', SECOND), await save('', { pwd: 'x' })]) {
         expect(response.statusCode).toBe(401)
-        expect(response.json()).toEqual(SESSION_EXPIRED_BODY)
+        expect(response.json()).toEqual(REFUSALS.request.sessionExpired.body)
       }
     })
 
@@ -274,7 +275,7 @@ describe('auth server', () => {
       for (let i = 0; i < 5; i += 1) expect((await check(token, `guess-${i}`)).json()).toBe(false)
       const locked = await check(token, INITIAL)
       expect(locked.statusCode).toBe(429)
-      expect(locked.json()).toEqual({ responseCode: 429, message: PASSWORD_CHECK_LOCKED_MESSAGE })
+      expect(locked.json()).toEqual(REFUSALS.auth.passwordCheckLocked.body)
       now += 60_000
       expect((await check(token, INITIAL)).json()).toBe(true)
     })

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_TENANT_MOBILE } from '../seed/people'
 import { buildTestServer, requestCode, tokenFor } from '../testing'
+import { WIRE_PATH } from '../../src/wire'
 
-const HELP = '/tavo-business-app/v2/help'
-const EXPIRE = `/__dev/expire-tokens?mobileNum=${DEMO_TENANT_MOBILE}`
+const HELP = WIRE_PATH.account.help
+const EXPIRE = `${WIRE_PATH.dev.expireTokens}?mobileNum=${DEMO_TENANT_MOBILE}`
 const PUSH_BODY = { mobileNum: DEMO_TENANT_MOBILE, title: 't', content: 'c', payload: 'p' }
 
 describe('development routes', () => {
@@ -22,10 +23,10 @@ describe('development routes', () => {
 
   it.each([
     ['POST', EXPIRE, undefined],
-    ['POST', '/__dev/push', PUSH_BODY],
-    ['GET', `/__dev/sms?mobileNum=${DEMO_TENANT_MOBILE}`, undefined],
-    ['POST', `/__dev/expire-temp-passwords?mobileNum=${DEMO_TENANT_MOBILE}`, undefined],
-    ['POST', '/__dev/door-online?deviceGuid=x&online=false', undefined],
+    ['POST', WIRE_PATH.dev.push, PUSH_BODY],
+    ['GET', `${WIRE_PATH.dev.sms}?mobileNum=${DEMO_TENANT_MOBILE}`, undefined],
+    ['POST', `${WIRE_PATH.dev.expireTempPasswords}?mobileNum=${DEMO_TENANT_MOBILE}`, undefined],
+    ['POST', `${WIRE_PATH.dev.doorOnline}?deviceGuid=x&online=false`, undefined],
   ] as const)('should not exist outside development mode: %s %s', async (method, url, payload) => {
     const response = await production.inject({ method, url, payload })
     expect(response.statusCode).toBe(404)
@@ -39,14 +40,14 @@ describe('development routes', () => {
       expect(response.statusCode).toBe(404)
       const push = await dev.inject({
         method: 'POST',
-        url: '/__dev/push',
+        url: WIRE_PATH.dev.push,
         payload: PUSH_BODY,
         remoteAddress,
       })
       expect(push.statusCode).toBe(404)
       const sms = await dev.inject({
         method: 'GET',
-        url: `/__dev/sms?mobileNum=${DEMO_TENANT_MOBILE}`,
+        url: `${WIRE_PATH.dev.sms}?mobileNum=${DEMO_TENANT_MOBILE}`,
         remoteAddress,
       })
       expect(sms.statusCode).toBe(404)
@@ -69,7 +70,7 @@ describe('development routes', () => {
     const history = () =>
       dev.inject({
         method: 'GET',
-        url: '/tavo-business-app/v2/app-openDoorController/getALlById?pageNum=1&pageSize=10&openDoorType=2',
+        url: `${WIRE_PATH.doorAccess.getAllByHistory}?pageNum=1&pageSize=10&openDoorType=2`,
         headers: { authorization: tokenFor(dev, DEMO_TENANT_MOBILE) },
       })
     const states = async () =>
@@ -77,7 +78,7 @@ describe('development routes', () => {
     expect(await states()).toContain(1)
     const response = await dev.inject({
       method: 'POST',
-      url: `/__dev/expire-temp-passwords?mobileNum=${DEMO_TENANT_MOBILE}`,
+      url: `${WIRE_PATH.dev.expireTempPasswords}?mobileNum=${DEMO_TENANT_MOBILE}`,
     })
     expect(response.json().result.expired).toBeGreaterThan(0)
     expect(new Set(await states())).toEqual(new Set([0]))
@@ -87,7 +88,7 @@ describe('development routes', () => {
     const authorization = tokenFor(dev, DEMO_TENANT_MOBILE)
     const doors = await dev.inject({
       method: 'GET',
-      url: '/tavo-business-app/v2/app-houseDeviceController/getDevices',
+      url: WIRE_PATH.doorAccess.getKeyList,
       headers: { authorization },
     })
     const { deviceGuid, deviceCode } = doors.json().result.list[0]
@@ -95,7 +96,7 @@ describe('development routes', () => {
       (
         await dev.inject({
           method: 'POST',
-          url: '/tavo-business-app/v2/app-openDoorController/openDoorByApp',
+          url: WIRE_PATH.doorAccess.caseKeyDoorOpen,
           headers: { authorization },
           payload: { deviceGuid, code: deviceCode },
         })
@@ -103,7 +104,7 @@ describe('development routes', () => {
     const setOnline = (online: boolean) =>
       dev.inject({
         method: 'POST',
-        url: `/__dev/door-online?deviceGuid=${deviceGuid}&online=${online}`,
+        url: `${WIRE_PATH.dev.doorOnline}?deviceGuid=${deviceGuid}&online=${online}`,
       })
     await setOnline(false)
     expect(await open()).toBe(409)
@@ -111,7 +112,7 @@ describe('development routes', () => {
     expect(await open()).toBe(1000)
     const unknown = await dev.inject({
       method: 'POST',
-      url: '/__dev/door-online?deviceGuid=nope&online=true',
+      url: `${WIRE_PATH.dev.doorOnline}?deviceGuid=nope&online=true`,
     })
     expect(unknown.json()).toEqual({ responseCode: 404, message: '门禁设备不存在' })
   })
@@ -119,7 +120,7 @@ describe('development routes', () => {
   it('should refuse an unknown mobile number', async () => {
     const response = await dev.inject({
       method: 'POST',
-      url: '/__dev/expire-tokens?mobileNum=13700000000',
+      url: `${WIRE_PATH.dev.expireTokens}?mobileNum=13700000000`,
     })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toEqual({ responseCode: 404, message: '用户不存在' })
@@ -141,7 +142,10 @@ describe('development routes', () => {
       now += 60_000
       const second = await requestCode(app, mobileNum)
       await requestCode(app, '13733334444')
-      const response = await app.inject({ method: 'GET', url: `/__dev/sms?mobileNum=${mobileNum}` })
+      const response = await app.inject({
+        method: 'GET',
+        url: `${WIRE_PATH.dev.sms}?mobileNum=${mobileNum}`,
+      })
       expect(response.statusCode).toBe(200)
       expect(response.json()).toEqual({
         responseCode: 1000,
@@ -161,7 +165,10 @@ describe('development routes', () => {
     })
 
     it('should answer a number without messages with an empty list', async () => {
-      const response = await app.inject({ method: 'GET', url: '/__dev/sms?mobileNum=13755556666' })
+      const response = await app.inject({
+        method: 'GET',
+        url: `${WIRE_PATH.dev.sms}?mobileNum=13755556666`,
+      })
       expect(response.json()).toEqual({ responseCode: 1000, result: [] })
     })
 

@@ -1,15 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { WIRE_PATH } from '../../src/wire'
 import { userIdByMobile } from '../auth/accounts'
 import { expireAllForUser } from '../auth/tokens'
-import { RequestRefusal, ok } from '../envelope'
+import { ok } from '../envelope'
 import { isLoopbackAddress } from '../loopback'
-import type { PushMessage } from '../push/hub'
-import { MOBILE_NUM as MOBILE } from '../schemas'
+import { REFUSALS, RequestRefusal } from '../refusals'
+import { DEVICE_KEY, MOBILE_NUM, objectSchema } from '../schemas'
+import type { SchemaTypes } from '../schemaTypes'
 import { messagesTo } from '../sms/codes'
 
-function knownUser(app: Parameters<FastifyPluginAsync>[0], mobileNum: string): number {
+const PATH = WIRE_PATH.dev
+
+/** The query of the helpers that act on one account. */
+const ACCOUNT_QUERY = objectSchema(['mobileNum'], { mobileNum: MOBILE_NUM })
+
+function knownUser(app: FastifyInstance, mobileNum: string): number {
   const id = userIdByMobile(app.db, mobileNum)
-  if (id === undefined) throw new RequestRefusal(404, '用户不存在')
+  if (id === undefined) throw new RequestRefusal(REFUSALS.dev.unknownUser)
   return id
 }
 
@@ -17,7 +24,8 @@ function knownUser(app: Parameters<FastifyPluginAsync>[0], mobileNum: string): n
  * Development helpers for browser tests. Registered only in development mode, and answering only
  * clients on this machine; everyone else gets the same 404 as for an unknown path.
  */
-export const devRoutes: FastifyPluginAsync = async (app) => {
+export const devRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<SchemaTypes>()
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopbackAddress(request.ip)) {
       reply.callNotFound()
@@ -25,27 +33,15 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     }
   })
 
-  app.post<{ Querystring: { mobileNum: string } }>(
-    '/__dev/expire-tokens',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['mobileNum'], properties: { mobileNum: MOBILE } },
-      },
-    },
-    async (request) => {
-      const userId = knownUser(app, request.query.mobileNum)
-      return ok({ expired: expireAllForUser(app.db, userId, app.clock()) })
-    },
-  )
+  app.post(PATH.expireTokens, { schema: { querystring: ACCOUNT_QUERY } }, async (request) => {
+    const userId = knownUser(app, request.query.mobileNum)
+    return ok({ expired: expireAllForUser(app.db, userId, app.clock()) })
+  })
 
   // Lets the temporary passwords of an account run out now, so that the history shows them expired.
-  app.post<{ Querystring: { mobileNum: string } }>(
-    '/__dev/expire-temp-passwords',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['mobileNum'], properties: { mobileNum: MOBILE } },
-      },
-    },
+  app.post(
+    PATH.expireTempPasswords,
+    { schema: { querystring: ACCOUNT_QUERY } },
     async (request) => {
       const userId = knownUser(app, request.query.mobileNum)
       const now = app.clock()
@@ -57,18 +53,14 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
   )
 
   // Takes a door off the network (or back on), so that an opening is refused as it would be.
-  app.post<{ Querystring: { deviceGuid: string; online: boolean } }>(
-    '/__dev/door-online',
+  app.post(
+    PATH.doorOnline,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['deviceGuid', 'online'],
-          properties: {
-            deviceGuid: { type: 'string', minLength: 1, maxLength: 64 },
-            online: { type: 'boolean' },
-          },
-        },
+        querystring: objectSchema(['deviceGuid', 'online'], {
+          deviceGuid: DEVICE_KEY,
+          online: { type: 'boolean' },
+        }),
       },
     },
     async (request) => {
@@ -76,25 +68,21 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
       const changed = app.db
         .prepare('UPDATE devices SET online = ? WHERE device_guid = ?')
         .run(online ? 1 : 0, deviceGuid).changes
-      if (changed === 0) throw new RequestRefusal(404, '门禁设备不存在')
+      if (changed === 0) throw new RequestRefusal(REFUSALS.dev.unknownDoor)
       return ok({ online })
     },
   )
 
-  app.post<{ Body: PushMessage & { mobileNum: string } }>(
-    '/__dev/push',
+  app.post(
+    PATH.push,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['mobileNum', 'title', 'content'],
-          properties: {
-            mobileNum: MOBILE,
-            title: { type: 'string', maxLength: 200 },
-            content: { type: 'string', maxLength: 2000 },
-            payload: {},
-          },
-        },
+        body: objectSchema(['mobileNum', 'title', 'content'], {
+          mobileNum: MOBILE_NUM,
+          title: { type: 'string', maxLength: 200 },
+          content: { type: 'string', maxLength: 2000 },
+          payload: {},
+        }),
       },
     },
     async (request) => {
@@ -107,13 +95,7 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
 
   // The text messages sent to a number (the phone's inbox), newest first, so that browser tests
   // can read the verification code.
-  app.get<{ Querystring: { mobileNum: string } }>(
-    '/__dev/sms',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['mobileNum'], properties: { mobileNum: MOBILE } },
-      },
-    },
-    async (request) => ok(messagesTo(app.db, request.query.mobileNum)),
+  app.get(PATH.sms, { schema: { querystring: ACCOUNT_QUERY } }, async (request) =>
+    ok(messagesTo(app.db, request.query.mobileNum)),
   )
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SESSION_EXPIRED_BODY } from '../auth/guard'
+import { REFUSALS } from '../refusals'
 import { DICTIONARIES, DICTIONARY_TYPES } from '../seed/dictionaries'
 import { DEMO_TENANT_MOBILE } from '../seed/people'
 import { buildTestServer, tokenFor } from '../testing'
+import { WIRE_PATH } from '../../src/wire'
 
-const PATH = '/tavo-system-dictionary/v2/dictionary/'
+const PATH = WIRE_PATH.account.getDictionary
 
 describe('dictionaries', () => {
   let app: FastifyInstance
@@ -58,6 +59,6 @@ describe('dictionaries', () => {
   it('should answer 401 without a token', async () => {
     const response = await get('RELIGION', '')
     expect(response.statusCode).toBe(401)
-    expect(response.json()).toEqual(SESSION_EXPIRED_BODY)
+    expect(response.json()).toEqual(REFUSALS.request.sessionExpired.body)
   })
 })

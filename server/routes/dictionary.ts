@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { WIRE_PATH } from '../../src/wire'
 import { ok } from '../envelope'
+import { objectSchema } from '../schemas'
+import type { SchemaTypes } from '../schemaTypes'
 
 interface EntryRow {
   code: string
@@ -10,21 +13,20 @@ interface EntryRow {
  * The dictionaries of the platform (education, marriage, ...), by name. An unknown name is not
  * an error: it is a dictionary without entries, so the answer is an empty list.
  */
-export const dictionaryRoutes: FastifyPluginAsync = async (app) => {
+export const dictionaryRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const entries = app.db.prepare(
     'SELECT code, name FROM dictionaries WHERE type = ? ORDER BY position, code',
   )
 
-  app.get<{ Querystring: { type: string } }>(
-    '/tavo-system-dictionary/v2/dictionary/',
+  app.get(
+    WIRE_PATH.account.getDictionary,
     {
       preHandler: app.requireUser,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' } },
-        },
+        querystring: objectSchema(['type'], {
+          type: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' },
+        }),
       },
     },
     async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_TENANT_MOBILE } from '../seed/people'
 import { buildTestServer, tokenFor } from '../testing'
+import { WIRE_PATH } from '../../src/wire'
 
 // A draw with leading zeros, which must stay in the six digits.
 vi.mock('node:crypto', async (importOriginal) => {
@@ -9,7 +10,7 @@ vi.mock('node:crypto', async (importOriginal) => {
   return { ...crypto, randomInt: () => 42 }
 })
 
-const PASSWORD = '/tavo-business-app/v2/app-openDoorController/getPassWord'
+const PASSWORD = WIRE_PATH.doorAccess.sendOpenDoorPwd
 /** 2025-05-01 16:00:00 in China. */
 const NOW = Date.UTC(2025, 4, 1, 8, 0, 0)
 

@@ -1,91 +1,62 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { WIRE_PATH } from '../../src/wire'
 import { signedInUser } from '../auth/guard'
 import { hashPassword } from '../auth/passwords'
 import { chinaTime } from '../doors/chinaTime'
 import { doorQueries, doorRecord } from '../doors/devices'
-import { OPEN_DOOR_TYPE, historyQueries, type OpenDoorType } from '../doors/history'
+import { historyQueries } from '../doors/history'
 import { houseQueries } from '../doors/houses'
-import { PAGE_NUM, PAGE_SIZE, limitOffset, pageOf, type PageRequest } from '../doors/paging'
+import { limitOffset, pageOf } from '../doors/paging'
 import { passwordExpiry, sixDigitPassword } from '../doors/tempPassword'
-import { REFUSAL, fail, ok } from '../envelope'
+import { ok } from '../envelope'
+import { REFUSALS, RequestRefusal } from '../refusals'
+import {
+  DEVICE_KEY,
+  ID,
+  OPEN_DOOR_TYPE,
+  PAGE_NUM,
+  PAGE_SIZE,
+  bodySchema,
+  objectSchema,
+} from '../schemas'
+import type { SchemaTypes } from '../schemaTypes'
 
-export const MESSAGES = Object.freeze({
-  // The same for an unknown door and a door of someone else, so that neither can be told apart.
-  notYourDoor: '门禁设备不存在或无权使用',
-  wrongDeviceCode: '设备编码与门禁设备不符',
-  offline: '设备离线,请稍后再试',
-  opened: '开门成功',
-  passwordIssued: '获取密码成功',
-  notYourPerson: '无权查看该人员的住房',
-  notYourHouse: '房屋不存在或无权查看',
-  badCode: '邀请码不正确',
-  usedCode: '邀请码已被使用',
-  expiredCode: '邀请码已过期',
-  alreadyIn: '您已入住该房屋',
-  checkedIn: '入住成功',
-})
+const PATH = WIRE_PATH.doorAccess
+const REFUSED = REFUSALS.door
 
-const BASE = '/tavo-business-app/v2'
-
-/** A device GUID or code as sent; whether it names a door is the handler's business. */
-const DEVICE_KEY = { type: 'string', minLength: 1, maxLength: 64 } as const
-const ID = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
-
-function querySchema(required: string[], properties: Record<string, unknown>) {
-  return { type: 'object', required, properties }
-}
-
-function bodySchema(required: string[], properties: Record<string, unknown>) {
-  return { type: 'object', required, additionalProperties: false, properties }
-}
-
-interface KeyListQuery extends PageRequest {
-  openDoorType?: OpenDoorType
-}
-
-interface HistoryQuery extends Partial<PageRequest> {
-  openDoorType: OpenDoorType
-}
-
-interface CheckInListQuery extends PageRequest {
-  personId: number
-}
-
-interface OpenDoorBody {
-  deviceGuid: string
-  code: string
-}
-
-interface PasswordBody {
-  deviceGuid: string
-  deviceCode: string
-  guestName: string
-  guestMobile: string
-  guestIdCard: string
-}
-
-interface CheckInBody {
-  code: string
-  houseId: number
-}
+/** The refusal of each way a check-in can fail. */
+const CHECK_IN_REFUSALS = {
+  alreadyIn: REFUSED.alreadyIn,
+  used: REFUSED.usedCode,
+  expired: REFUSED.expiredCode,
+  badCode: REFUSED.badCode,
+} as const
 
 /**
  * Door access of the signed-in tenant: the doors of the houses they live in, remote opening,
  * temporary passwords for visitors, the history of both, and the houses they are bound to with
  * check-in by invitation code. Every answer is about the tenant's own doors, houses and history.
  */
-export const doorAccessRoutes: FastifyPluginAsync = async (app) => {
+export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const doors = doorQueries(app.db)
   const history = historyQueries(app.db)
   const houses = houseQueries(app.db)
   const requireUser = app.requireUser
 
-  app.get<{ Querystring: KeyListQuery }>(
-    `${BASE}/app-houseDeviceController/getDevices`,
+  /** A door the tenant may open, or the one refusal for any other. */
+  const openableDoor = (userId: number, deviceGuid: string) => {
+    const door = doors.openable(userId, deviceGuid)
+    if (door === undefined) throw new RequestRefusal(REFUSED.notYourDoor)
+    return door
+  }
+
+  app.get(
+    PATH.getKeyList,
     {
       preHandler: requireUser,
       schema: {
-        querystring: querySchema([], {
+        querystring: objectSchema([], {
           pageNum: { ...PAGE_NUM, default: 1 },
           pageSize: { ...PAGE_SIZE, default: 10 },
           // 1 asks for the doors offered for temporary passwords: every door the tenant opens.
@@ -100,8 +71,8 @@ export const doorAccessRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: OpenDoorBody }>(
-    `${BASE}/app-openDoorController/openDoorByApp`,
+  app.post(
+    PATH.caseKeyDoorOpen,
     {
       preHandler: requireUser,
       schema: {
@@ -110,19 +81,18 @@ export const doorAccessRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { id } = signedInUser(request)
-      const door = doors.openable(id, request.body.deviceGuid)
-      if (door === undefined) return fail(REFUSAL.notFound, MESSAGES.notYourDoor)
+      const door = openableDoor(id, request.body.deviceGuid)
       if (request.body.code !== door.deviceCode) {
-        return fail(REFUSAL.invalid, MESSAGES.wrongDeviceCode)
+        throw new RequestRefusal(REFUSED.wrongDeviceCode)
       }
-      if (!door.online) return fail(REFUSAL.conflict, MESSAGES.offline)
+      if (!door.online) throw new RequestRefusal(REFUSED.offline)
       history.recordOpening(id, door.id, door.deviceName, app.clock())
-      return ok(undefined, MESSAGES.opened)
+      return ok(undefined, '开门成功')
     },
   )
 
-  app.post<{ Body: PasswordBody }>(
-    `${BASE}/app-openDoorController/getPassWord`,
+  app.post(
+    PATH.sendOpenDoorPwd,
     {
       preHandler: requireUser,
       schema: {
@@ -139,10 +109,9 @@ export const doorAccessRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { id } = signedInUser(request)
       const body = request.body
-      const door = doors.openable(id, body.deviceGuid)
-      if (door === undefined) return fail(REFUSAL.notFound, MESSAGES.notYourDoor)
+      const door = openableDoor(id, body.deviceGuid)
       if (body.deviceCode !== door.deviceGuid && body.deviceCode !== door.deviceCode) {
-        return fail(REFUSAL.invalid, MESSAGES.wrongDeviceCode)
+        throw new RequestRefusal(REFUSED.wrongDeviceCode)
       }
       // Shown once in this answer; only its salted hash is kept.
       const password = sixDigitPassword()
@@ -163,18 +132,18 @@ export const doorAccessRoutes: FastifyPluginAsync = async (app) => {
       })
       return ok(
         { name: door.address, passwrod: password, expTime: chinaTime(expiresAt) },
-        MESSAGES.passwordIssued,
+        '获取密码成功',
       )
     },
   )
 
   // The history screens send the same record to both calls; the count needs no page.
-  app.get<{ Querystring: HistoryQuery }>(
-    `${BASE}/app-openDoorController/count`,
+  app.get(
+    PATH.totalHistoryNumber,
     {
       preHandler: requireUser,
       schema: {
-        querystring: querySchema(['openDoorType'], {
+        querystring: objectSchema(['openDoorType'], {
           pageNum: PAGE_NUM,
           pageSize: PAGE_SIZE,
           openDoorType: OPEN_DOOR_TYPE,
@@ -184,12 +153,12 @@ export const doorAccessRoutes: FastifyPluginAsync = async (app) => {
     async (request) => ok(history.count(signedInUser(request).id, request.query.openDoorType)),
   )
 
-  app.get<{ Querystring: Required<HistoryQuery> }>(
-    `${BASE}/app-openDoorController/getALlById`,
+  app.get(
+    PATH.getAllByHistory,
     {
       preHandler: requireUser,
       schema: {
-        querystring: querySchema(['pageNum', 'pageSize', 'openDoorType'], {
+        querystring: objectSchema(['pageNum', 'pageSize', 'openDoorType'], {
           pageNum: PAGE_NUM,
           pageSize: PAGE_SIZE,
           openDoorType: OPEN_DOOR_TYPE,
@@ -205,12 +174,12 @@ export const doorAccessRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: CheckInListQuery }>(
-    `${BASE}/app-houseDeviceController/checkInList`,
+  app.get(
+    PATH.checkInList,
     {
       preHandler: requireUser,
       schema: {
-        querystring: querySchema(['personId', 'pageNum', 'pageSize'], {
+        querystring: objectSchema(['personId', 'pageNum', 'pageSize'], {
           personId: ID,
           pageNum: PAGE_NUM,
           pageSize: PAGE_SIZE,
@@ -220,15 +189,15 @@ export const doorAccessRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = signedInUser(request)
       if (request.query.personId !== user.personId) {
-        return fail(REFUSAL.forbidden, MESSAGES.notYourPerson)
+        throw new RequestRefusal(REFUSED.notYourPerson)
       }
       const { limit, offset } = limitOffset(request.query)
       return ok(pageOf(houses.page(user.id, limit, offset), houses.count(user.id), limit))
     },
   )
 
-  app.post<{ Body: CheckInBody }>(
-    '/tavo-business-personnel-manage/v2/tenant/checkIn',
+  app.post(
+    PATH.guestComeIn,
     {
       preHandler: requireUser,
       schema: {
@@ -241,46 +210,40 @@ export const doorAccessRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { id } = signedInUser(request)
       const { code, houseId } = request.body
-      switch (houses.checkIn(id, houseId, code, app.clock())) {
-        case 'checkedIn':
-          return ok(undefined, MESSAGES.checkedIn)
-        case 'alreadyIn':
-          return fail(REFUSAL.conflict, MESSAGES.alreadyIn)
-        case 'used':
-          return fail(REFUSAL.conflict, MESSAGES.usedCode)
-        case 'expired':
-          return fail(REFUSAL.invalid, MESSAGES.expiredCode)
-        case 'badCode':
-          return fail(REFUSAL.invalid, MESSAGES.badCode)
-      }
+      const outcome = houses.checkIn(id, houseId, code, app.clock())
+      if (outcome !== 'checkedIn') throw new RequestRefusal(CHECK_IN_REFUSALS[outcome])
+      return ok(undefined, '入住成功')
     },
   )
 
   // The three below have no screen in the app; they answer from the same data.
 
-  app.get<{ Querystring: { houseId: number } }>(
-    `${BASE}/app-houseDeviceController/getDeviceByHouseId`,
-    { preHandler: requireUser, schema: { querystring: querySchema(['houseId'], { houseId: ID }) } },
+  app.get(
+    PATH.getDeviceByHouseId,
+    {
+      preHandler: requireUser,
+      schema: { querystring: objectSchema(['houseId'], { houseId: ID }) },
+    },
     async (request) => {
       const list = doors.ofHouse(signedInUser(request).id, request.query.houseId)
-      return list === undefined ? fail(REFUSAL.notFound, MESSAGES.notYourHouse) : ok(list)
+      if (list === undefined) throw new RequestRefusal(REFUSED.notYourHouse)
+      return ok(list)
     },
   )
 
   // `content`, the field under which the app's door-access store reads a door list.
-  app.get('/getDeviceByHouseId/getLandlorddDevices', { preHandler: requireUser }, async (request) =>
+  app.get(PATH.caseKeyDoorList, { preHandler: requireUser }, async (request) =>
     ok({ content: doors.all(signedInUser(request).id) }),
   )
 
-  app.get<{ Querystring: { deviceGuid: string } }>(
-    '/tavo-business-device/v2/device/detail',
+  app.get(
+    PATH.getTempartyPwdAddress,
     {
       preHandler: requireUser,
-      schema: { querystring: querySchema(['deviceGuid'], { deviceGuid: DEVICE_KEY }) },
+      schema: { querystring: objectSchema(['deviceGuid'], { deviceGuid: DEVICE_KEY }) },
     },
     async (request) => {
-      const door = doors.openable(signedInUser(request).id, request.query.deviceGuid)
-      if (door === undefined) return fail(REFUSAL.notFound, MESSAGES.notYourDoor)
+      const door = openableDoor(signedInUser(request).id, request.query.deviceGuid)
       return ok({ ...doorRecord(door), address: door.address })
     },
   )

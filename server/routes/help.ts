@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { signedInUser } from '../auth/guard'
+import { WIRE_PATH } from '../../src/wire'
 import { ok } from '../envelope'
 
 interface HelpContactRow {
@@ -19,7 +20,7 @@ export const helpRoutes: FastifyPluginAsync = async (app) => {
       ORDER BY h.position, h.id`,
   )
 
-  app.get('/tavo-business-app/v2/help', { preHandler: app.requireUser }, async (request) => {
+  app.get(WIRE_PATH.account.help, { preHandler: app.requireUser }, async (request) => {
     const user = signedInUser(request)
     const rows = contacts.all(user.id) as HelpContactRow[]
     return ok(

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
 import { buildTestServer, tokenFor, userIdOf } from '../testing'
+import { WIRE_PATH } from '../../src/wire'
 
 interface OpenStream {
   request: ClientRequest
@@ -17,7 +18,7 @@ function openStream(port: number, token: string, origin?: string): Promise<OpenS
     const request = httpRequest({
       host: '127.0.0.1',
       port,
-      path: `/push/v1/stream?token=${encodeURIComponent(token)}`,
+      path: `${WIRE_PATH.push.stream}?token=${encodeURIComponent(token)}`,
       headers: { accept: 'text/event-stream', ...(origin ? { origin } : {}) },
     })
     request.on('error', reject)
@@ -60,7 +61,10 @@ describe('push channel', () => {
   afterAll(() => app.close())
 
   it('should answer an unknown or missing token with 401', async () => {
-    for (const url of ['/push/v1/stream?token=nope-nope-nope-nope-nope', '/push/v1/stream']) {
+    for (const url of [
+      `${WIRE_PATH.push.stream}?token=nope-nope-nope-nope-nope`,
+      WIRE_PATH.push.stream,
+    ]) {
       const response = await app.inject({ method: 'GET', url })
       expect(response.statusCode).toBe(401)
       expect(response.json().code).toBe(401)
@@ -78,7 +82,7 @@ describe('push channel', () => {
 
     const sent = await app.inject({
       method: 'POST',
-      url: '/__dev/push',
+      url: WIRE_PATH.dev.push,
       payload: {
         mobileNum: DEMO_TENANT_MOBILE,
         title: '公告',

@@ -1,30 +1,23 @@
 import type { OutgoingHttpHeaders } from 'node:http'
 import type { FastifyPluginAsync } from 'fastify'
-import { sendSessionExpired } from '../auth/guard'
+import { WIRE_PATH } from '../../src/wire'
 import { SseStream } from '../push/sseStream'
-
-interface StreamQuery {
-  token?: string
-}
+import { REFUSALS, RequestRefusal } from '../refusals'
+import { objectSchema } from '../schemas'
+import type { SchemaTypes } from '../schemaTypes'
 
 /**
  * The push channel: a server-sent-events stream per signed-in device. The token travels in the
  * query string because a browser's EventSource cannot send headers.
  */
-export const pushRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: StreamQuery }>(
-    '/push/v1/stream',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { token: { type: 'string', maxLength: 512 } },
-        },
-      },
-    },
+export const pushRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<SchemaTypes>()
+  app.get(
+    WIRE_PATH.push.stream,
+    { schema: { querystring: objectSchema([], { token: { type: 'string', maxLength: 512 } }) } },
     async (request, reply) => {
       const user = app.authenticate(request.query.token)
-      if (user === null) return sendSessionExpired(reply)
+      if (user === null) throw new RequestRefusal(REFUSALS.request.sessionExpired)
 
       reply.hijack()
       const raw = reply.raw

@@ -1,0 +1,121 @@
+/**
+ * How the stand-in refuses: a handler or hook throws a `RequestRefusal` naming an entry of the
+ * catalogue below, and the one error handler (errors.ts) answers with the entry's status and
+ * body. Every code and message of a refusal stands here once; validation messages are made
+ * from the schema (validationMessage.ts).
+ */
+import { SIGN_IN_KEPT_CODE } from '../src/wire'
+
+/** The answer to a refused request: the HTTP status and the JSON body. */
+export interface Refusal {
+  readonly status: number
+  readonly body: Readonly<{ message: string; responseCode?: number; code?: number }>
+}
+
+/** An error a handler or hook throws to refuse a request with a catalogued answer. */
+export class RequestRefusal extends Error {
+  readonly refusal: Refusal
+
+  constructor(refusal: Refusal) {
+    super(refusal.body.message)
+    this.name = 'RequestRefusal'
+    this.refusal = refusal
+  }
+}
+
+/** `responseCode` values of the business refusals. */
+export const REFUSAL_CODE = Object.freeze({
+  invalid: 400,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooFrequent: 429,
+} as const)
+
+/** A business refusal: an envelope answered with status 200, so that the app shows its message. */
+function business(responseCode: number, message: string): Refusal {
+  return { status: 200, body: { responseCode, message } }
+}
+
+/** A refusal of the request as such: the status doubles as `responseCode`. */
+export function requestRefusal(status: number, message: string): Refusal {
+  return { status, body: { responseCode: status, message } }
+}
+
+/** The auth server's refusal: a 401 with a numeric `code` in place of an envelope. */
+function authServer(code: number, message: string): Refusal {
+  return { status: 401, body: { code, message } }
+}
+
+export const INVALID_JSON_MESSAGE = '请求体不是有效的 JSON'
+
+/** Messages for the errors that the body parsers and the router raise, by error code. */
+export const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
+  FST_ERR_CTP_INVALID_JSON_BODY: INVALID_JSON_MESSAGE,
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求体不能为空',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求体类型',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求体长度与 Content-Length 不符',
+  FST_ERR_CTP_INVALID_TYPE: '请求头 Content-Type 不正确',
+  FST_ERR_CTP_EMPTY_TYPE: '请求头 Content-Type 不正确',
+  FST_ERR_BAD_URL: '请求地址不正确',
+  FST_ERR_ASYNC_CONSTRAINT: '请求地址不正确',
+})
+
+/** The message for any other client error of the framework, answered with that error's status. */
+export const MALFORMED_REQUEST_MESSAGE = '请求格式不正确'
+
+export const REFUSALS = Object.freeze({
+  request: {
+    notFound: requestRefusal(404, '接口不存在'),
+    internal: requestRefusal(500, '服务器内部错误，请稍后重试'),
+    /**
+     * A missing, unknown or expired token. Its `code` must differ from the codes with which the
+     * app keeps its sign-in, so that the app ends the session.
+     */
+    sessionExpired: {
+      status: 401,
+      body: { code: 401, responseCode: 401, message: '登录会话已过期,请重新登录' },
+    },
+  },
+  auth: {
+    /** Wrong OAuth client credentials: the sign-in stays valid, only the request was refused. */
+    clientRefused: authServer(SIGN_IN_KEPT_CODE.refused, '客户端认证失败'),
+    /** The same for an unknown account and a wrong password, so numbers cannot be probed. */
+    signInRefused: authServer(SIGN_IN_KEPT_CODE.wrongCredentials, '用户名或密码错误'),
+    signInLocked: authServer(SIGN_IN_KEPT_CODE.refused, '登录失败次数过多,请1分钟后再试'),
+    passwordCheckLocked: requestRefusal(429, '原密码错误次数过多,请1分钟后再试'),
+  },
+  register: {
+    tooFrequent: business(REFUSAL_CODE.tooFrequent, '验证码发送过于频繁,请稍后再试'),
+    badCode: business(REFUSAL_CODE.invalid, '验证码错误或已过期'),
+    alreadyRegistered: business(REFUSAL_CODE.conflict, '该手机号已注册'),
+    notRegistered: business(REFUSAL_CODE.notFound, '该手机号未注册'),
+    notYourNumber: business(REFUSAL_CODE.forbidden, '原手机号码与当前账号不一致'),
+    sameNumber: business(REFUSAL_CODE.invalid, '新手机号不能与原手机号相同'),
+    numberTaken: business(REFUSAL_CODE.conflict, '该手机号已被其他账号使用'),
+  },
+  personnel: {
+    notYourRecord: business(REFUSAL_CODE.forbidden, '无权查看该人员信息'),
+    noRecord: business(REFUSAL_CODE.notFound, '人员信息不存在'),
+    notYourRecordToSave: business(REFUSAL_CODE.forbidden, '无权修改该人员信息'),
+    /** A dictionary field with a code its dictionary does not have, named by its label. */
+    badDictionaryCode: (label: string) => business(REFUSAL_CODE.invalid, `${label}的取值不正确`),
+  },
+  door: {
+    // The same for an unknown door and a door of someone else, so that neither can be told apart.
+    notYourDoor: business(REFUSAL_CODE.notFound, '门禁设备不存在或无权使用'),
+    wrongDeviceCode: business(REFUSAL_CODE.invalid, '设备编码与门禁设备不符'),
+    offline: business(REFUSAL_CODE.conflict, '设备离线,请稍后再试'),
+    notYourPerson: business(REFUSAL_CODE.forbidden, '无权查看该人员的住房'),
+    notYourHouse: business(REFUSAL_CODE.notFound, '房屋不存在或无权查看'),
+    badCode: business(REFUSAL_CODE.invalid, '邀请码不正确'),
+    usedCode: business(REFUSAL_CODE.conflict, '邀请码已被使用'),
+    expiredCode: business(REFUSAL_CODE.invalid, '邀请码已过期'),
+    alreadyIn: business(REFUSAL_CODE.conflict, '您已入住该房屋'),
+  },
+  dev: {
+    unknownUser: requestRefusal(404, '用户不存在'),
+    unknownDoor: requestRefusal(404, '门禁设备不存在'),
+  },
+})

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
+import {
+  ADDRESS,
+  HOUR,
+  PATH,
+  START,
+  houseAt,
+  personOf,
+  stringify,
+  useDoorAccess,
+} from './doorAccess.fixtures'
+
+describe('door access', () => {
+  const { world, lin, zhou } = useDoorAccess()
+
+  describe('houses and check-in (checkInList, checkIn)', () => {
+    const listOf = async (who: typeof lin, mobile: string) =>
+      (
+        await who.get(PATH.checkInList, {
+          personId: personOf(world.app, mobile),
+          pageNum: 1,
+          pageSize: 10,
+        })
+      ).result
+    const invitation = (code: string) =>
+      world.app.db.prepare('SELECT used_by, used_at FROM invitation_codes WHERE code = ?').get(code)
+    const doorCount = async (who: typeof lin) => (await who.get(PATH.getKeyList)).result.total
+
+    it('should list the houses the tenant is bound to with whether they live there', async () => {
+      expect(await listOf(lin, DEMO_TENANT_MOBILE)).toEqual({
+        list: [
+          {
+            id: houseAt(world.app, ADDRESS.nanling1203),
+            address: ADDRESS.nanling1203,
+            checkInHouse: 1,
+          },
+          {
+            id: houseAt(world.app, ADDRESS.jinxiu0805),
+            address: ADDRESS.jinxiu0805,
+            checkInHouse: 1,
+          },
+          {
+            id: houseAt(world.app, ADDRESS.nanling0601),
+            address: ADDRESS.nanling0601,
+            checkInHouse: 0,
+          },
+        ],
+        size: 3,
+        pages: 1,
+        total: 3,
+      })
+      const paged = await lin.get(PATH.checkInList, {
+        personId: personOf(world.app, DEMO_TENANT_MOBILE),
+        pageNum: 2,
+        pageSize: 2,
+      })
+      expect(paged.result).toMatchObject({ size: 1, pages: 2, total: 3 })
+      expect(paged.result.list[0].address).toBe(ADDRESS.nanling0601)
+    })
+
+    it('should refuse to list the houses of another person', async () => {
+      const response = await zhou.send({
+        method: 'GET',
+        url: PATH.checkInList,
+        query: stringify({
+          personId: personOf(world.app, DEMO_TENANT_MOBILE),
+          pageNum: 1,
+          pageSize: 10,
+        }),
+      })
+      expect(response).toEqual({
+        status: 200,
+        body: { responseCode: 403, message: '无权查看该人员的住房' },
+      })
+    })
+
+    it('should check the tenant in with a code of the house, use the code up and open its doors', async () => {
+      const house = houseAt(world.app, ADDRESS.nanling0601)
+      world.now = START + HOUR
+      expect(await lin.post(PATH.guestComeIn, { code: '246810', houseId: house })).toEqual({
+        responseCode: 1000,
+        message: '入住成功',
+      })
+      const { list } = await listOf(lin, DEMO_TENANT_MOBILE)
+      expect(list.find((h: { id: number }) => h.id === house).checkInHouse).toBe(1)
+      expect(invitation('246810')).toEqual({
+        used_by: world.app.db
+          .prepare('SELECT id FROM users WHERE mobile_phone = ?')
+          .pluck()
+          .get(DEMO_TENANT_MOBILE),
+        used_at: START + HOUR,
+      })
+      // Building 3's own three doors join; the community gates it shares are not listed twice.
+      expect(await doorCount(lin)).toBe(29)
+    })
+
+    it('should tell a tenant who lives there already, and leave the code unused', async () => {
+      const house = houseAt(world.app, ADDRESS.nanling1203)
+      world.app.db
+        .prepare('INSERT INTO invitation_codes (code, house_id, created_at) VALUES (?, ?, ?)')
+        .run('555000', house, START)
+      expect(await lin.post(PATH.guestComeIn, { code: '555000', houseId: house })).toEqual({
+        responseCode: 409,
+        message: '您已入住该房屋',
+      })
+      expect(invitation('555000')).toEqual({ used_by: null, used_at: null })
+    })
+
+    it('should bind a tenant to a house they were not bound to', async () => {
+      const house = houseAt(world.app, ADDRESS.nanling0601)
+      expect(
+        (await zhou.post(PATH.guestComeIn, { code: '135790', houseId: house })).responseCode,
+      ).toBe(1000)
+      expect((await listOf(zhou, SECOND_TENANT_MOBILE)).list).toContainEqual({
+        id: house,
+        address: ADDRESS.nanling0601,
+        checkInHouse: 1,
+      })
+      expect(await doorCount(zhou)).toBe(4 + 11)
+    })
+
+    it('should refuse a code already used, also to another tenant', async () => {
+      const house = houseAt(world.app, ADDRESS.nanling0601)
+      await lin.post(PATH.guestComeIn, { code: '246810', houseId: house })
+      expect(await zhou.post(PATH.guestComeIn, { code: '246810', houseId: house })).toEqual({
+        responseCode: 409,
+        message: '邀请码已被使用',
+      })
+      expect((await listOf(zhou, SECOND_TENANT_MOBILE)).total).toBe(2)
+    })
+
+    it.each([
+      ['a wrong code', '000000', ADDRESS.nanling0601, '邀请码不正确'],
+      ['a code of another house', '802468', ADDRESS.nanling0601, '邀请码不正确'],
+      ['a code that reads like SQL', "' OR '1'='1", ADDRESS.nanling0601, '邀请码不正确'],
+      ['an expired code', '111222', ADDRESS.nanling0601, '邀请码已过期'],
+    ])('should refuse %s and change nothing', async (_case, code, address, message) => {
+      const house = houseAt(world.app, address)
+      const body = await lin.post(PATH.guestComeIn, { code, houseId: house })
+      expect(body).toEqual({ responseCode: 400, message })
+      expect((await listOf(lin, DEMO_TENANT_MOBILE)).list[2]).toMatchObject({
+        id: house,
+        checkInHouse: 0,
+      })
+      expect(invitation('802468')).toEqual({ used_by: null, used_at: null })
+    })
+
+    it('should refuse a code for a house that does not exist as a wrong code', async () => {
+      expect(await lin.post(PATH.guestComeIn, { code: '246810', houseId: 99999 })).toEqual({
+        responseCode: 400,
+        message: '邀请码不正确',
+      })
+      expect(invitation('246810')).toEqual({ used_by: null, used_at: null })
+    })
+
+    it('should expire a code at its end time', async () => {
+      const house = houseAt(world.app, ADDRESS.jinxiu0901)
+      world.app.db
+        .prepare(
+          'INSERT INTO invitation_codes (code, house_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        )
+        .run('424242', house, START, START + HOUR)
+      world.now = START + HOUR
+      expect(await zhou.post(PATH.guestComeIn, { code: '424242', houseId: house })).toEqual({
+        responseCode: 400,
+        message: '邀请码已过期',
+      })
+      world.now = START + HOUR - 1
+      expect(
+        (await zhou.post(PATH.guestComeIn, { code: '424242', houseId: house })).responseCode,
+      ).toBe(1000)
+    })
+  })
+})
