@@ -9,7 +9,8 @@ import { SIGN_IN_KEPT_CODE } from '../src/wire'
 /** The answer to a refused request: the HTTP status and the JSON body. */
 export interface Refusal {
   readonly status: number
-  readonly body: Readonly<{ message: string; responseCode?: number; code?: number }>
+  /** An envelope, or the body of a service that answers in a form of its own. */
+  readonly body: Readonly<Record<string, string | number>>
 }
 
 /** An error a handler or hook throws to refuse a request with a catalogued answer. */
@@ -17,7 +18,7 @@ export class RequestRefusal extends Error {
   readonly refusal: Refusal
 
   constructor(refusal: Refusal) {
-    super(refusal.body.message)
+    super(`request refused with status ${refusal.status}`)
     this.name = 'RequestRefusal'
     this.refusal = refusal
   }
