@@ -76,8 +76,17 @@ export async function openPhone(options: { signIn?: StoredSignIn } = {}): Promis
   return { context, page, errors }
 }
 
+/** Keeps a picture of the screen, once what is fading or sliding has come to rest. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true })
+  // A toast caught fading in or out is unreadable over the text beneath it.
+  await page.evaluate(async (limit) => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+      .map((animation) => animation.finished.catch(() => undefined))
+    await Promise.race([Promise.all(ending), new Promise((resolve) => setTimeout(resolve, limit))])
+  }, 2000)
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
 }
 
