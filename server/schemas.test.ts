@@ -27,6 +27,7 @@ describe('route schemas and the request types read from them', () => {
 
   it('should type required fields and fields with a default as present, the rest as optional', () => {
     const schema = bodySchema(['name'], fields)
+    expect(schema.required).toEqual(['name'])
     expectTypeOf<FromSchema<typeof schema>>().toEqualTypeOf<{
       name: string
       page: number
