@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import { chromium, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { registerAccount, signIn } from '../server/testing'
+import { WIRE_PATH } from '../src/wire'
 import { median } from './measure'
 import type { BenchRow } from './types'
 
@@ -58,7 +59,7 @@ async function tenantWithDoors(server: FastifyInstance, count: number) {
   const userInfo = (
     await server.inject({
       method: 'GET',
-      url: '/tavo-business-app/v2/app-oauth/oauth/userinfo?type=1',
+      url: `${WIRE_PATH.account.userinfo}?type=1`,
       headers: { authorization: token },
     })
   ).json()

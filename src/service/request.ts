@@ -7,6 +7,7 @@ import type { Logger } from '../common/logger'
 import type { Feedback, KeyValueStorage, Timers } from '../platform/types'
 import { clearSignIn, StorageKey } from '../store/keys'
 import type { HttpClient, HttpResult, RequestHook, ResponseHook } from './http'
+import { NO_ANSWER_CODE, SIGN_IN_KEPT_CODE } from '../wire'
 
 export const SESSION_EXPIRED_TEXT = '登录会话已过期,请重新登录'
 /** Time between the expiry toast and the sign-in page. */
@@ -15,7 +16,7 @@ export const RELAUNCH_DELAY_MS = 500
 export const NO_ANSWER_STATUS = 201
 
 /** 401 codes of the auth server that refuse a sign-in without ending the stored one. */
-const SIGN_IN_KEPT_CODES = [40111, 40101]
+const SIGN_IN_KEPT_CODES: readonly number[] = Object.values(SIGN_IN_KEPT_CODE)
 
 export interface SessionHookDeps {
   storage: KeyValueStorage
@@ -77,7 +78,7 @@ export function createResponseHook(deps: SessionHookDeps): ResponseHook {
       : {
           ...record,
           statusCode: NO_ANSWER_STATUS,
-          data: { responseCode: 500 },
+          data: { responseCode: NO_ANSWER_CODE },
           header: record.header ?? {},
         }
     logger.debug(record.ok ? 'response' : 'no answer', {

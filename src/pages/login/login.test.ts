@@ -10,9 +10,10 @@ import {
   type MountedApp,
 } from '@/testing/app'
 import { StorageKey } from '@/store/keys'
+import { WIRE_PATH } from '@/wire'
 
-const TOKEN_PATH = '/auth-server/oauth/user/token'
-const USERINFO_PATH = '/tavo-business-app/v2/app-oauth/oauth/userinfo'
+const TOKEN_PATH = WIRE_PATH.auth.getToken
+const USERINFO_PATH = WIRE_PATH.account.userinfo
 
 const user = {
   code: 'SUCCESS',

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AGREEMENT_NAME, AGREEMENT_TEXT } from '@/components/agreement'
 import type { HttpOutcome, HttpRequestOptions } from '@/platform/types'
 import { answer, mountApp, signedIn, useFakeClock, type MountedApp } from '@/testing/app'
+import { WIRE_PATH } from '@/wire'
 
-const HELP_PATH = '/tavo-business-app/v2/help'
+const HELP_PATH = WIRE_PATH.account.help
 
 let app: MountedApp
 

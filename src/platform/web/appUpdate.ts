@@ -1,4 +1,5 @@
 import type { AppUpdate, DiagnosticSink, Feedback } from '../types'
+import { SUCCESS_CODE, WIRE_PATH } from '@/wire'
 
 /** A newer version, as the update server describes it. */
 export interface UpdateOffer {
@@ -52,7 +53,7 @@ export function createWebAppUpdate(options: WebAppUpdateOptions): AppUpdate {
     const timer = setTimeout(() => controller.abort(), options.timeout ?? TIMEOUT)
     try {
       const base = options.latestUrl().replace(/\/+$/, '')
-      const url = `${base}/app-update/v1/latest?platform=web&versionCode=${options.versionCode}`
+      const url = `${base}${WIRE_PATH.appUpdate.latest}?platform=web&versionCode=${options.versionCode}`
       const response = await request(url, {
         headers: { Accept: 'application/json' },
         signal: controller.signal,
@@ -103,7 +104,7 @@ export function createWebAppUpdate(options: WebAppUpdateOptions): AppUpdate {
 }
 
 function readAnswer(body: unknown, installed: number): Answer {
-  if (!isRecord(body) || body.responseCode !== 1000 || !isRecord(body.result)) {
+  if (!isRecord(body) || body.responseCode !== SUCCESS_CODE || !isRecord(body.result)) {
     return { kind: 'failed' }
   }
   const { versionName, versionCode, note, downloadUrl } = body.result

@@ -1,6 +1,7 @@
 import type { AppInfo, Platform } from '../types'
 import { activeAddresses, type Settings } from '@/settings'
 import { StorageKey } from '@/store/keys'
+import { WIRE_PATH } from '@/wire'
 import { createWebAppUpdate } from './appUpdate'
 import { pageEvents } from './events'
 import { createWebFeedback } from './feedback'
@@ -29,7 +30,7 @@ export function createWebPlatform(settings: Settings): Platform {
   const streamUrl = () => {
     const token = storage.get(StorageKey.accessToken)
     if (typeof token !== 'string' || token === '') return null
-    return `${business()}/push/v1/stream?token=${encodeURIComponent(token)}`
+    return `${business()}${WIRE_PATH.push.stream}?token=${encodeURIComponent(token)}`
   }
 
   return {

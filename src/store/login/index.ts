@@ -3,6 +3,7 @@ import { REMEMBERED_LOGIN, StorageKey, type RememberedLogin, type StoredUserInfo
 import type { ProtectedStorage } from '@/platform/types'
 import { recordOf } from '@/service/envelope'
 import type { TokenAnswer } from '@/service/auth'
+import { USER_RECORD_SUCCESS } from '@/wire'
 
 /** How long "登录成功" shows before the home tab opens. */
 export const SIGNED_IN_TOAST_MS = 1200
@@ -72,7 +73,7 @@ export function loginModule(initial: { rememberAccountStatus: boolean }) {
           toast('用户不存在')
           return undefined
         }
-        if (record.code === 'SUCCESS' && info.statusCode === 200) {
+        if (record.code === USER_RECORD_SUCCESS && info.statusCode === 200) {
           storage.set(StorageKey.orgCode, orgCodesOf(record))
           storage.set(StorageKey.modifyPhone, account)
           storage.set(StorageKey.isSetPassword, token.is_default_pwd === true)
