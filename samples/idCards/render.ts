@@ -1,0 +1,34 @@
+import { chromium, type Browser } from 'playwright-core'
+import { SCENE } from './cardHtml'
+
+/** JPEG quality of the pictures: small files that still read like a phone photo. */
+const QUALITY = 78
+
+/** Renders HTML pictures to JPEG in Debian's chromium (or `CHROMIUM_PATH`); close it when done. */
+export class CardRenderer {
+  private constructor(private readonly browser: Browser) {}
+
+  static async open(): Promise<CardRenderer> {
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    })
+    return new CardRenderer(browser)
+  }
+
+  /** The JPEG bytes of one picture. */
+  async jpeg(html: string): Promise<Buffer> {
+    const page = await this.browser.newPage({ viewport: SCENE, deviceScaleFactor: 1 })
+    try {
+      await page.setContent(html, { waitUntil: 'load' })
+      await page.evaluate(() => document.fonts.ready)
+      return await page.screenshot({ type: 'jpeg', quality: QUALITY })
+    } finally {
+      await page.close()
+    }
+  }
+
+  close(): Promise<void> {
+    return this.browser.close()
+  }
+}

@@ -1,0 +1,65 @@
+import sharp from 'sharp'
+import { decoding, upright, type Picture } from './picture'
+
+/** What the picture itself shows to be wrong, before anything is read from it. */
+export type PictureFault = 'over_dark' | 'over_exposure' | 'blurred'
+
+/** Brightness and sharpness of a photo's grey image. */
+export interface PictureMeasures {
+  /** Grey levels (0–255) below which 1 %, 50 % and 99 % of the pixels lie. */
+  darkest: number
+  median: number
+  brightest: number
+  /** Standard deviation of the grey levels: how much there is in the picture at all. */
+  contrast: number
+  /** Standard deviation of the Laplacian (sharp's estimate), which edges raise and blur lowers. */
+  sharpness: number
+}
+
+/** Photos are judged at this width, so that a large photo is not sharper for its pixel count. */
+const JUDGED_WIDTH = 800
+
+/** Below this contrast the picture is one flat colour: nothing to judge, nothing to read. */
+const FLAT = 8
+/** Too dark: even the brightest parts (the card itself) are dark. */
+const DARK_BRIGHTEST = 90
+/** Washed out: not even the darkest parts (the text) are dark, and half the picture is white. */
+const WASHED_DARKEST = 128
+const WASHED_MEDIAN = 245
+/** Blurred: the edges are soft for the contrast there is. */
+const SHARPNESS_PER_CONTRAST = 0.012
+
+function percentile(sorted: Uint8Array, share: number): number {
+  return sorted[Math.floor(share * (sorted.length - 1))] ?? 0
+}
+
+export async function measurePicture(picture: Picture): Promise<PictureMeasures> {
+  const { data, info } = await decoding(
+    upright(picture)
+      .greyscale()
+      .resize({ width: JUDGED_WIDTH, withoutEnlargement: true })
+      .raw()
+      .toBuffer({ resolveWithObject: true }),
+  )
+  // Statistics describe their input, so they are taken of the grey image itself.
+  const stats = await sharp(data, {
+    raw: { width: info.width, height: info.height, channels: info.channels },
+  }).stats()
+  const sorted = Uint8Array.from(data).sort()
+  return {
+    darkest: percentile(sorted, 0.01),
+    median: percentile(sorted, 0.5),
+    brightest: percentile(sorted, 0.99),
+    contrast: stats.channels[0]?.stdev ?? 0,
+    sharpness: stats.sharpness,
+  }
+}
+
+/** The fault a photo shows, or undefined when it is fit to be read. */
+export function pictureFault(measures: PictureMeasures): PictureFault | undefined {
+  if (measures.contrast < FLAT) return undefined
+  if (measures.brightest < DARK_BRIGHTEST) return 'over_dark'
+  if (measures.darkest >= WASHED_DARKEST && measures.median >= WASHED_MEDIAN) return 'over_exposure'
+  if (measures.sharpness < SHARPNESS_PER_CONTRAST * measures.contrast) return 'blurred'
+  return undefined
+}
