@@ -289,9 +289,16 @@ export interface Pictures {
   readBase64(path: string): Promise<string>
 }
 
-/** GCJ-02 coordinates. */
+/** A point on the earth, in degrees. */
+export interface GeoPoint {
+  longitude: number
+  latitude: number
+}
+
+/** The device position in GCJ-02 coordinates. */
 export interface Position {
-  current(): Promise<{ longitude: number; latitude: number }>
+  /** Never rejects: resolves null when the position is denied or cannot be had. */
+  current(): Promise<GeoPoint | null>
 }
 
 export interface FaceCapture {

@@ -7,6 +7,7 @@ import type {
   AppUpdate,
   EventHandler,
   Feedback,
+  GeoPoint,
   Http,
   HttpOutcome,
   HttpRequestOptions,
@@ -48,6 +49,8 @@ export interface TestPlatformOptions {
   shareResult?: boolean
   /** The address the app is opened at; "/" by default. */
   initialPath?: string
+  /** The GCJ-02 position the device answers; null (the default) for a denied or missing one. */
+  position?: GeoPoint | null
 }
 
 export interface TestPlatform extends Platform {
@@ -66,6 +69,8 @@ export interface TestPlatform extends Platform {
   readonly paths: Array<{ path: string; mode: 'push' | 'replace' }>
   readonly updateChecks: boolean[]
   readonly shared: string[]
+  /** How often the app asked for the device position. */
+  readonly positionAsks: number
   pressBack(): void
   show(): void
   hide(): void
@@ -180,6 +185,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const screen = options.screen ?? { width: 360, height: 740 }
   let loadingShown = false
   let lastToast: ToastOptions | undefined
+  let positionAsks = 0
 
   const feedback: Feedback = {
     toast(toast) {
@@ -233,6 +239,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     paths,
     updateChecks,
     shared,
+    get positionAsks() {
+      return positionAsks
+    },
+    position: {
+      async current() {
+        positionAsks += 1
+        return options.position ?? null
+      },
+    },
     storage: {
       get<T>(key: string): T | '' {
         const raw = storageData.get(key)

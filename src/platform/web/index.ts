@@ -11,6 +11,7 @@ import { createWebLifecycle } from './lifecycle'
 import { createWebLocation } from './location'
 import { createWebLog } from './log'
 import { createWebOverlays } from './overlays'
+import { createWebPosition } from './position'
 import { createProtectedStorage } from './protectedStorage'
 import { createWebPush } from './push'
 import { createWebShare } from './share'
@@ -52,6 +53,7 @@ export function createWebPlatform(settings: Settings): Platform {
       log,
     }),
     share: createWebShare(),
+    position: createWebPosition(),
     timers: createWebTimers(),
     keyboard: createWebKeyboard(),
     log,
