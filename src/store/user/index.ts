@@ -7,6 +7,9 @@ export interface AddressEntry {
   address: string
 }
 
+/** The pending approval record: the real-name authentication form and its invitation code. */
+export type PersonnelApprove = Record<string, unknown>
+
 function firstAddresses(): AddressEntry[] {
   return [
     { id: 1, type: 0, address: '浙江省杭州市滨江区长河街道滨江花园小区3幢2单元' },
@@ -22,7 +25,64 @@ export const userModule = defineModule({
     cellValue: '',
     profileValue: '',
     /** The pending approval record, filled by the real-name authentication screen. */
-    personnelApprove: '' as Record<string, unknown> | '',
+    personnelApprove: '' as PersonnelApprove | '',
     certificationStatus: 0,
   }),
+  mutations: {
+    /** Adds the code to the pending record; a code it holds already stays. */
+    inviteCode(state, record: { inviteCode: string }) {
+      const previous = state.personnelApprove === '' ? {} : state.personnelApprove
+      state.personnelApprove = { inviteCode: record.inviteCode, ...previous }
+    },
+    villageChange(state, value: string) {
+      state.villageValue = value
+    },
+    cellChange(state, value: string) {
+      state.cellValue = value
+    },
+    profileChange(state, value: string) {
+      state.profileValue = value
+    },
+    saveAddAddress(state, entry: AddressEntry) {
+      state.addressList.push(entry)
+      state.villageValue = ''
+      state.cellValue = ''
+      state.profileValue = ''
+    },
+  },
+  actions: {
+    inviteCode({ commit }, record: { inviteCode: string }) {
+      commit('inviteCode', record)
+    },
+    villageChange({ commit }, value: string) {
+      commit('villageChange', value)
+    },
+    cellChange({ commit }, value: string) {
+      commit('cellChange', value)
+    },
+    profileChange({ commit }, value: string) {
+      commit('profileChange', value)
+    },
+    /**
+     * Saves the chosen community and unit as a new, successful entry and goes back one page;
+     * the first choice missing stops it with its toast. The identity document is not kept.
+     */
+    async saveAddAddress({ state, commit, dispatch, deps }): Promise<boolean> {
+      if (state.villageValue === '') return refuse(deps.toast, '请选择你所居住的小区')
+      if (state.cellValue === '') return refuse(deps.toast, '请选择你所居住的单元')
+      if (state.profileValue === '') return refuse(deps.toast, '请选择你的身份')
+      commit('saveAddAddress', {
+        id: 1000 * Math.random(),
+        type: 1,
+        address: state.villageValue + state.cellValue,
+      })
+      await dispatch('routerUrl', { type: 2, stepBack: 1 })
+      return true
+    },
+  },
 })
+
+function refuse(toast: (text: string) => void, text: string): false {
+  toast(text)
+  return false
+}
