@@ -273,20 +273,36 @@ export interface Lifecycle {
   onHide(handler: () => void): void
 }
 
+/** A picture the user chose, as the chooser hands it over. */
 export interface ChosenPicture {
-  /** A path (object URL in the browser) that `upload` and `readBase64` accept. */
+  /**
+   * Where the picture is read from and shown: what `upload`, `readBase64` and an image accept.
+   * In the browser an object URL followed by "#" and the file's name, so an upload names its part.
+   */
   path: string
+  /** The file's own name, as the device gives it ("IMG_0001.JPG"). */
+  name: string
+  /** In bytes. */
   size: number
+  /** The media type the device reports ("image/jpeg"); empty when it reports none. */
+  type: string
+  /** The file itself, where the runtime has one. */
+  file?: File
 }
 
 export interface Pictures {
+  /** Lets the user take or pick up to `count` pictures; resolves with none when they cancel. */
   choose(options: {
     count: number
     sourceType: Array<'camera' | 'album'>
   }): Promise<ChosenPicture[]>
   size(path: string): Promise<{ width: number; height: number }>
+  /** A JPEG copy at `quality` (0 to 100), scaled to `width` pixels when given; its path. */
   compress(path: string, options: { quality: number; width?: number }): Promise<string>
+  /** The picture's bytes in Base64 (standard alphabet), without a "data:" prefix. */
   readBase64(path: string): Promise<string>
+  /** The path is no longer shown or read: the runtime may let go of what it holds for it. */
+  release(path: string): void
 }
 
 /** A point on the earth, in degrees. */

@@ -21,6 +21,9 @@ import type {
   ToastOptions,
 } from '../types'
 import { errorDetail } from '../errorDetail'
+import { createTestPictures, type TestPictures } from './pictures'
+
+export type { TestPicture, TestPictures } from './pictures'
 
 export interface FeedbackEvent {
   kind: 'toast' | 'showLoading' | 'hideLoading' | 'showModalWaiting' | 'hideModalWaiting'
@@ -54,6 +57,7 @@ export interface TestPlatformOptions {
 }
 
 export interface TestPlatform extends Platform {
+  pictures: TestPictures
   /** Raw storage contents, as JSON texts, the way the browser keeps them. */
   readonly storageData: Map<string, string>
   readonly protectedData: Map<string, unknown>
@@ -248,6 +252,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
         return options.position ?? null
       },
     },
+    pictures: createTestPictures(),
     storage: {
       get<T>(key: string): T | '' {
         const raw = storageData.get(key)

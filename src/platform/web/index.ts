@@ -11,6 +11,7 @@ import { createWebLifecycle } from './lifecycle'
 import { createWebLocation } from './location'
 import { createWebLog } from './log'
 import { createWebOverlays } from './overlays'
+import { createWebPictures } from './pictures'
 import { createWebPosition } from './position'
 import { createProtectedStorage } from './protectedStorage'
 import { createWebPush } from './push'
@@ -36,6 +37,7 @@ export function createWebPlatform(settings: Settings): Platform {
 
   return {
     lifecycle: createWebLifecycle(),
+    pictures: createWebPictures(),
     storage,
     protectedStorage: createProtectedStorage({ log }),
     feedback,
