@@ -10,6 +10,10 @@ interface ImportMetaEnv {
   readonly VITE_OCR_BASEURL?: string
   readonly VITE_CLIENT_ID?: string
   readonly VITE_CLIENT_SECRET?: string
+  /** The OCR service's API key, secret key and application id (build secrets). */
+  readonly VITE_OCR_API_KEY?: string
+  readonly VITE_OCR_SECRET_KEY?: string
+  readonly VITE_OCR_APP_ID?: string
   readonly VITE_INITIAL_PASSWORD?: string
   readonly VITE_LOG_LEVEL?: string
 }

@@ -12,6 +12,8 @@ export interface Settings {
   production: BaseAddresses
   clientId: string
   clientSecret: string
+  /** The OCR service's key pair and application id: build secrets, never logged. */
+  ocrKeys: OcrKeys
   /** The password every new account starts with (shown as a hint, never sent by the app itself). */
   initialPassword: string
   requestTimeout: number
@@ -26,6 +28,14 @@ export interface BaseAddresses {
   picture: string
   pictureHost: string
   ocr: string
+}
+
+/** Baidu's names: `API_Key` goes out as `client_id`, `Secret_Key` as `client_secret`. */
+export interface OcrKeys {
+  API_Key: string
+  Secret_Key: string
+  /** Sent nowhere. */
+  appId: string
 }
 
 const LOCAL_STAND_IN = 'http://localhost:8080'
@@ -63,6 +73,12 @@ export function readSettings(env: ImportMetaEnv = import.meta.env): Settings {
     production: PRODUCTION,
     clientId: text(env.VITE_CLIENT_ID, 'orvane'),
     clientSecret: text(env.VITE_CLIENT_SECRET, 'TENANT'),
+    // The stand-in's OCR service accepts these by default.
+    ocrKeys: {
+      API_Key: text(env.VITE_OCR_API_KEY, 'OrvaneOcrStandInApiKey24'),
+      Secret_Key: text(env.VITE_OCR_SECRET_KEY, 'OrvaneOcrStandInSecretKey2026OCR'),
+      appId: text(env.VITE_OCR_APP_ID, '26110001'),
+    },
     initialPassword: text(env.VITE_INITIAL_PASSWORD, '12345678'),
     requestTimeout: 3000,
     uploadTimeout: 60000,

@@ -26,6 +26,13 @@ describe('maskValue', () => {
     ['temporary door password', { passwrod: SECRET }],
     ['client_secret', { client_secret: SECRET }],
     ['OCR keys', { client_id: SECRET, client_secret: SECRET, apiKey: SECRET, secretKey: SECRET }],
+    ['OCR settings', { ocrKeys: { API_Key: SECRET, Secret_Key: SECRET, appId: SECRET } }],
+    [
+      'OCR token query',
+      {
+        url: `https://aip/oauth/2.0/token?grant_type=client_credentials&client_id=${SECRET}&client_secret=${SECRET}`,
+      },
+    ],
     ['nested record', { a: { b: [{ c: { password: SECRET } }] } }],
     ['remembered login', { userNamePassword: { name: 'x', password: SECRET } }],
     ['JSON text', { data: JSON.stringify({ access_token: SECRET, is_default_pwd: true }) }],

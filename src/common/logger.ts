@@ -43,6 +43,8 @@ const SECRET_NAMES = [
   'api_key',
   'secretKey',
   'secret_key',
+  'appId',
+  'app_id',
 ]
 
 const SECRET_SET = new Set(SECRET_NAMES.map((name) => name.toLowerCase()))

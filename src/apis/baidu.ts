@@ -1,0 +1,161 @@
+/**
+ * The OCR client: reads one side of a resident ID card from a photo through Baidu's OCR ID-card
+ * service. It has an HTTP client of its own (the OCR address, form bodies, none of the platform
+ * services' headers or hooks) and keeps the service's access token in storage for 30 days.
+ */
+import type { Logger } from '@/common/logger'
+import type { Http, KeyValueStorage, Timers } from '@/platform/types'
+import { createHttpClient, type HttpResult } from '@/service/http'
+import { activeAddresses, type Settings } from '@/settings'
+import { StorageKey } from '@/store/keys'
+import { WIRE_PATH } from '@/wire'
+
+/** The OCR settings record: the service's address and key pair (Baidu's names). */
+export interface OcrSettings {
+  baseURL: string
+  API_Key: string
+  Secret_Key: string
+}
+
+export interface RecognitionRequest {
+  /** "front": the side with the personal data; anything else reads the other side. */
+  id_card_side: string
+  /** The photo file's bytes in Base64, without a prefix. */
+  image: string
+}
+
+/** The service's `words_result`: a field label ("姓名", "签发日期", …) and its recognised text. */
+export type WordsResult = Record<string, { words?: unknown } | undefined>
+
+/** 1 for the front, 2 for the back. */
+export type PicType = 1 | 2
+
+export const RECOGNIZED = 200
+export const REFUSED = 201
+
+export type RecognitionResult =
+  | { picType: PicType; code: typeof RECOGNIZED; msg: string; ret: WordsResult }
+  | { picType: PicType; code: typeof REFUSED; msg: string }
+
+export interface OcrClient {
+  /** Settles with a result whatever the service answers, or when it does not answer. */
+  ScannRecognition(request: RecognitionRequest): Promise<RecognitionResult>
+}
+
+export interface OcrClientDeps {
+  http: Http
+  storage: KeyValueStorage
+  timers: Timers
+  logger: Logger
+  settings: OcrSettings
+  /** Time limit of each request, in milliseconds. */
+  timeout: number
+}
+
+/** A cached token this old (30 days, in seconds) or older is replaced before a recognition. */
+export const TOKEN_MAX_AGE_SECONDS = 2_592_000
+
+const READ_TEXT = '获取数据正常'
+const NOT_AN_ID_CARD = '不是身份证照片'
+const NO_ANSWER_TEXT = '网络异常,请稍后重试'
+
+/** Messages of the refused photos by `image_status`; every other status is no ID card. */
+const REFUSAL_TEXT = new Map<string, string>([
+  ['reversed_side', '身份证正反面颠倒'],
+  ['blurred', '身份证模糊'],
+  ['other_type_card', '其他类型证照'],
+  ['over_exposure', '身份证关键字段反光或过曝'],
+  ['over_dark', '身份证关键字段反光或过曝'],
+])
+
+const FORM = 'application/x-www-form-urlencoded'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The `access_token` of a token answer; none unless it is a non-empty text. */
+function accessTokenOf(body: unknown): string | undefined {
+  const token = isRecord(body) ? body.access_token : undefined
+  return typeof token === 'string' && token !== '' ? token : undefined
+}
+
+/** The result of an ID-card request that was answered. */
+function resultOf(picType: PicType, status: number, body: unknown): RecognitionResult {
+  const imageStatus = status === 200 && isRecord(body) ? body.image_status : undefined
+  if (imageStatus === 'normal') {
+    const words = isRecord(body) && isRecord(body.words_result) ? body.words_result : {}
+    return { picType, code: RECOGNIZED, msg: READ_TEXT, ret: words as WordsResult }
+  }
+  const text = typeof imageStatus === 'string' ? REFUSAL_TEXT.get(imageStatus) : undefined
+  return { picType, code: REFUSED, msg: text ?? NOT_AN_ID_CARD }
+}
+
+/** No answer came to a token request. */
+const UNANSWERED = Symbol('unanswered')
+
+export function createOcrClient(deps: OcrClientDeps): OcrClient {
+  const { storage, timers, settings } = deps
+  const http = createHttpClient(
+    { http: deps.http, timers },
+    { timeout: deps.timeout, logger: deps.logger },
+  )
+  http.setConfig((config) => ({
+    ...config,
+    baseURL: settings.baseURL,
+    header: { 'Content-Type': FORM },
+  }))
+
+  const nowSeconds = () => Math.floor(timers.now() / 1000)
+
+  /** The query travels in the address, the fields in the form body only. */
+  function post(path: string, query: Record<string, unknown>, fields?: Record<string, unknown>) {
+    return http.post(http.setUrlQuery({ url: path, data: query }), fields, { bodyOnly: true })
+  }
+
+  function cachedToken(): string | undefined {
+    const token = accessTokenOf(storage.get(StorageKey.baiduToken))
+    if (token === undefined) return undefined
+    const obtained = Number(storage.get(StorageKey.nowTime))
+    const age = nowSeconds() - (Number.isFinite(obtained) ? obtained : 0)
+    return age < TOKEN_MAX_AGE_SECONDS ? token : undefined
+  }
+
+  /** A token, none when the service gave none, or `UNANSWERED` when it did not answer. */
+  async function obtainToken(): Promise<string | undefined | typeof UNANSWERED> {
+    const cached = cachedToken()
+    if (cached !== undefined) return cached
+    const answer: HttpResult = await post(WIRE_PATH.ocr.token, {
+      grant_type: 'client_credentials',
+      client_id: settings.API_Key,
+      client_secret: settings.Secret_Key,
+    })
+    if (!answer.ok) return UNANSWERED
+    const token = answer.statusCode === 200 ? accessTokenOf(answer.data) : undefined
+    if (token === undefined) return undefined
+    storage.set(StorageKey.nowTime, nowSeconds())
+    storage.set(StorageKey.baiduToken, answer.data)
+    return token
+  }
+
+  return {
+    async ScannRecognition({ id_card_side, image }) {
+      const picType: PicType = id_card_side === 'front' ? 1 : 2
+      const token = await obtainToken()
+      if (token === UNANSWERED) return { picType, code: REFUSED, msg: NO_ANSWER_TEXT }
+      const answer = await post(
+        WIRE_PATH.ocr.idcard,
+        { access_token: token },
+        { id_card_side, image },
+      )
+      if (!answer.ok) return { picType, code: REFUSED, msg: NO_ANSWER_TEXT }
+      return resultOf(picType, answer.statusCode, answer.data)
+    },
+  }
+}
+
+/** The OCR settings of the build: the OCR address the environment selects and the key pair. */
+export function ocrSettings(settings: Settings): OcrSettings {
+  const { API_Key, Secret_Key } = settings.ocrKeys
+  return { baseURL: activeAddresses(settings).ocr, API_Key, Secret_Key }
+}
