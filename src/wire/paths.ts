@@ -46,6 +46,12 @@ export const WIRE_PATH = {
   appUpdate: {
     latest: '/app-update/v1/latest',
   },
+  /** The file service (joined to the picture address) and its stored pictures (on the picture host). */
+  file: {
+    image: '/tavo-file/v2/image',
+    thumbnail: '/tavo-file/v2/image/thumbnail',
+    stored: '/tavo-images',
+  },
   /** The push channel (server-sent events). */
   push: {
     stream: '/push/v1/stream',
