@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
+import { SUCCESS_CODE, USER_RECORD_SUCCESS, WIRE_PATH } from '../src/wire'
 
 export const VIEWPORT = { width: 360, height: 740 }
 // Screenshots are kept for a person to look at; E2E_ARTIFACTS moves them elsewhere.
@@ -39,7 +40,7 @@ export interface StoredSignIn {
 }
 
 export const DEMO_USER_INFO = {
-  code: 'SUCCESS',
+  code: USER_RECORD_SUCCESS,
   user: { userCode: 'zhangwei', mobilePhone: '13800000000', personId: 1, community: [] },
 }
 
@@ -104,7 +105,7 @@ export async function liveRoutes(page: Page): Promise<string[]> {
 
 /** The newest verification code the stand-in's SMS gateway sent to a number. */
 export async function lastSmsCode(mobileNum: string): Promise<string> {
-  const response = await fetch(appUrl(`/__dev/sms?mobileNum=${mobileNum}`))
+  const response = await fetch(appUrl(`${WIRE_PATH.dev.sms}?mobileNum=${mobileNum}`))
   const body = (await response.json()) as { result?: Array<{ code?: string }> }
   const code = body.result?.[0]?.code
   if (!code) throw new Error(`no SMS code sent to ${mobileNum}`)
@@ -113,7 +114,7 @@ export async function lastSmsCode(mobileNum: string): Promise<string> {
 
 /** Lets every token of an account expire on the stand-in. */
 export async function expireSignIn(mobileNum: string): Promise<void> {
-  const response = await fetch(appUrl(`/__dev/expire-tokens?mobileNum=${mobileNum}`), {
+  const response = await fetch(appUrl(`${WIRE_PATH.dev.expireTokens}?mobileNum=${mobileNum}`), {
     method: 'POST',
   })
   if (!response.ok) throw new Error(`could not expire the tokens of ${mobileNum}`)
@@ -248,14 +249,14 @@ export async function callApi<T = Record<string, unknown>>(
  * the initial-password warning already answered.
  */
 export async function signInByApi(mobileNum: string, password: string): Promise<StoredSignIn> {
-  const response = await fetch(appUrl('/auth-server/oauth/user/token'), {
+  const response = await fetch(appUrl(WIRE_PATH.auth.getToken), {
     method: 'POST',
     headers: { ...CLIENT, 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username: mobileNum, password, encrypt: '0' }).toString(),
   })
   const token = (await response.json()) as { access_token?: string }
   if (!token.access_token) throw new Error(`${mobileNum} could not sign in`)
-  const userInfo = await callApi('/tavo-business-app/v2/app-oauth/oauth/userinfo?type=1', {
+  const userInfo = await callApi(`${WIRE_PATH.account.userinfo}?type=1`, {
     token: token.access_token,
   })
   return { accessToken: token.access_token, userInfo, isSetPassword: false }
@@ -263,16 +264,16 @@ export async function signInByApi(mobileNum: string, password: string): Promise<
 
 /** Registers a new account through the SMS code, as the registration page does. */
 export async function registerByApi(mobileNum: string, newPassword: string): Promise<void> {
-  await callApi('/tavo-business-app/v2/app-register/sendSms', {
+  await callApi(WIRE_PATH.sms.sendSms, {
     method: 'POST',
     body: { mobileNum },
   })
   const tcode = await lastSmsCode(mobileNum)
-  const answer = await callApi('/tavo-business-app/v2/app-register/register', {
+  const answer = await callApi(WIRE_PATH.reg.register, {
     method: 'POST',
     body: { mobileNum, tcode, newPassword },
   })
-  if (answer.responseCode !== 1000) throw new Error(`${mobileNum} not registered`)
+  if (answer.responseCode !== SUCCESS_CODE) throw new Error(`${mobileNum} not registered`)
 }
 
 /** Drags the visible page's content down by `distance` px with one finger, and lets go. */

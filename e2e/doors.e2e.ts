@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { WIRE_PATH } from '../src/wire'
 import {
   afterDelay,
   appUrl,
@@ -20,7 +21,7 @@ import {
 const DEMO = '13800000000'
 const DEMO_PASSWORD = '12345678'
 const NO_DOORS = '13700009999'
-const DEVICES = '/tavo-business-app/v2/app-houseDeviceController/getDevices'
+const DEVICES = WIRE_PATH.doorAccess.getKeyList
 
 let context: BrowserContext | undefined
 let errors: Error[] = []
@@ -176,7 +177,7 @@ describe('key case', () => {
   it("shows the stand-in's refusal of an opening and keeps the padlock locked for another try", async () => {
     const [, offline] = await demoDoors()
     const setOnline = (online: boolean) =>
-      callApi(`/__dev/door-online?deviceGuid=${offline!.deviceGuid}&online=${online}`, {
+      callApi(`${WIRE_PATH.dev.doorOnline}?deviceGuid=${offline!.deviceGuid}&online=${online}`, {
         method: 'POST',
       })
     await setOnline(false)
@@ -272,7 +273,7 @@ describe('temporary passwords', () => {
     expect(await first.textContent()).toContain(`有效期至：${lines[2]!.slice('有效期:'.length)}`)
     await screenshot(page, 'doors-password-history')
 
-    await callApi(`/__dev/expire-temp-passwords?mobileNum=${DEMO}`, { method: 'POST' })
+    await callApi(`${WIRE_PATH.dev.expireTempPasswords}?mobileNum=${DEMO}`, { method: 'POST' })
     await pullDown(page)
     await expect.poll(() => first.locator('.pass-row__tag').textContent()).toBe('过期')
     await screenshot(page, 'doors-password-history-expired')
