@@ -4,6 +4,7 @@ import { benchBrowserClient } from './browserClient'
 import { benchBundle } from './bundle'
 import { benchClient, CLIENT_PAIR } from './client'
 import { BENCH_PORT, benchDoors } from './doors'
+import { benchOcr } from './ocr'
 import type { BenchRow } from './types'
 
 function print(rows: BenchRow[]) {
@@ -26,5 +27,6 @@ const rows = [
   ...(await benchBrowserClient({ chromiumPath, pair: CLIENT_PAIR })),
   ...(await benchDoors({ staticDir: outDir, chromiumPath })),
   ...(await benchClient()),
+  ...(await benchOcr({ chromiumPath })),
 ]
 print(rows)

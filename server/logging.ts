@@ -15,6 +15,7 @@ export const SENSITIVE_QUERY_PARAMETERS: readonly string[] = [
   'code',
   'tcode',
   'client_secret',
+  'client_id',
 ]
 
 const SENSITIVE = new Set(SENSITIVE_QUERY_PARAMETERS.map((name) => name.toLowerCase()))

@@ -21,6 +21,10 @@ export interface Settings {
   tempPasswordTtlHours: number
   /** Least time between two verification codes for one mobile number. */
   smsResendSeconds: number
+  /** The OCR service's API key and secret key (the token request's client pair) and app id. */
+  ocrApiKey: string
+  ocrSecretKey: string
+  ocrAppId: string
 }
 
 export type Env = Record<string, string | undefined>
@@ -42,6 +46,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   latestVersionUrl: '/',
   tempPasswordTtlHours: 24,
   smsResendSeconds: 60,
+  ocrApiKey: 'OrvaneOcrStandInApiKey24',
+  ocrSecretKey: 'OrvaneOcrStandInSecretKey2026OCR',
+  ocrAppId: '26110001',
 })
 
 export class SettingsError extends Error {}
@@ -93,5 +100,8 @@ export function loadSettings(env: Env = process.env): Settings {
       24 * 365,
     ),
     smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', d.smsResendSeconds, 0, 3600),
+    ocrApiKey: text(env, 'OCR_API_KEY', d.ocrApiKey),
+    ocrSecretKey: text(env, 'OCR_SECRET_KEY', d.ocrSecretKey),
+    ocrAppId: text(env, 'OCR_APP_ID', d.ocrAppId),
   }
 }

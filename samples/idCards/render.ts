@@ -4,13 +4,14 @@ import { SCENE } from './cardHtml'
 /** JPEG quality of the pictures: small files that still read like a phone photo. */
 const QUALITY = 78
 
-/** Renders HTML pictures to JPEG in Debian's chromium (or `CHROMIUM_PATH`); close it when done. */
+/** Renders HTML pictures to JPEG in chromium; close it when done. */
 export class CardRenderer {
   private constructor(private readonly browser: Browser) {}
 
-  static async open(): Promise<CardRenderer> {
+  /** Opens the given chromium, else `CHROMIUM_PATH`, else Debian's. */
+  static async open(executablePath?: string): Promise<CardRenderer> {
     const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      executablePath: executablePath ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     })
     return new CardRenderer(browser)

@@ -250,7 +250,17 @@ const V2_SMS_CODE_SALT = `
 ALTER TABLE sms_codes ADD COLUMN code_salt TEXT NOT NULL DEFAULT '';
 `
 
+/** Access tokens of the OCR service, stored hashed. */
+const V3_OCR_TOKENS = `
+CREATE TABLE IF NOT EXISTS ocr_tokens (
+  token_hash TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+`
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, sql: V1_CORE + V1_ACTIVITY },
   { version: 2, sql: V2_SMS_CODE_SALT },
+  { version: 3, sql: V3_OCR_TOKENS },
 ]

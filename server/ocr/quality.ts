@@ -29,8 +29,19 @@ const WASHED_MEDIAN = 245
 /** Blurred: the edges are soft for the contrast there is. */
 const SHARPNESS_PER_CONTRAST = 0.012
 
-function percentile(sorted: Uint8Array, share: number): number {
-  return sorted[Math.floor(share * (sorted.length - 1))] ?? 0
+/** The grey levels below which the given shares of the pixels lie, from a histogram. */
+function percentiles(pixels: Uint8Array, shares: readonly number[]): number[] {
+  const histogram = new Uint32Array(256)
+  for (const value of pixels) histogram[value]! += 1
+  return shares.map((share) => {
+    const rank = Math.floor(share * (pixels.length - 1))
+    let seen = 0
+    for (let level = 0; level < 256; level++) {
+      seen += histogram[level]!
+      if (seen > rank) return level
+    }
+    return 255
+  })
 }
 
 export async function measurePicture(picture: Picture): Promise<PictureMeasures> {
@@ -45,11 +56,11 @@ export async function measurePicture(picture: Picture): Promise<PictureMeasures>
   const stats = await sharp(data, {
     raw: { width: info.width, height: info.height, channels: info.channels },
   }).stats()
-  const sorted = Uint8Array.from(data).sort()
+  const [darkest = 0, median = 0, brightest = 0] = percentiles(data, [0.01, 0.5, 0.99])
   return {
-    darkest: percentile(sorted, 0.01),
-    median: percentile(sorted, 0.5),
-    brightest: percentile(sorted, 0.99),
+    darkest,
+    median,
+    brightest,
     contrast: stats.channels[0]?.stdev ?? 0,
     sharpness: stats.sharpness,
   }

@@ -8,6 +8,7 @@ import { devRoutes } from './dev'
 import { dictionaryRoutes } from './dictionary'
 import { doorAccessRoutes } from './doorAccess'
 import { helpRoutes } from './help'
+import { ocrRoutes } from './ocr'
 import { pushRoutes } from './push'
 
 /**
@@ -24,6 +25,7 @@ export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [
   appUpdateRoutes,
   pushRoutes,
   doorAccessRoutes,
+  ocrRoutes,
 ]
 
 /** Registered only in development mode. */

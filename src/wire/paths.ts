@@ -46,6 +46,11 @@ export const WIRE_PATH = {
   appUpdate: {
     latest: '/app-update/v1/latest',
   },
+  /** Baidu's OCR service: its token and the ID-card recognition, joined to the OCR address. */
+  ocr: {
+    token: '/oauth/2.0/token',
+    idcard: '/rest/2.0/ocr/v1/idcard',
+  },
   /** The file service (joined to the picture address) and its stored pictures (on the picture host). */
   file: {
     image: '/tavo-file/v2/image',
