@@ -1,7 +1,7 @@
 import { createStore, type Store } from './createStore'
 import { defineModule } from './define'
 import type { StoreDeps } from './deps'
-import { emptyAddressData } from './addressData'
+import { emptyAddressData, fillFromCard } from './addressData'
 import { StorageKey, type StoredUserInfo } from './keys'
 import { fillRememberedLogin, loginModule } from './login'
 import { regModule } from './reg'
@@ -10,6 +10,7 @@ import { notificationModule } from './notification'
 import { caseKeyDoorModule } from './caseKeyDoor'
 import { clearSignIn } from './keys'
 import type { PushMessage } from '@/platform/types'
+import type { RecognitionResult } from '@/apis/baidu'
 
 /** A navigation request: 1 switches to a tab, 2 goes back `stepBack` pages, anything else pushes. */
 export interface NavigationRequest {
@@ -51,6 +52,9 @@ function rootModule(deps: StoreDeps) {
       },
       getDetailMessage(state, record: Record<string, unknown>) {
         state.getDetailMessage = record
+      },
+      addressData(state, result: RecognitionResult) {
+        fillFromCard(state.addressData.personnelInfo, result)
       },
       updatePushMessage(state, message: PushMessage) {
         const payload = message.payload
