@@ -259,8 +259,22 @@ CREATE TABLE IF NOT EXISTS ocr_tokens (
 );
 `
 
+/** Alarms raised in a tenant's areas, addressed to the tenant, with the moment they were read. */
+const V4_ALARMS = `
+CREATE TABLE IF NOT EXISTS alarms (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  alarm_type TEXT NOT NULL,
+  warning_time INTEGER NOT NULL,
+  read_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS alarms_user ON alarms(user_id, warning_time);
+`
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, sql: V1_CORE + V1_ACTIVITY },
   { version: 2, sql: V2_SMS_CODE_SALT },
   { version: 3, sql: V3_OCR_TOKENS },
+  { version: 4, sql: V4_ALARMS },
 ]

@@ -7,3 +7,11 @@ export { WIRE_PATH } from './paths'
 export { NO_ANSWER_CODE, SIGN_IN_KEPT_CODE, SUCCESS_CODE, USER_RECORD_SUCCESS } from './codes'
 export type { Envelope } from './envelope'
 export { OPEN_DOOR_TYPES, type OpenDoorType, type PageRequest, type PageResult } from './paging'
+export {
+  ALARM_TYPES,
+  VEHICLE_ALARM,
+  type AlarmEntry,
+  type AlarmPushPayload,
+  type AnnouncementEntry,
+  type AnnouncementPage,
+} from './messages'

@@ -42,6 +42,12 @@ export const WIRE_PATH = {
     caseKeyDoorList: '/getDeviceByHouseId/getLandlorddDevices',
     getTempartyPwdAddress: '/tavo-business-device/v2/device/detail',
   },
+  /** The message service: the announcements of the tenant's communities, and alarms. */
+  messages: {
+    messageListsData: '/tavo-business-message-app/announcement/findPageByUser',
+    alarmList: '/tavo-business-message-app/alarm/findListByUser',
+    alarmRead: '/tavo-business-message-app/alarm/read',
+  },
   /** The app-update server: the newest version of the app. */
   appUpdate: {
     latest: '/app-update/v1/latest',
