@@ -1,0 +1,190 @@
+// @vitest-environment happy-dom
+import { Buffer } from 'node:buffer'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpRequestOptions } from '@/platform/types'
+import type { TestPicture } from '@/platform/testing'
+import { SET_IMG_DATA } from '@/components/idCard/events'
+import { emptyAddressData } from '@/store/addressData'
+import { answer, mountApp, paramsOf, signedIn, useFakeClock, type MountedApp } from '@/testing/app'
+import { WIRE_PATH } from '@/wire'
+
+const FRONT_AREA = { css: '[aria-label="拍摄身份证正面"]' }
+const BACK_AREA = { css: '[aria-label="拍摄身份证反面"]' }
+const NOTICE =
+  '点击上传身份证后就代表你同意有关《Orvane》协议信息,并且Orvane也承诺你不会将你的个人信息泄露个第三使用、而且该信息只做信息审核使用不会做其它用途.'
+
+const FRONT_WORDS = {
+  姓名: { words: '林晓梅' },
+  性别: { words: '女' },
+  民族: { words: '汉' },
+  出生: { words: '19900307' },
+  住址: { words: '浙江省杭州市西湖区文三路100号' },
+  公民身份号码: { words: '330106199003071523' },
+}
+const BACK_WORDS = {
+  签发机关: { words: '杭州市公安局西湖分局' },
+  签发日期: { words: '20200619' },
+  失效日期: { words: '20400619' },
+}
+
+/** The photos of the tests, and what the OCR service makes of each, by the side asked. */
+const PHOTOS = {
+  front: { name: 'front.jpg', bytes: 'front of the card' },
+  back: { name: 'back.jpg', bytes: 'back of the card' },
+  png: { name: 'front.png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]) },
+} satisfies Record<string, TestPicture>
+
+const base64 = (photo: TestPicture) => Buffer.from(photo.bytes).toString('base64')
+
+function ocrAnswer(side: unknown, image: unknown) {
+  const shows = image === base64(PHOTOS.back) ? 'back' : 'front'
+  if (side !== shows) return answer({ image_status: 'reversed_side', words_result: {} })
+  return answer({
+    image_status: 'normal',
+    words_result: shows === 'front' ? FRONT_WORDS : BACK_WORDS,
+  })
+}
+
+function ocrService(request: HttpRequestOptions) {
+  const path = new URL(request.url).pathname
+  if (path === WIRE_PATH.ocr.token) return answer({ access_token: 'ocr-token' })
+  const { id_card_side, image } = paramsOf(request)
+  if (path === WIRE_PATH.ocr.idcard) return ocrAnswer(id_card_side, image)
+  return answer({ responseCode: 1000 })
+}
+
+let app: MountedApp
+
+beforeEach(useFakeClock)
+afterEach(() => {
+  app?.unmount()
+  vi.useRealTimers()
+})
+
+async function openCapture(): Promise<void> {
+  app = await mountApp({ storage: signedIn(), http: ocrService })
+  await app.tap('入住登记')
+  expect(app.route()).toBe('personBase_baseMessage')
+}
+
+/** The user taps an area and chooses a photo (or cancels, without one). */
+async function capture(area: { css: string }, photo?: TestPicture): Promise<void> {
+  if (photo) app.platform.pictures.willChoose(photo)
+  await app.tap(area)
+}
+
+const picture = (area: { css: string }) => app.all(`${area.css} img`)[0]!.getAttribute('src')
+const personnel = () => app.ctx.store.state.addressData.personnelInfo
+const idCardRequests = () =>
+  app.platform.requests.filter((r) => new URL(r.url).pathname === WIRE_PATH.ocr.idcard)
+
+describe('ID-card capture step', () => {
+  it('shows the heading, notice, hint, two named capture areas with their placeholders and "下一步"', async () => {
+    await openCapture()
+    expect(app.text()).toContain('请拍摄并上传你的身份证照片*')
+    expect(app.text()).toContain(NOTICE)
+    expect(app.text()).toContain('请确保图片清晰、四角完整')
+    expect(app.all('.id-card button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      '拍摄身份证正面',
+      '拍摄身份证反面',
+    ])
+    expect(picture(FRONT_AREA)).toMatch(/front\.svg$|^data:image\/svg\+xml/)
+    expect(picture(BACK_AREA)).toMatch(/back\.svg$|^data:image\/svg\+xml/)
+    expect(app.byText('下一步').tagName).toBe('BUTTON')
+  })
+
+  it('refuses "下一步" before two cards are read', async () => {
+    await openCapture()
+    await app.tap('下一步')
+    await capture(FRONT_AREA, PHOTOS.front)
+    await app.tap('下一步')
+    expect(app.toasts()).toEqual(['请上传身份证信息', '识别成功', '请上传身份证信息'])
+    expect(app.route()).toBe('personBase_baseMessage')
+  })
+
+  it('reads both sides into the record, shows the photos and opens the form', async () => {
+    await openCapture()
+    await capture(FRONT_AREA, PHOTOS.front)
+    await capture(BACK_AREA, PHOTOS.back)
+    expect(app.toasts()).toEqual(['识别成功', '识别成功'])
+    expect(picture(FRONT_AREA)).toMatch(/#front\.jpg$/)
+    expect(picture(BACK_AREA)).toMatch(/#back\.jpg$/)
+    expect(personnel()).toEqual({
+      ...emptyAddressData().personnelInfo,
+      name: '林晓梅',
+      sex: '女',
+      nation: '汉',
+      birthday: '1990-03-07',
+      householdRegistrationDetail: '浙江省杭州市西湖区文三路100号',
+      idNumber: '330106199003071523',
+      issuingAuthority: '杭州市公安局西湖分局',
+      startDate: '2020-06-19',
+      endDate: '2040-06-19',
+    })
+    await app.tap('下一步')
+    expect(app.routes()).toEqual(['index', 'personBase_baseMessage', 'personBase_inputinformation'])
+  })
+
+  it('sends the photo as the Base64 of its bytes, a PNG too, without a prefix', async () => {
+    await openCapture()
+    await capture(FRONT_AREA, PHOTOS.png)
+    expect(paramsOf(idCardRequests()[0]!)).toEqual({
+      id_card_side: 'front',
+      image: Buffer.from(PHOTOS.png.bytes).toString('base64'),
+    })
+    expect(app.platform.pictures.asked).toEqual([{ count: 1, sourceType: ['camera', 'album'] }])
+  })
+
+  it('shows only the service message for a refused photo; the area, the count and the record stay', async () => {
+    await openCapture()
+    await capture(FRONT_AREA, PHOTOS.back)
+    expect(app.toasts()).toEqual(['身份证正反面颠倒'])
+    expect(picture(FRONT_AREA)).toMatch(/front\.svg$|^data:image\/svg\+xml/)
+    expect(personnel()).toEqual(emptyAddressData().personnelInfo)
+    expect(app.platform.pictures.released).toEqual(['memory:picture/1#back.jpg'])
+    await capture(BACK_AREA, PHOTOS.back)
+    await app.tap('下一步')
+    expect(app.toasts().at(-1)).toBe('请上传身份证信息')
+  })
+
+  it('counts successes, not sides: two fronts open the form with the back fields as they were', async () => {
+    await openCapture()
+    await capture(FRONT_AREA, PHOTOS.front)
+    await capture(FRONT_AREA, PHOTOS.front)
+    expect(app.platform.pictures.released).toEqual(['memory:picture/1#front.jpg'])
+    await app.tap('下一步')
+    expect(app.route()).toBe('personBase_inputinformation')
+    expect(personnel()).toMatchObject({ name: '林晓梅', issuingAuthority: '', startDate: '' })
+  })
+
+  it.each<[string, TestPicture | undefined, () => void]>([
+    ['the chooser is cancelled', undefined, () => undefined],
+    ['the photo cannot be read', PHOTOS.front, () => app.platform.pictures.failNextRead()],
+  ])('ends the tap without a message or a request when %s', async (_case, photo, prepare) => {
+    await openCapture()
+    prepare()
+    await capture(FRONT_AREA, photo)
+    expect(app.toasts()).toEqual([])
+    expect(idCardRequests()).toEqual([])
+  })
+
+  it('listens only while open; reopened, it counts from 0 and the record keeps its values', async () => {
+    await openCapture()
+    await capture(FRONT_AREA, PHOTOS.front)
+    await capture(BACK_AREA, PHOTOS.back)
+    await app.ctx.store.dispatch('routerUrl', { type: 2 })
+    await app.settle()
+    app.platform.events.emit(SET_IMG_DATA, { picType: 1, code: 200, msg: '', ret: {} })
+    expect(app.toasts()).toEqual(['识别成功', '识别成功'])
+    expect(app.platform.pictures.released).toEqual([
+      'memory:picture/1#front.jpg',
+      'memory:picture/2#back.jpg',
+    ])
+
+    await app.tap('入住登记')
+    await capture(BACK_AREA, PHOTOS.back)
+    await app.tap('下一步')
+    expect(app.route()).toBe('personBase_baseMessage')
+    expect(personnel()).toMatchObject({ name: '林晓梅', startDate: '2020-06-19' })
+  })
+})
