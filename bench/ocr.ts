@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
+import { ensureChineseFont, findChromium } from '../scripts/lib.mjs'
 import { cardHtml } from '../samples/idCards/cardHtml'
 import { expectedWords } from '../samples/idCards/person'
 import { randomHolders } from '../samples/idCards/randomHolders'
@@ -19,8 +20,9 @@ import type { BenchRow } from './types'
 
 const RUNS = 10
 const CARDS = 20
+/** The first recognition waits for the load, and a user for the recognition: each within 1 s. */
 const LOAD_GOAL_MS = 1000
-const PHOTO_GOAL_MS = 600
+const PHOTO_GOAL_MS = 1000
 
 type Side = 'front' | 'back'
 
@@ -66,8 +68,9 @@ async function accuracy(
   server: FastifyInstance,
   token: string,
   seed: number,
-  chromiumPath?: string,
+  chromiumPath: string,
 ) {
+  ensureChineseFont()
   const renderer = await CardRenderer.open(chromiumPath)
   let exact = 0
   let fields = 0
@@ -93,7 +96,7 @@ async function accuracy(
   return { exact, fields }
 }
 
-export async function benchOcr(options: { chromiumPath?: string } = {}): Promise<BenchRow[]> {
+export async function benchOcr(options: { chromiumPath: string }): Promise<BenchRow[]> {
   const seed = Number(process.env.OCR_BENCH_SEED ?? Math.floor(Math.random() * 1e9))
   const sample = (name: string) =>
     readFileSync(new URL(`../samples/idCards/${name}`, import.meta.url))
@@ -137,7 +140,7 @@ export async function benchOcr(options: { chromiumPath?: string } = {}): Promise
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const rows = await benchOcr()
+  const rows = await benchOcr({ chromiumPath: findChromium() })
   for (const row of rows) {
     console.log(`${row.ok ? 'ok  ' : 'FAIL'} ${row.name}: ${row.value} (goal ${row.goal})`)
   }

@@ -1,6 +1,7 @@
 // Renders the sample ID cards and the pictures that are none: npx tsx samples/idCards/make.ts
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { ensureChineseFont, findChromium } from '../../scripts/lib.mjs'
 import { blankHtml, cardHtml, doorHtml, otherCardHtml } from './cardHtml'
 import { SAMPLE_HOLDER, withWrongCheckCharacter } from './person'
 import { CardRenderer } from './render'
@@ -18,7 +19,8 @@ const SAMPLES: Record<string, string> = {
 }
 
 const folder = new URL('.', import.meta.url).pathname
-const renderer = await CardRenderer.open()
+ensureChineseFont()
+const renderer = await CardRenderer.open(findChromium())
 try {
   for (const [name, html] of Object.entries(SAMPLES)) {
     const jpeg = await renderer.jpeg(html)

@@ -8,10 +8,10 @@ const QUALITY = 78
 export class CardRenderer {
   private constructor(private readonly browser: Browser) {}
 
-  /** Opens the given chromium, else `CHROMIUM_PATH`, else Debian's. */
-  static async open(executablePath?: string): Promise<CardRenderer> {
+  /** Opens a chromium (the project scripts' `findChromium` finds it); the cards need a Chinese font. */
+  static async open(executablePath: string): Promise<CardRenderer> {
     const browser = await chromium.launch({
-      executablePath: executablePath ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      executablePath,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     })
     return new CardRenderer(browser)
