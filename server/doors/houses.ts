@@ -8,7 +8,7 @@ export interface CheckInRecord {
   checkInHouse: 0 | 1
 }
 
-export type CheckInOutcome = 'checkedIn' | 'alreadyIn' | 'badCode' | 'used' | 'expired'
+export type CheckInOutcome = 'checkedIn' | 'notYours' | 'alreadyIn' | 'badCode' | 'used' | 'expired'
 
 interface InvitationRow {
   id: number
@@ -34,16 +34,18 @@ export function houseQueries(db: Db) {
     'UPDATE invitation_codes SET used_by = ?, used_at = ? WHERE id = ? AND used_by IS NULL',
   )
   const moveIn = db.prepare(
-    `INSERT INTO house_tenants (house_id, user_id, check_in_status, bound_at, checked_in_at)
-     VALUES (@houseId, @userId, 1, @now, @now)
-     ON CONFLICT (house_id, user_id) DO UPDATE SET check_in_status = 1, checked_in_at = @now`,
+    `UPDATE house_tenants SET check_in_status = 1, checked_in_at = @now
+      WHERE house_id = @houseId AND user_id = @userId AND check_in_status <> 1`,
   )
 
-  // One transaction: the code is used up only when the tenant moves in.
+  // One transaction: the code is used up only when the tenant moves in. A tenant moves in only
+  // to a house of their own list: a house bound to someone else, or to nobody, is refused
+  // whatever the code, and the same way as one that does not exist.
   const checkIn = db.transaction(
     (userId: number, houseId: number, code: string, now: number): CheckInOutcome => {
       const current = tenancy.get(userId, houseId) as { status: number } | undefined
-      if (current?.status === 1) return 'alreadyIn'
+      if (current === undefined) return 'notYours'
+      if (current.status === 1) return 'alreadyIn'
       // Looked up by code and house together: a code of another house is just a wrong code.
       const found = invitation.get(code, houseId) as InvitationRow | undefined
       if (found === undefined) return 'badCode'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
+import { userIdOf } from '../testing'
 import {
   ADDRESS,
   HOUR,
@@ -25,6 +26,8 @@ describe('door access', () => {
       ).result
     const invitation = (code: string) =>
       world.app.db.prepare('SELECT used_by, used_at FROM invitation_codes WHERE code = ?').get(code)
+    const tenancies = (house: number) =>
+      world.app.db.prepare('SELECT user_id FROM house_tenants WHERE house_id = ?').all(house)
     const doorCount = async (who: typeof lin) => (await who.get(PATH.getKeyList)).result.total
 
     it('should list the houses the tenant is bound to with whether they live there', async () => {
@@ -57,6 +60,31 @@ describe('door access', () => {
       })
       expect(paged.result).toMatchObject({ size: 1, pages: 2, total: 3 })
       expect(paged.result.list[0].address).toBe(ADDRESS.nanling0601)
+    })
+
+    it("should list the second tenant's twelve houses on two pages, one lived in", async () => {
+      const first = await listOf(zhou, SECOND_TENANT_MOBILE)
+      expect(first).toMatchObject({ size: 10, pages: 2, total: 12 })
+      expect(first.list.slice(0, 2)).toEqual([
+        {
+          id: houseAt(world.app, ADDRESS.jinxiu1502),
+          address: ADDRESS.jinxiu1502,
+          checkInHouse: 1,
+        },
+        {
+          id: houseAt(world.app, ADDRESS.jinxiu0901),
+          address: ADDRESS.jinxiu0901,
+          checkInHouse: 0,
+        },
+      ])
+      const second = await zhou.get(PATH.checkInList, {
+        personId: personOf(world.app, SECOND_TENANT_MOBILE),
+        pageNum: 2,
+        pageSize: 10,
+      })
+      expect(second.result).toMatchObject({ size: 2, pages: 2 })
+      const all = [...first.list, ...second.result.list]
+      expect(all.filter((h: { checkInHouse: number }) => h.checkInHouse === 1)).toHaveLength(1)
     })
 
     it('should refuse to list the houses of another person', async () => {
@@ -107,27 +135,62 @@ describe('door access', () => {
       expect(invitation('555000')).toEqual({ used_by: null, used_at: null })
     })
 
-    it('should bind a tenant to a house they were not bound to', async () => {
+    it("should refuse check-in to a house of another tenant's list, even with its valid code", async () => {
       const house = houseAt(world.app, ADDRESS.nanling0601)
-      expect(
-        (await zhou.post(PATH.guestComeIn, { code: '135790', houseId: house })).responseCode,
-      ).toBe(1000)
-      expect((await listOf(zhou, SECOND_TENANT_MOBILE)).list).toContainEqual({
-        id: house,
-        address: ADDRESS.nanling0601,
-        checkInHouse: 1,
+      expect(await zhou.post(PATH.guestComeIn, { code: '135790', houseId: house })).toEqual({
+        responseCode: 404,
+        message: '房屋不存在或无权查看',
       })
-      expect(await doorCount(zhou)).toBe(4 + 11)
+      expect(tenancies(house)).toEqual([{ user_id: userIdOf(world.app, DEMO_TENANT_MOBILE) }])
+      expect(invitation('135790')).toEqual({ used_by: null, used_at: null })
+      expect((await listOf(zhou, SECOND_TENANT_MOBILE)).list).not.toContainEqual(
+        expect.objectContaining({ id: house }),
+      )
+      expect(await doorCount(zhou)).toBe(4)
+      // The code still serves the tenant whose house it is.
+      expect(
+        (await lin.post(PATH.guestComeIn, { code: '135790', houseId: house })).responseCode,
+      ).toBe(1000)
     })
 
-    it('should refuse a code already used, also to another tenant', async () => {
+    it('should check the second tenant in to their own house, and its unit door joins', async () => {
+      const house = houseAt(world.app, ADDRESS.jinxiu0901)
+      expect(await zhou.post(PATH.guestComeIn, { code: '802468', houseId: house })).toEqual({
+        responseCode: 1000,
+        message: '入住成功',
+      })
+      expect(await doorCount(zhou)).toBe(5)
+    })
+
+    it('should refuse a second check-in to the same house and keep one row of it', async () => {
       const house = houseAt(world.app, ADDRESS.nanling0601)
+      await lin.post(PATH.guestComeIn, { code: '246810', houseId: house })
+      expect(await lin.post(PATH.guestComeIn, { code: '135790', houseId: house })).toEqual({
+        responseCode: 409,
+        message: '您已入住该房屋',
+      })
+      expect(invitation('135790')).toEqual({ used_by: null, used_at: null })
+      expect(tenancies(house)).toHaveLength(1)
+      expect(await doorCount(lin)).toBe(29)
+    })
+
+    it('should refuse a code already used, also to another tenant of the house', async () => {
+      const house = houseAt(world.app, ADDRESS.nanling0601)
+      world.app.db
+        .prepare(
+          'INSERT INTO house_tenants (house_id, user_id, check_in_status, bound_at) VALUES (?, ?, 0, ?)',
+        )
+        .run(house, userIdOf(world.app, SECOND_TENANT_MOBILE), START)
       await lin.post(PATH.guestComeIn, { code: '246810', houseId: house })
       expect(await zhou.post(PATH.guestComeIn, { code: '246810', houseId: house })).toEqual({
         responseCode: 409,
         message: '邀请码已被使用',
       })
-      expect((await listOf(zhou, SECOND_TENANT_MOBILE)).total).toBe(2)
+      expect((await listOf(zhou, SECOND_TENANT_MOBILE)).list).toContainEqual({
+        id: house,
+        address: ADDRESS.nanling0601,
+        checkInHouse: 0,
+      })
     })
 
     it.each([
@@ -146,10 +209,10 @@ describe('door access', () => {
       expect(invitation('802468')).toEqual({ used_by: null, used_at: null })
     })
 
-    it('should refuse a code for a house that does not exist as a wrong code', async () => {
+    it('should refuse a house that does not exist as one of someone else', async () => {
       expect(await lin.post(PATH.guestComeIn, { code: '246810', houseId: 99999 })).toEqual({
-        responseCode: 400,
-        message: '邀请码不正确',
+        responseCode: 404,
+        message: '房屋不存在或无权查看',
       })
       expect(invitation('246810')).toEqual({ used_by: null, used_at: null })
     })

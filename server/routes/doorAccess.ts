@@ -26,6 +26,7 @@ const REFUSED = REFUSALS.door
 
 /** The refusal of each way a check-in can fail. */
 const CHECK_IN_REFUSALS = {
+  notYours: REFUSED.notYourHouse,
   alreadyIn: REFUSED.alreadyIn,
   used: REFUSED.usedCode,
   expired: REFUSED.expiredCode,

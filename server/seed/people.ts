@@ -1,4 +1,5 @@
 /** Seed tenants with their person records, communities, houses and invitation codes. */
+import { OFFERED_FLATS } from './places'
 
 export const DEMO_TENANT_MOBILE = '13800000000'
 export const SECOND_TENANT_MOBILE = '13900000000'
@@ -99,6 +100,7 @@ export const TENANTS: readonly SeedTenant[] = [
     houses: [
       { house: 'jinxiu-B-1502', checkInHouse: 1 },
       { house: 'jinxiu-B-0901', checkInHouse: 0 },
+      ...OFFERED_FLATS.map((flat) => ({ house: flat.key, checkInHouse: 0 as const })),
     ],
   },
 ]

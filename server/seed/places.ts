@@ -95,6 +95,33 @@ function allDoorsOf(community: string, building: string | null): string[] {
   )
 }
 
+/** The doors of a flat in unit 2 of 锦绣湾 B座. */
+const JINXIU_B2_DOORS = [
+  'jinxiu/-/正门',
+  'jinxiu/-/侧门',
+  'jinxiu/B座/大堂门',
+  'jinxiu/B座/2单元门',
+]
+
+/**
+ * Flats of 锦绣湾 B座 unit 2 on floors 2 to 6, offered to the second tenant and not lived in, so
+ * that their house list runs to a second page.
+ */
+export const OFFERED_FLATS: readonly SeedHouse[] = [2, 3, 4, 5, 6].flatMap((floor) =>
+  ['01', '02'].map((flat) => {
+    const room = `0${floor}${flat}`
+    return {
+      key: `jinxiu-B-${room}`,
+      community: 'jinxiu',
+      building: 'B座',
+      unit: '2单元',
+      floor,
+      room,
+      doors: JINXIU_B2_DOORS,
+    }
+  }),
+)
+
 export const HOUSES: readonly SeedHouse[] = [
   {
     key: 'nanling-1-1203',
@@ -139,6 +166,7 @@ export const HOUSES: readonly SeedHouse[] = [
     unit: '2单元',
     floor: 9,
     room: '0901',
-    doors: ['jinxiu/-/正门', 'jinxiu/-/侧门', 'jinxiu/B座/大堂门', 'jinxiu/B座/2单元门'],
+    doors: JINXIU_B2_DOORS,
   },
+  ...OFFERED_FLATS,
 ]
