@@ -115,8 +115,22 @@ export const REFUSALS = Object.freeze({
     expiredCode: business(REFUSAL_CODE.invalid, '邀请码已过期'),
     alreadyIn: business(REFUSAL_CODE.conflict, '您已入住该房屋'),
   },
+  alarm: {
+    otherUser: business(REFUSAL_CODE.forbidden, '无权查看该用户的报警信息'),
+    // The same for an unknown alarm, another tenant's and a wrong area, so none can be told apart.
+    notYourAlarm: business(REFUSAL_CODE.notFound, '报警信息不存在'),
+  },
+  file: {
+    noPicture: business(REFUSAL_CODE.invalid, '请选择要上传的图片'),
+    notJpeg: business(REFUSAL_CODE.invalid, '仅支持JPG格式的图片'),
+    tooLarge: business(REFUSAL_CODE.invalid, '图片过大,请压缩后再上传'),
+    /** A form field that is missing or malformed, by its name. */
+    badField: (name: string) => business(REFUSAL_CODE.invalid, `参数${name}不正确`),
+    noSuchPicture: requestRefusal(404, '图片不存在'),
+  },
   dev: {
     unknownUser: requestRefusal(404, '用户不存在'),
+    noArea: requestRefusal(409, '该用户没有所属小区'),
     unknownDoor: requestRefusal(404, '门禁设备不存在'),
   },
 })

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { WIRE_PATH } from '../../src/wire'
+import { ALARM_TYPES, WIRE_PATH, type AlarmPushPayload } from '../../src/wire'
 import { userIdByMobile } from '../auth/accounts'
 import { expireAllForUser } from '../auth/tokens'
 import { ok } from '../envelope'
 import { isLoopbackAddress } from '../loopback'
+import { alarmQueries } from '../messages/alarms'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { DEVICE_KEY, MOBILE_NUM, objectSchema } from '../schemas'
 import type { SchemaTypes } from '../schemaTypes'
@@ -26,6 +27,7 @@ function knownUser(app: FastifyInstance, mobileNum: string): number {
  */
 export const devRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>()
+  const alarms = alarmQueries(app.db)
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopbackAddress(request.ip)) {
       reply.callNotFound()
@@ -82,14 +84,23 @@ export const devRoutes: FastifyPluginAsync = async (instance) => {
           title: { type: 'string', maxLength: 200 },
           content: { type: 'string', maxLength: 2000 },
           payload: {},
+          // Raises an alarm of this type in the account's first area and names it in the payload.
+          alarmType: { type: 'string', enum: ALARM_TYPES },
         }),
       },
     },
     async (request) => {
-      const { mobileNum, title, content, payload } = request.body
+      const { mobileNum, title, content, payload, alarmType } = request.body
       const userId = knownUser(app, mobileNum)
-      const delivered = app.push.send(userId, { title, content, payload: payload ?? '' })
-      return ok({ delivered })
+      if (alarmType === undefined) {
+        return ok({ delivered: app.push.send(userId, { title, content, payload: payload ?? '' }) })
+      }
+      const communityId = alarms.firstCommunityOf(userId)
+      if (communityId === undefined) throw new RequestRefusal(REFUSALS.dev.noArea)
+      const alarmId = alarms.raise({ userId, communityId, alarmType, warningTime: app.clock() })
+      const named: AlarmPushPayload = { alarmId }
+      const delivered = app.push.send(userId, { title, content, payload: named })
+      return ok({ delivered, alarmId })
     },
   )
 

@@ -6,8 +6,10 @@ import { appUpdateRoutes } from './appUpdate'
 import { authServerRoutes } from './authServer'
 import { devRoutes } from './dev'
 import { dictionaryRoutes } from './dictionary'
+import { fileRoutes } from './files'
 import { doorAccessRoutes } from './doorAccess'
 import { helpRoutes } from './help'
+import { messageRoutes } from './messages'
 import { ocrRoutes } from './ocr'
 import { pushRoutes } from './push'
 
@@ -25,6 +27,8 @@ export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [
   appUpdateRoutes,
   pushRoutes,
   doorAccessRoutes,
+  fileRoutes,
+  messageRoutes,
   ocrRoutes,
 ]
 

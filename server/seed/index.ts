@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto'
 import { isInitialPassword } from '../auth/accounts'
 import { hashPasswordSync } from '../auth/passwords'
 import type { Db } from '../db/database'
+import { insertAlarms } from './alarms'
 import { ANNOUNCEMENTS } from './announcements'
 import { DICTIONARIES } from './dictionaries'
 import { HELP_CONTACTS } from './helpContacts'
@@ -263,6 +264,7 @@ export function seedDatabase(db: Db, options: SeedOptions): boolean {
     const userIds = insertPeople(db, places, options)
     insertActivity(db, places, userIds, options.now)
     insertContent(db, places.communityIds, options.now)
+    insertAlarms(db, { users: userIds, communities: places.communityIds }, options.now)
   })()
   return true
 }

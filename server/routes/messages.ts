@@ -1,0 +1,91 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { WIRE_PATH, type AnnouncementPage } from '../../src/wire'
+import { signedInUser } from '../auth/guard'
+import { limitOffset } from '../doors/paging'
+import { ok } from '../envelope'
+import { alarmQueries } from '../messages/alarms'
+import { announcementQueries } from '../messages/announcements'
+import { communityCodesOf } from '../messages/communityCodes'
+import { REFUSALS, RequestRefusal } from '../refusals'
+import { ID, PAGE_NUM, PAGE_SIZE, bodySchema, objectSchema } from '../schemas'
+import type { SchemaTypes } from '../schemaTypes'
+
+const PATH = WIRE_PATH.messages
+
+/** Community codes as the app sends them: comma-joined, possibly none. */
+const COMMUNITY_CODES = { type: 'string', maxLength: 2000, default: '' } as const
+
+/**
+ * The message service of the signed-in tenant: the announcements of their communities page by
+ * page, and the alarms raised in their areas with the report that one has been read. A tenant
+ * only ever reads what is addressed to them, whatever codes a request names.
+ */
+export const messageRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<SchemaTypes>()
+  const announcements = announcementQueries(app.db)
+  const alarms = alarmQueries(app.db)
+  const requireUser = app.requireUser
+
+  app.get(
+    PATH.messageListsData,
+    {
+      preHandler: requireUser,
+      schema: {
+        querystring: objectSchema(['pageNum', 'pageSize'], {
+          pageNum: PAGE_NUM,
+          pageSize: PAGE_SIZE,
+          communityCode: COMMUNITY_CODES,
+        }),
+      },
+    },
+    async (request) => {
+      const { id } = signedInUser(request)
+      const codes = communityCodesOf(request.query.communityCode)
+      const { limit, offset } = limitOffset(request.query)
+      const content = announcements.page(id, codes, limit, offset)
+      const total = announcements.count(id, codes)
+      const page: AnnouncementPage<(typeof content)[number]> = {
+        content,
+        numberOfElements: content.length,
+        totalPages: Math.ceil(total / limit),
+        totalElements: total,
+      }
+      return ok(page)
+    },
+  )
+
+  app.get(
+    PATH.alarmList,
+    {
+      preHandler: requireUser,
+      schema: {
+        querystring: objectSchema(['userId'], {
+          userId: { type: 'string', maxLength: 64 },
+          orgCode: COMMUNITY_CODES,
+        }),
+      },
+    },
+    async (request) => {
+      const user = signedInUser(request)
+      if (request.query.userId !== user.userCode) {
+        throw new RequestRefusal(REFUSALS.alarm.otherUser)
+      }
+      return ok(alarms.list(user.id, communityCodesOf(request.query.orgCode)))
+    },
+  )
+
+  app.post(
+    PATH.alarmRead,
+    {
+      preHandler: requireUser,
+      schema: { body: bodySchema(['id', 'areaId'], { id: ID, areaId: ID }) },
+    },
+    async (request) => {
+      const { id, areaId } = request.body
+      if (!alarms.markRead(signedInUser(request).id, id, areaId, app.clock())) {
+        throw new RequestRefusal(REFUSALS.alarm.notYourAlarm)
+      }
+      return ok({ id, status: 1 })
+    },
+  )
+}
