@@ -5,6 +5,7 @@ import type { BaseUrls } from './baseUrl'
 import { createAccountService, type AccountService } from './account'
 import { createAuthService, type AuthService, type ClientCredentials } from './auth'
 import { createDoorAccessService, type DoorAccessService } from './doorAccess'
+import { createMessagesService, type MessagesService } from './messages'
 import { createSmsService, type SmsService } from './sms'
 import { createRegService, type RegService } from './vocationalWork/reg'
 
@@ -20,6 +21,7 @@ export interface Services {
   sms: SmsService
   reg: RegService
   doorAccess: DoorAccessService
+  messages: MessagesService
 }
 
 export interface ServiceDeps {
@@ -40,5 +42,6 @@ export function createServices(deps: ServiceDeps): Services {
     sms: createSmsService({ http, baseUrls, feedback, toast }),
     reg: createRegService({ http, baseUrls, toast }),
     doorAccess: createDoorAccessService({ http, baseUrls, credentials, feedback }),
+    messages: createMessagesService({ http, baseUrls }),
   }
 }
