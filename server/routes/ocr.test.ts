@@ -182,6 +182,19 @@ describe('ID-card recognition', () => {
     expect(response.json().idcard_number_type).toBe(1)
   })
 
+  it('should read a photo of over 3 MB of Base64, past the body limit of the other services', async () => {
+    // Decoders stop at the end of the JPEG data, so the bytes after it only add size.
+    const large = Buffer.concat([
+      Buffer.from(sample('front.jpg'), 'base64'),
+      Buffer.alloc(2.5 * 1024 * 1024),
+    ])
+    const response = await recognize(accessToken, {
+      id_card_side: 'front',
+      image: large.toString('base64'),
+    })
+    expect(response.json().image_status).toBe('normal')
+  })
+
   it('should read a PNG photo as well', async () => {
     const png = await sharp(Buffer.from(sample('front.jpg'), 'base64'))
       .png()
