@@ -10,8 +10,8 @@ export const API_PREFIXES: readonly string[] = [
   '/app-update',
   '/push',
   '/__dev',
-  '/ocr',
-  '/file',
+  '/oauth',
+  '/rest',
   '/getDeviceByHouseId',
 ]
 
