@@ -3,13 +3,16 @@ import type { PushMessage } from '@/platform/types'
 import { StorageKey } from '@/store/keys'
 
 /**
- * Launch: push messages go to the store unchanged, and the screen metrics are set when the
- * platform answers. Nothing here is awaited.
+ * Launch: push messages go to the store unchanged (a tapped one that names an alarm also opens
+ * it), and the screen metrics are set when the platform answers. Nothing here is awaited.
  */
 export function onLaunch(ctx: AppContext): void {
   const { platform, store, metrics, logger } = ctx
   const keep = (message: PushMessage) => store.commit('updatePushMessage', message)
-  platform.push.onClick(keep)
+  platform.push.onClick((message) => {
+    keep(message)
+    void store.dispatch('openPushedAlarm', message)
+  })
   platform.push.onReceive(keep)
   platform.system
     .getInfo()

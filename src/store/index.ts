@@ -6,7 +6,7 @@ import { StorageKey, type StoredUserInfo } from './keys'
 import { fillRememberedLogin, loginModule } from './login'
 import { regModule } from './reg'
 import { userModule } from './user'
-import { notificationModule } from './notification'
+import { notificationModule, storedAlarmOwner } from './notification'
 import { caseKeyDoorModule } from './caseKeyDoor'
 import { clearSignIn } from './keys'
 import type { PushMessage } from '@/platform/types'
@@ -87,7 +87,7 @@ function appModules(deps: StoreDeps) {
     }),
     reg: regModule,
     user: userModule,
-    notification: notificationModule,
+    notification: notificationModule(storedAlarmOwner(deps.platform.storage)),
     caseKeyDoor: caseKeyDoorModule,
   }
 }
