@@ -1,28 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import type { RecognitionResult, WordsResult } from '@/apis/baidu'
 import { createContext } from '@/context'
 import { createTestPlatform } from '@/platform/testing'
+import {
+  BACK_FIELDS,
+  BACK_WORDS,
+  cardRead,
+  FRONT_FIELDS,
+  FRONT_WORDS,
+  words,
+} from '@/testing/idCards'
 import { dateText, emptyAddressData } from './addressData'
-
-const words = (record: Record<string, string>): WordsResult =>
-  Object.fromEntries(Object.entries(record).map(([label, text]) => [label, { words: text }]))
-
-const FRONT = words({
-  姓名: '林晓梅',
-  性别: '女',
-  民族: '汉',
-  出生: '19900307',
-  住址: '浙江省杭州市西湖区文三路100号',
-  公民身份号码: '330106199003071523',
-})
-const BACK = words({ 签发机关: '杭州市公安局西湖分局', 签发日期: '20200619', 失效日期: '20400619' })
-
-const read = (picType: 1 | 2, ret: WordsResult): RecognitionResult => ({
-  picType,
-  code: 200,
-  msg: '获取数据正常',
-  ret,
-})
 
 function freshStore() {
   return createContext(createTestPlatform()).store
@@ -44,39 +31,28 @@ describe('dateText', () => {
 describe('mutation addressData', () => {
   it('should fill the six front fields from a front, converting the birth date', () => {
     const store = freshStore()
-    store.commit('addressData', read(1, FRONT))
+    store.commit('addressData', cardRead(1, FRONT_WORDS))
     expect(store.state.addressData).toEqual({
       ...emptyAddressData(),
-      personnelInfo: {
-        ...emptyAddressData().personnelInfo,
-        name: '林晓梅',
-        sex: '女',
-        nation: '汉',
-        birthday: '1990-03-07',
-        householdRegistrationDetail: '浙江省杭州市西湖区文三路100号',
-        idNumber: '330106199003071523',
-      },
+      personnelInfo: { ...emptyAddressData().personnelInfo, ...FRONT_FIELDS },
     })
   })
 
   it('should fill the three back fields from any other side and leave the front alone', () => {
     const store = freshStore()
-    store.commit('addressData', read(1, FRONT))
-    store.commit('addressData', read(2, BACK))
-    expect(store.state.addressData.personnelInfo).toMatchObject({
-      name: '林晓梅',
-      birthday: '1990-03-07',
-      issuingAuthority: '杭州市公安局西湖分局',
-      startDate: '2020-06-19',
-      endDate: '2040-06-19',
-    })
+    store.commit('addressData', cardRead(1, FRONT_WORDS))
+    store.commit('addressData', cardRead(2, BACK_WORDS))
+    expect(store.state.addressData.personnelInfo).toMatchObject({ ...FRONT_FIELDS, ...BACK_FIELDS })
   })
 
   it('should overwrite the front fields on a second front and keep the back fields', () => {
     const store = freshStore()
-    store.commit('addressData', read(2, BACK))
-    store.commit('addressData', read(1, FRONT))
-    store.commit('addressData', read(1, { ...FRONT, ...words({ 姓名: '周航', 出生: '20010102' }) }))
+    store.commit('addressData', cardRead(2, BACK_WORDS))
+    store.commit('addressData', cardRead(1, FRONT_WORDS))
+    store.commit(
+      'addressData',
+      cardRead(1, { ...FRONT_WORDS, ...words({ 姓名: '周航', 出生: '20010102' }) }),
+    )
     expect(store.state.addressData.personnelInfo).toMatchObject({
       name: '周航',
       birthday: '2001-01-02',
@@ -87,10 +63,10 @@ describe('mutation addressData', () => {
 
   it('should leave a field as it was when its label is missing or holds no text', () => {
     const store = freshStore()
-    store.commit('addressData', read(1, FRONT))
+    store.commit('addressData', cardRead(1, FRONT_WORDS))
     store.commit(
       'addressData',
-      read(1, { 姓名: { words: '周航' }, 民族: {}, 出生: { words: 19900307 } }),
+      cardRead(1, { 姓名: { words: '周航' }, 民族: {}, 出生: { words: 19900307 } }),
     )
     expect(store.state.addressData.personnelInfo).toMatchObject({
       name: '周航',
@@ -102,7 +78,7 @@ describe('mutation addressData', () => {
 
   it('should keep an expiry date of "长期" by position, as the card gives it', () => {
     const store = freshStore()
-    store.commit('addressData', read(2, words({ 失效日期: '长期' })))
+    store.commit('addressData', cardRead(2, words({ 失效日期: '长期' })))
     expect(store.state.addressData.personnelInfo.endDate).toBe('长期--')
   })
 })

@@ -6,26 +6,13 @@ import type { TestPicture } from '@/platform/testing'
 import { SET_IMG_DATA } from '@/components/idCard/events'
 import { emptyAddressData } from '@/store/addressData'
 import { answer, mountApp, paramsOf, signedIn, useFakeClock, type MountedApp } from '@/testing/app'
+import { BACK_FIELDS, BACK_WORDS, FRONT_FIELDS, FRONT_WORDS } from '@/testing/idCards'
 import { WIRE_PATH } from '@/wire'
 
 const FRONT_AREA = { css: '[aria-label="拍摄身份证正面"]' }
 const BACK_AREA = { css: '[aria-label="拍摄身份证反面"]' }
 const NOTICE =
   '点击上传身份证后就代表你同意有关《Orvane》协议信息,并且Orvane也承诺你不会将你的个人信息泄露个第三使用、而且该信息只做信息审核使用不会做其它用途.'
-
-const FRONT_WORDS = {
-  姓名: { words: '林晓梅' },
-  性别: { words: '女' },
-  民族: { words: '汉' },
-  出生: { words: '19900307' },
-  住址: { words: '浙江省杭州市西湖区文三路100号' },
-  公民身份号码: { words: '330106199003071523' },
-}
-const BACK_WORDS = {
-  签发机关: { words: '杭州市公安局西湖分局' },
-  签发日期: { words: '20200619' },
-  失效日期: { words: '20400619' },
-}
 
 /** The photos of the tests, and what the OCR service makes of each, by the side asked. */
 const PHOTOS = {
@@ -111,15 +98,8 @@ describe('ID-card capture step', () => {
     expect(picture(BACK_AREA)).toMatch(/#back\.jpg$/)
     expect(personnel()).toEqual({
       ...emptyAddressData().personnelInfo,
-      name: '林晓梅',
-      sex: '女',
-      nation: '汉',
-      birthday: '1990-03-07',
-      householdRegistrationDetail: '浙江省杭州市西湖区文三路100号',
-      idNumber: '330106199003071523',
-      issuingAuthority: '杭州市公安局西湖分局',
-      startDate: '2020-06-19',
-      endDate: '2040-06-19',
+      ...FRONT_FIELDS,
+      ...BACK_FIELDS,
     })
     await app.tap('下一步')
     expect(app.routes()).toEqual(['index', 'personBase_baseMessage', 'personBase_inputinformation'])
