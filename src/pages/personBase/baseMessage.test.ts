@@ -115,6 +115,21 @@ describe('ID-card capture step', () => {
     expect(app.platform.pictures.asked).toEqual([{ count: 1, sourceType: ['camera', 'album'] }])
   })
 
+  it('sends a photo over 3 MB as a reduced JPEG, and shows that one', async () => {
+    await openCapture()
+    const large = { name: 'camera.jpg', bytes: new Uint8Array(3 * 1024 * 1024 + 1), width: 4000 }
+    const small = { name: 'small.jpg', bytes: new Uint8Array(3 * 1024 * 1024), width: 1200 }
+    await capture(FRONT_AREA, large)
+    expect(app.platform.pictures.compressed).toEqual([
+      { path: 'memory:picture/1#camera.jpg', quality: 85, width: 1600 },
+    ])
+    expect(app.platform.pictures.released).toEqual(['memory:picture/1#camera.jpg'])
+    expect(picture(FRONT_AREA)).toBe('memory:picture/2#camera.jpg')
+    await capture(FRONT_AREA, small)
+    expect(app.platform.pictures.compressed).toHaveLength(1)
+    expect(picture(FRONT_AREA)).toBe('memory:picture/3#small.jpg')
+  })
+
   it('shows only the service message for a refused photo; the area, the count and the record stay', async () => {
     await openCapture()
     await capture(FRONT_AREA, PHOTOS.back)

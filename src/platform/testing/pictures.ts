@@ -22,6 +22,8 @@ export interface TestPictures extends Pictures {
   /** How often the chooser was opened, with what it was asked. */
   readonly asked: Array<Parameters<Pictures['choose']>[0]>
   readonly released: string[]
+  /** Every compression asked for, with its options. */
+  readonly compressed: Array<{ path: string } & Parameters<Pictures['compress']>[1]>
 }
 
 export function createTestPictures(): TestPictures {
@@ -29,6 +31,7 @@ export function createTestPictures(): TestPictures {
   const files = new Map<string, TestPicture>()
   const asked: TestPictures['asked'] = []
   const released: string[] = []
+  const compressed: TestPictures['compressed'] = []
   let failRead = false
 
   const fileAt = (path: string): TestPicture => {
@@ -50,6 +53,7 @@ export function createTestPictures(): TestPictures {
   return {
     asked,
     released,
+    compressed,
     willChoose(...pictures) {
       choices.push(pictures)
     },
@@ -70,8 +74,9 @@ export function createTestPictures(): TestPictures {
       const picture = fileAt(path)
       return { width: picture.width ?? 1000, height: picture.height ?? 630 }
     },
-    async compress(path) {
+    async compress(path, options) {
       const picture = fileAt(path)
+      compressed.push({ path, ...options })
       return keep({ ...picture, name: picture.name.replace(/\.[^.]*$/, '') + '.jpg' })
     },
     async readBase64(path) {
