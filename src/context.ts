@@ -1,6 +1,6 @@
 import { reactive, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/types'
-import { readSettings, type Settings } from '@/settings'
+import { pictureAddresses, readSettings, type Settings } from '@/settings'
 import { createLogger, type Logger } from '@/common/logger'
 import { createToast, type ShowToast } from '@/common/toast'
 import { createAlertDialog } from '@/common/alert'
@@ -86,6 +86,13 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
     credentials: { clientId: settings.clientId, clientSecret: settings.clientSecret },
     feedback: platform.feedback,
     toast,
+    pictures: {
+      http: platform.http,
+      storage: platform.storage,
+      timers: platform.timers,
+      addresses: pictureAddresses(settings),
+      timeout: settings.uploadTimeout,
+    },
   })
   // The dialogs read the screen size once, when they are first built.
   const screen = platform.system.screen()

@@ -90,3 +90,9 @@ export function readSettings(env: ImportMetaEnv = import.meta.env): Settings {
 export function activeAddresses(settings: Settings): BaseAddresses {
   return settings.environment === 1 ? settings.production : settings.development
 }
+
+/** The file service's address and the picture host's, by the names the upload service uses. */
+export function pictureAddresses(settings: Settings): { BASEURL: string; BASEURLIMG: string } {
+  const { picture, pictureHost } = activeAddresses(settings)
+  return { BASEURL: picture, BASEURLIMG: pictureHost }
+}

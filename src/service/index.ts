@@ -6,6 +6,11 @@ import { createAccountService, type AccountService } from './account'
 import { createAuthService, type AuthService, type ClientCredentials } from './auth'
 import { createDoorAccessService, type DoorAccessService } from './doorAccess'
 import { createMessagesService, type MessagesService } from './messages'
+import {
+  createPictureService,
+  type PictureService,
+  type PictureServiceDeps,
+} from './pictureService/upload'
 import { createSmsService, type SmsService } from './sms'
 import { createRegService, type RegService } from './vocationalWork/reg'
 
@@ -22,6 +27,8 @@ export interface Services {
   reg: RegService
   doorAccess: DoorAccessService
   messages: MessagesService
+  /** Picture uploads to the file service, past the HTTP client and its hooks. */
+  pictures: PictureService
 }
 
 export interface ServiceDeps {
@@ -30,10 +37,12 @@ export interface ServiceDeps {
   credentials: ClientCredentials
   feedback: Feedback
   toast: ShowToast
+  /** What the picture uploads need beside the feedback: the platform's upload, the addresses. */
+  pictures: Omit<PictureServiceDeps, 'feedback'>
 }
 
 export function createServices(deps: ServiceDeps): Services {
-  const { http, baseUrls, credentials, feedback, toast } = deps
+  const { http, baseUrls, credentials, feedback, toast, pictures } = deps
   return {
     http,
     baseUrls,
@@ -43,5 +52,6 @@ export function createServices(deps: ServiceDeps): Services {
     reg: createRegService({ http, baseUrls, toast }),
     doorAccess: createDoorAccessService({ http, baseUrls, credentials, feedback }),
     messages: createMessagesService({ http, baseUrls }),
+    pictures: createPictureService({ ...pictures, feedback }),
   }
 }

@@ -3,7 +3,7 @@ import { createLogger } from '../common/logger'
 import { createToast } from '../common/toast'
 import { createTestPlatform, type HttpHandler } from '../platform/testing'
 import type { HttpAnswer } from '../platform/types'
-import { readSettings } from '../settings'
+import { pictureAddresses, readSettings } from '../settings'
 import { createBaseUrls } from './baseUrl'
 import { OperationFailed } from './envelope'
 import { createHttpClient } from './http'
@@ -32,6 +32,13 @@ function setup(handler: HttpHandler = () => ok({ responseCode: 1000 })) {
     credentials: { clientId: settings.clientId, clientSecret: settings.clientSecret },
     feedback: platform.feedback,
     toast,
+    pictures: {
+      http: platform.http,
+      storage: platform.storage,
+      timers: platform.timers,
+      addresses: pictureAddresses(settings),
+      timeout: settings.uploadTimeout,
+    },
   })
   const last = () => {
     const request = platform.requests.at(-1)!
