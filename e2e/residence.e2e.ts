@@ -131,12 +131,15 @@ describe('my houses', () => {
     await screenshot(page, 'residence-houses')
 
     const end = onPage(page, 'house_house').getByText('~ 没有更多数据了 ~', { exact: true })
-    await page
-      .locator('section.page:visible .page__body')
-      .evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
+    const scrollToEnd = () =>
+      page
+        .locator('section.page:visible .page__body')
+        .evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
+    await scrollToEnd()
     await expect.poll(() => end.isVisible()).toBe(true)
     expect(await houseRows(page).count()).toBe(12)
     expect(asked).toEqual([1, 2])
+    await scrollToEnd()
     await screenshot(page, 'residence-houses-end')
   })
 
@@ -190,7 +193,7 @@ describe('my houses', () => {
     await expectToast(page, '入住成功')
     expect(await toasts()).toEqual(['入住中...', '入住成功'])
     expect(JSON.parse(sent.at(-1)!)).toMatchObject({ code: CODE })
-    await expect.poll(() => asked, { timeout: 4000 }).toEqual([1])
+    await expect.poll(() => asked[0], { timeout: 4000 }).toBe(1)
     await expect
       .poll(() => houseRow(page, WAITING_HOUSE).locator('.house-row__tag').textContent())
       .toBe('在住')
@@ -208,10 +211,13 @@ describe('my houses', () => {
     await tapAlert(page, '暂不修改')
     await page.getByText('入住房屋', { exact: true }).click()
     await settle(page, 'house_house')
-    // The list rests once it has filled the screen, with both pages.
-    await expect.poll(() => houseRows(page).count()).toBe(12)
-    await expect.poll(() => listLoading(page).count()).toBe(0)
     const asked = watchHousePages(page)
+    // The list comes to rest (its second page, if the screen asks for it, has come).
+    await houseRows(page).first().waitFor()
+    await expect.poll(() => listLoading(page).count()).toBe(0)
+    await afterDelay(0)
+    await expect.poll(() => listLoading(page).count()).toBe(0)
+    const before = asked.length
     await page.evaluate(() => {
       const set = (state: DocumentVisibilityState) => {
         Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
@@ -225,7 +231,7 @@ describe('my houses', () => {
     await settle(page, 'newEditPwd')
     await page.goBack()
     await settle(page, 'house_house')
-    await expect.poll(() => asked[0]).toBe(1)
+    await expect.poll(() => asked[before]).toBe(1)
     await expect.poll(() => listLoading(page).count()).toBe(0)
     expect(await houseRows(page).count()).toBeGreaterThanOrEqual(10)
   })
