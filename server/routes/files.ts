@@ -5,6 +5,8 @@ import { ok } from '../envelope'
 import { inspectJpeg, reduceJpeg } from '../files/jpeg'
 import { pictureStore } from '../files/pictureStore'
 import { readUpload, UPLOAD_LIMITS } from '../files/upload'
+import { recordUpload } from '../files/uploadRecords'
+import { signedInUser } from '../auth/guard'
 import { REFUSALS, RequestRefusal } from '../refusals'
 
 const REFUSED = REFUSALS.file
@@ -52,6 +54,16 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
       if (picture === undefined) throw new RequestRefusal(REFUSED.notJpeg)
       const stored = reduce ? await reduceJpeg(bytes) : { bytes, ...picture }
       const name = await store.save(stored.bytes)
+      const userId = signedInUser(request).id
+      const size = stored.bytes.length
+      recordUpload(app.db, {
+        userId,
+        storedName: name,
+        size,
+        type,
+        classify,
+        createdAt: app.clock(),
+      })
       return ok({
         id: name.slice(0, -'.jpg'.length),
         name,
