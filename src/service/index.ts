@@ -13,6 +13,10 @@ import {
 } from './pictureService/upload'
 import { createSmsService, type SmsService } from './sms'
 import { createRegService, type RegService } from './vocationalWork/reg'
+import {
+  createPersonApproveService,
+  type PersonApproveService,
+} from './vocationalWork/personApprove'
 
 /**
  * The service tables of the app, one per server area, built once per script context on the
@@ -27,6 +31,7 @@ export interface Services {
   reg: RegService
   doorAccess: DoorAccessService
   messages: MessagesService
+  personApprove: PersonApproveService
   /** Picture uploads to the file service, past the HTTP client and its hooks. */
   pictures: PictureService
 }
@@ -52,6 +57,7 @@ export function createServices(deps: ServiceDeps): Services {
     reg: createRegService({ http, baseUrls, toast }),
     doorAccess: createDoorAccessService({ http, baseUrls, credentials, feedback }),
     messages: createMessagesService({ http, baseUrls }),
+    personApprove: createPersonApproveService({ http, baseUrls, credentials, toast }),
     pictures: createPictureService({ ...pictures, feedback }),
   }
 }

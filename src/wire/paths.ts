@@ -42,6 +42,16 @@ export const WIRE_PATH = {
     caseKeyDoorList: '/getDeviceByHouseId/getLandlorddDevices',
     getTempartyPwdAddress: '/tavo-business-device/v2/device/detail',
   },
+  /**
+   * The personnel-approval service: a resident's registration with community and police office,
+   * and the communities and police offices it is made with.
+   */
+  personApprove: {
+    personnelApprove: '/tavo-business-custodian-manage/v2/personnel-approve',
+    checkExist: '/tavo-business-custodian-manage/v2/personnel-approve/check-exist',
+    community: '/tavo-business-app/v2/app/community',
+    relevance: '/tavo-system/v2/system/relevance-org',
+  },
   /** The message service: the announcements of the tenant's communities, and alarms. */
   messages: {
     messageListsData: '/tavo-business-message-app/announcement/findPageByUser',
