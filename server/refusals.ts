@@ -115,6 +115,12 @@ export const REFUSALS = Object.freeze({
     expiredCode: business(REFUSAL_CODE.invalid, '邀请码已过期'),
     alreadyIn: business(REFUSAL_CODE.conflict, '您已入住该房屋'),
   },
+  repair: {
+    emptyContent: business(REFUSAL_CODE.invalid, '报修内容不能为空'),
+    contentTooLong: business(REFUSAL_CODE.invalid, '报修内容不能超过200个字'),
+    // The same for an unknown picture and another tenant's, so that neither can be told apart.
+    notYourPicture: business(REFUSAL_CODE.notFound, '图片不存在或无权使用'),
+  },
   alarm: {
     otherUser: business(REFUSAL_CODE.forbidden, '无权查看该用户的报警信息'),
     // The same for an unknown alarm, another tenant's and a wrong area, so none can be told apart.

@@ -2,12 +2,12 @@
  * The request types of a route, read from its JSON schema: `request.query` and `request.body`
  * of a route follow from the schema it is given, so no interface is written beside it. Covers
  * what the routes' schemas use: strings, integers, numbers, booleans, `enum`, `default`,
- * `required` and nested objects; a field without a type is `unknown`.
+ * `required`, nested objects and arrays of them; a field without a type is `unknown`.
  */
 import type { FastifyTypeProvider } from 'fastify'
 
 export interface FieldSchema {
-  readonly type?: 'string' | 'integer' | 'number' | 'boolean' | 'object'
+  readonly type?: 'string' | 'integer' | 'number' | 'boolean' | 'object' | 'array'
   readonly enum?: readonly unknown[]
   readonly default?: unknown
 }
@@ -24,13 +24,15 @@ type ValueOf<S> = S extends { readonly enum: readonly (infer E)[] }
   ? E
   : S extends ObjectSchema
     ? FromSchema<S>
-    : S extends { readonly type: 'string' }
-      ? string
-      : S extends { readonly type: 'integer' | 'number' }
-        ? number
-        : S extends { readonly type: 'boolean' }
-          ? boolean
-          : unknown
+    : S extends { readonly type: 'array'; readonly items: infer I }
+      ? ValueOf<I>[]
+      : S extends { readonly type: 'string' }
+        ? string
+        : S extends { readonly type: 'integer' | 'number' }
+          ? number
+          : S extends { readonly type: 'boolean' }
+            ? boolean
+            : unknown
 
 type Fields<S extends ObjectSchema> = S['properties']
 

@@ -12,6 +12,7 @@ import { helpRoutes } from './help'
 import { messageRoutes } from './messages'
 import { ocrRoutes } from './ocr'
 import { pushRoutes } from './push'
+import { repairRoutes } from './repairs'
 
 /**
  * The service areas, one Fastify plugin each. A new area is a module under routes/ that adds its
@@ -29,6 +30,7 @@ export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [
   doorAccessRoutes,
   fileRoutes,
   messageRoutes,
+  repairRoutes,
   ocrRoutes,
 ]
 

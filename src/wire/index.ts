@@ -15,3 +15,9 @@ export {
   type AnnouncementEntry,
   type AnnouncementPage,
 } from './messages'
+export {
+  MAX_REPAIR_CONTENT,
+  MAX_REPAIR_PICTURES,
+  type RepairEntry,
+  type RepairPicture,
+} from './repairs'

@@ -58,6 +58,11 @@ export const WIRE_PATH = {
     alarmList: '/tavo-business-message-app/alarm/findListByUser',
     alarmRead: '/tavo-business-message-app/alarm/read',
   },
+  /** The repair service: a tenant's fault reports of door devices. */
+  repair: {
+    deviceRepair: '/tavo-business-message-app/deviceRepair',
+    deviceShowListRepair: '/tavo-business-message-app/deviceRepair/findPageByUser',
+  },
   /** The app-update server: the newest version of the app. */
   appUpdate: {
     latest: '/app-update/v1/latest',

@@ -1,0 +1,29 @@
+/** The repair service's records: a fault report's pictures and a report as the history answers it. */
+
+/** Most pictures a report holds. */
+export const MAX_REPAIR_PICTURES = 9
+
+/** Longest fault description, in UTF-16 code units. */
+export const MAX_REPAIR_CONTENT = 200
+
+/** A picture of a report: the stored picture's address and its `order` as the app gave it. */
+export interface RepairPicture {
+  url: string
+  /** How many pictures the screen held when the tenant added this one (0 for the first). */
+  order: number
+}
+
+/** A report of the tenant's history, newest first. */
+export interface RepairEntry {
+  id: number
+  deviceCode: string
+  deviceName: string
+  /** The building of the door; null for a door of the whole community. */
+  buildingId: number | null
+  content: string
+  telephoneNumber1: string
+  /** The pictures in the order they were added. */
+  imageList: RepairPicture[]
+  /** When the report came in, in milliseconds. */
+  createTime: number
+}
