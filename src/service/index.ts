@@ -11,6 +11,7 @@ import {
   type PictureService,
   type PictureServiceDeps,
 } from './pictureService/upload'
+import { createRepairService, type RepairService } from './repair'
 import { createSmsService, type SmsService } from './sms'
 import { createRegService, type RegService } from './vocationalWork/reg'
 import {
@@ -32,6 +33,7 @@ export interface Services {
   doorAccess: DoorAccessService
   messages: MessagesService
   personApprove: PersonApproveService
+  repair: RepairService
   /** Picture uploads to the file service, past the HTTP client and its hooks. */
   pictures: PictureService
 }
@@ -58,6 +60,7 @@ export function createServices(deps: ServiceDeps): Services {
     doorAccess: createDoorAccessService({ http, baseUrls, credentials, feedback }),
     messages: createMessagesService({ http, baseUrls }),
     personApprove: createPersonApproveService({ http, baseUrls, credentials, toast }),
+    repair: createRepairService({ http, baseUrls, feedback }),
     pictures: createPictureService({ ...pictures, feedback }),
   }
 }

@@ -1,0 +1,72 @@
+/**
+ * The repair table of the business services: a fault report of a door device with its pictures,
+ * and the tenant's reports page by page. The operations never fail: they settle with the whole
+ * response record. Neither hides the loading indicator it may raise.
+ */
+import type { Feedback } from '../platform/types'
+import type { UploadedPicture } from '../store/addressData'
+import type { BaseUrls } from './baseUrl'
+import { configure } from './configure'
+import type { HttpClient, HttpResult } from './http'
+import { WIRE_PATH, type PageRequest } from '../wire'
+
+const PATH = WIRE_PATH.repair
+
+/** An upload's `result` with the number of pictures the screen held when it was added. */
+export interface RepairPicture extends UploadedPicture {
+  order: number
+}
+
+/** The body of a fault report. */
+export interface RepairReport {
+  /** Always empty: the screen has no telephone field. */
+  telephoneNumber1: string
+  content: string
+  deviceCode: string
+  deviceName: string
+  /** The door's `BUILDING_ID`; left out when the door has none. */
+  buildingId?: unknown
+  /** The pictures in the order they were added. */
+  imageList: RepairPicture[]
+}
+
+export interface RepairService {
+  /** Raises "报修上报中..." and leaves it for the caller; the response record. */
+  deviceRepair(report: RepairReport): Promise<HttpResult>
+  /** The response record; its body's `result` is a page of the tenant's reports. */
+  deviceShowListRepair(request?: PageRequest): Promise<HttpResult>
+}
+
+export function createRepairService({
+  http,
+  baseUrls,
+  feedback,
+}: {
+  http: HttpClient
+  baseUrls: BaseUrls
+  feedback: Feedback
+}): RepairService {
+  // Both leave every other header as the configuration before them left it; the form
+  // configuration leaves `type` too.
+  const jsonConfig = () =>
+    configure(http, baseUrls.business.BASEURL, { 'Content-Type': 'application/json', type: '1' })
+  const formConfig = () =>
+    configure(http, baseUrls.business.BASEURL, {
+      'Content-Type': 'application/x-www-form-urlencoded',
+    })
+
+  return {
+    deviceRepair(report) {
+      jsonConfig()
+      feedback.showLoading({ title: '报修上报中...' })
+      return http.post(PATH.deviceRepair, {
+        ...report,
+        imageList: report.imageList.map((picture) => ({ ...picture })),
+      })
+    },
+    deviceShowListRepair(request) {
+      formConfig()
+      return http.get(PATH.deviceShowListRepair, request && { ...request })
+    },
+  }
+}
