@@ -219,6 +219,7 @@ export function inviteCodeElements(
   prompt: string,
   cancelText: string,
   confirmText: string,
+  code = '',
 ): OverlayElement[] {
   const rect = inviteCodeBox(screen)
   const w = rect.width
@@ -236,6 +237,7 @@ export function inviteCodeElements(
       size: 16,
       inputType: 'number',
       align: 'center',
+      value: code,
     },
     {
       kind: 'rect',

@@ -32,6 +32,8 @@ export interface Popups {
     cancelText: string,
     confirmText: string,
     confirm: (code: string) => void,
+    /** The code the input starts with, e.g. one the server refused, to be corrected. */
+    code?: string,
   ): void
   info(
     title: string,
@@ -70,10 +72,10 @@ export function createPopups({ overlays, screen, keyboard, toast }: PopupDeps): 
   }
 
   return {
-    inviteCode(prompt, cancelText, confirmText, confirm) {
+    inviteCode(prompt, cancelText, confirmText, confirm, code = '') {
       const popup = open(
         inviteCodeBox(screen),
-        inviteCodeElements(screen, prompt, cancelText, confirmText),
+        inviteCodeElements(screen, prompt, cancelText, confirmText, code),
       )
       popup.box.onTap((x, y) => {
         if (!popup.open) return

@@ -92,6 +92,8 @@ export type OverlayElement =
       size: number
       inputType?: 'text' | 'number'
       align?: 'left' | 'center' | 'right'
+      /** The text the input starts with; empty when not given. */
+      value?: string
     }
 
 export interface OverlayViewOptions {

@@ -86,7 +86,9 @@ function createOverlayView(
   options: OverlayViewOptions,
   keyboard: { shown: boolean },
 ): TestOverlayView {
-  const inputs = new Map<string, string>()
+  const inputs = new Map<string, string>(
+    options.elements.flatMap((e) => (e.kind === 'input' && e.value ? [[e.id, e.value]] : [])),
+  )
   const tapHandlers: Array<(x: number, y: number) => void> = []
   let visible = false
   let closed = false

@@ -137,7 +137,7 @@ export function createWebOverlays(doc: Document = document): OverlayViews {
                 ? renderRect(doc, e)
                 : e.kind === 'text'
                   ? renderText(doc, e)
-                  : renderInput(doc, e, values.get(e.id) ?? '')
+                  : renderInput(doc, e, values.get(e.id) ?? e.value ?? '')
             if (e.kind === 'input') inputs.set(e.id, el as HTMLInputElement)
             if (e.id) el.dataset.overlayElement = e.id
             return el
