@@ -1,4 +1,5 @@
 import { defineModule } from '../define'
+import { copyRealNameRecord, type RealNameRecord } from './realName'
 
 export interface AddressEntry {
   id: number
@@ -8,7 +9,10 @@ export interface AddressEntry {
 }
 
 /** The pending approval record: the real-name authentication form and its invitation code. */
-export type PersonnelApprove = Record<string, unknown>
+export type PersonnelApprove = Partial<RealNameRecord> & { inviteCode?: string } & Record<
+    string,
+    unknown
+  >
 
 function firstAddresses(): AddressEntry[] {
   return [
@@ -29,6 +33,10 @@ export const userModule = defineModule({
     certificationStatus: 0,
   }),
   mutations: {
+    /** The real-name authentication screen's record becomes the pending approval record. */
+    personnelApprove(state, record: RealNameRecord) {
+      state.personnelApprove = copyRealNameRecord(record)
+    },
     /** Adds the code to the pending record; a code it holds already stays. */
     inviteCode(state, record: { inviteCode: string }) {
       const previous = state.personnelApprove === '' ? {} : state.personnelApprove
@@ -51,6 +59,9 @@ export const userModule = defineModule({
     },
   },
   actions: {
+    personnelApprove({ commit }, record: RealNameRecord) {
+      commit('personnelApprove', record)
+    },
     inviteCode({ commit }, record: { inviteCode: string }) {
       commit('inviteCode', record)
     },

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createContext } from '@/context'
 import { createTestPlatform } from '@/platform/testing'
+import { BACK_WORDS, FRONT_WORDS, words } from '@/testing/idCards'
+import { emptyRealNameRecord, fillRealName } from './realName'
 
 function setup() {
   const platform = createTestPlatform()
@@ -41,6 +43,46 @@ describe('pending approval record', () => {
     await store.dispatch('inviteCode', { inviteCode: '1111' })
     await store.dispatch('inviteCode', { inviteCode: '2222' })
     expect(state.personnelApprove).toEqual({ name: '林晓', inviteCode: '1111' })
+  })
+})
+
+describe('real-name authentication record', () => {
+  it('fills the five front fields and the three back fields as recognised, dates unconverted', () => {
+    const record = emptyRealNameRecord()
+    fillRealName(record, { picType: 1, ret: FRONT_WORDS })
+    fillRealName(record, { picType: 2, ret: BACK_WORDS })
+    expect(record).toEqual({
+      ...emptyRealNameRecord(),
+      name: '林晓梅',
+      sex: '女',
+      birthday: '19900307',
+      idNumber: '330106199003071523',
+      householdRegistrationDetail: '浙江省杭州市西湖区文三路100号',
+      issuingAuthority: '杭州市公安局西湖分局',
+      startDate: '20200619',
+      endDate: '20400619',
+    })
+  })
+
+  it('leaves the other side, the nation and a field whose label is missing as they were', () => {
+    const record = { ...emptyRealNameRecord(), sex: '男', startDate: '20100101' }
+    fillRealName(record, { picType: 1, ret: words({ 姓名: '周一', 民族: '汉' }) })
+    expect(record).toMatchObject({ name: '周一', sex: '男', nation: '', startDate: '20100101' })
+  })
+
+  it('hands on a copy that later edits of the screen do not reach, and takes the code after it', async () => {
+    const { store, state } = setup()
+    const record = emptyRealNameRecord()
+    record.name = '林晓'
+    await store.dispatch('personnelApprove', record)
+    record.name = '改过'
+    record.communityManager.communityCode = 'C9'
+    await store.dispatch('inviteCode', { inviteCode: '2468' })
+    expect(state.personnelApprove).toEqual({
+      ...emptyRealNameRecord(),
+      name: '林晓',
+      inviteCode: '2468',
+    })
   })
 })
 
