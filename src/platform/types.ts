@@ -319,9 +319,16 @@ export interface Position {
   current(): Promise<GeoPoint | null>
 }
 
+/**
+ * What the face-capture view answers: the photo it took (a JPEG, at a path that uploads and
+ * images accept), or the user's wish to pick one from the album instead.
+ */
+export type FaceCaptureAnswer = { imagePath: string } | { album: true }
+
+/** The face-capture plug-in: a view of the front camera that takes a photo of the face. */
 export interface FaceCapture {
-  /** Resolves with the path of the captured photo, or null when the user gave up. */
-  capture(): Promise<string | null>
+  /** Opens the view; resolves null when the user leaves it without a photo. */
+  newGotoNativePage(options: Record<string, never>): Promise<FaceCaptureAnswer | null>
 }
 
 export interface Platform {

@@ -19,11 +19,14 @@ import type {
   PushMessage,
   SystemInfo,
   ToastOptions,
+  UploadOptions,
 } from '../types'
 import { errorDetail } from '../errorDetail'
 import { createTestPictures, type TestPictures } from './pictures'
+import { createTestFaceCapture, type TestFaceCapture } from './faceCapture'
 
 export type { TestPicture, TestPictures } from './pictures'
+export type { TestFaceCapture } from './faceCapture'
 
 export interface FeedbackEvent {
   kind: 'toast' | 'showLoading' | 'hideLoading' | 'showModalWaiting' | 'hideModalWaiting'
@@ -58,6 +61,13 @@ export interface TestPlatformOptions {
 
 export interface TestPlatform extends Platform {
   pictures: TestPictures
+  faceCapture: TestFaceCapture
+  /** The items of every action sheet shown, in order. */
+  readonly sheets: string[][]
+  /** The user's pick in the next action sheet: an item's index, or null to dismiss it (the default). */
+  willChooseAction(index: number | null): void
+  /** Every upload started through the platform's HTTP handler, with its file. */
+  readonly uploads: UploadOptions[]
   /** Raw storage contents, as JSON texts, the way the browser keeps them. */
   readonly storageData: Map<string, string>
   readonly protectedData: Map<string, unknown>
@@ -136,7 +146,11 @@ function createOverlayView(
   }
 }
 
-function handlerHttp(handler: HttpHandler, requests: HttpRequestOptions[]): Http {
+function handlerHttp(
+  handler: HttpHandler,
+  requests: HttpRequestOptions[],
+  uploads: UploadOptions[],
+): Http {
   const run = (options: HttpRequestOptions): HttpTask => {
     requests.push(options)
     let aborted = false
@@ -157,8 +171,9 @@ function handlerHttp(handler: HttpHandler, requests: HttpRequestOptions[]): Http
   }
   return {
     request: run,
-    upload: (options) =>
-      run({
+    upload: (options) => {
+      uploads.push(options)
+      return run({
         url: options.url,
         method: 'POST',
         header: options.header,
@@ -167,7 +182,8 @@ function handlerHttp(handler: HttpHandler, requests: HttpRequestOptions[]): Http
         responseType: 'text',
         timeout: options.timeout,
         sslVerify: true,
-      }),
+      })
+    },
   }
 }
 
@@ -177,6 +193,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const feedbackLog: FeedbackEvent[] = []
   const views: TestOverlayView[] = []
   const requests: HttpRequestOptions[] = []
+  const uploads: UploadOptions[] = []
+  const sheets: string[][] = []
+  const sheetAnswers: Array<number | null> = []
   const logLines: string[] = []
   const paths: Array<{ path: string; mode: 'push' | 'replace' }> = []
   const updateChecks: boolean[] = []
@@ -213,17 +232,21 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     hideModalWaiting() {
       feedbackLog.push({ kind: 'hideModalWaiting' })
     },
-    actionSheet: async () => null,
+    actionSheet: async ({ items }) => {
+      sheets.push(items)
+      return sheetAnswers.shift() ?? null
+    },
     modal: async () => true,
   }
 
   const http =
     typeof options.http === 'function'
-      ? handlerHttp(options.http, requests)
+      ? handlerHttp(options.http, requests, uploads)
       : (options.http ??
         handlerHttp(
           () => ({ ok: true, statusCode: 200, data: { responseCode: 1000 }, header: {} }),
           requests,
+          uploads,
         ))
 
   const platform: TestPlatform = {
@@ -255,6 +278,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
     },
     pictures: createTestPictures(),
+    faceCapture: createTestFaceCapture(),
+    sheets,
+    willChooseAction(index) {
+      sheetAnswers.push(index)
+    },
+    uploads,
     storage: {
       get<T>(key: string): T | '' {
         const raw = storageData.get(key)

@@ -4,6 +4,7 @@ import { StorageKey } from '@/store/keys'
 import { WIRE_PATH } from '@/wire'
 import { createWebAppUpdate } from './appUpdate'
 import { pageEvents } from './events'
+import { createWebFaceCapture } from './faceCapture'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebKeyboard } from './keyboard'
@@ -38,6 +39,7 @@ export function createWebPlatform(settings: Settings): Platform {
   return {
     lifecycle: createWebLifecycle(),
     pictures: createWebPictures(),
+    faceCapture: createWebFaceCapture(),
     storage,
     protectedStorage: createProtectedStorage({ log }),
     feedback,
