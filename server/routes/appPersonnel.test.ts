@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { REFUSALS } from '../refusals'
 import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
-import { buildTestServer, tokenFor } from '../testing'
+import { buildTestServer, registerAccount, tokenFor } from '../testing'
 import { WIRE_PATH } from '../../src/wire'
 
 const GET = WIRE_PATH.account.getPersonnel
 const SAVE = WIRE_PATH.account.setPersonnel
+const NEW_MOBILE = '13700001234'
 
 /** The body that the personal data screen sends. */
 function screenBody(id: number) {
@@ -120,16 +121,67 @@ describe('person record', () => {
     expect((await read(personId)).json().result.marriage).toBeNull()
   })
 
-  it('should refuse to read or save another person, and leave that person alone', async () => {
-    const before = (await read(otherPersonId, tokenFor(app, SECOND_TENANT_MOBILE))).json().result
-    const readOther = await read(otherPersonId)
+  it.each([
+    ['another tenant’s person', () => otherPersonId],
+    ['a person that does not exist', () => 999_999],
+  ])('should refuse to read or save %s alike, and change no one', async (_case, idOf) => {
+    const id = idOf()
+    const before = app.db.prepare('SELECT * FROM persons ORDER BY id').all()
+    const readOther = await read(id)
     expect(readOther.statusCode).toBe(200)
     expect(readOther.json()).toEqual({ responseCode: 403, message: '无权查看该人员信息' })
-    const saveOther = await save(screenBody(otherPersonId))
+    const saveOther = await save(screenBody(id))
     expect(saveOther.statusCode).toBe(200)
     expect(saveOther.json()).toEqual({ responseCode: 403, message: '无权修改该人员信息' })
-    const after = (await read(otherPersonId, tokenFor(app, SECOND_TENANT_MOBILE))).json().result
-    expect(after).toEqual(before)
+    expect(app.db.prepare('SELECT * FROM persons ORDER BY id').all()).toEqual(before)
+  })
+
+  it('should let the other tenant read and save only their own person', async () => {
+    const other = tokenFor(app, SECOND_TENANT_MOBILE)
+    expect((await read(personId, other)).json().responseCode).toBe(403)
+    const saved = await app.inject({
+      method: 'POST',
+      url: SAVE,
+      headers: { authorization: other },
+      payload: screenBody(otherPersonId),
+    })
+    expect(saved.json().responseCode).toBe(1000)
+    expect((await read(otherPersonId, other)).json().result).toMatchObject(
+      screenBody(otherPersonId),
+    )
+    expect((await read(personId)).json().result.education).toBe('20')
+  })
+
+  it('should answer a new account’s person with nothing chosen, and save its first choices', async () => {
+    await registerAccount(app, NEW_MOBILE)
+    const newToken = tokenFor(app, NEW_MOBILE)
+    const newId = personOf(NEW_MOBILE)
+    const record = (await read(newId, newToken)).json().result
+    expect(record).toMatchObject({
+      education: null,
+      marriage: null,
+      religion: null,
+      medicalInsuranceStatus: 0,
+      socialSecurityStatus: 0,
+      serviceOrganizationName: '',
+    })
+    const firstChoices = {
+      ...screenBody(newId),
+      education: '10',
+      marriage: '10',
+      religion: '0',
+      medicalInsuranceStatus: 1,
+      socialSecurityStatus: 0,
+      serviceOrganizationName: '',
+    }
+    const saved = await app.inject({
+      method: 'POST',
+      url: SAVE,
+      headers: { authorization: newToken },
+      payload: firstChoices,
+    })
+    expect(saved.json().responseCode).toBe(1000)
+    expect((await read(newId, newToken)).json().result).toMatchObject(firstChoices)
   })
 
   it.each([
