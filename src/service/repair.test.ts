@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createLogger } from '../common/logger'
-import { createTestPlatform, type HttpHandler } from '../platform/testing'
-import { readSettings } from '../settings'
+import type { HttpHandler } from '../platform/testing'
+import { serviceClient } from '../testing/serviceClient'
 import { WIRE_PATH } from '../wire'
-import { createBaseUrls } from './baseUrl'
-import { createHttpClient } from './http'
 import { createRepairService, type RepairReport } from './repair'
-import { installSessionHooks } from './request'
 
 const CLIENT = { client_id: 'orvane', client_secret: 'TENANT', accept: '*/*' }
 
@@ -23,25 +19,11 @@ const REPORT: RepairReport = {
 }
 
 function setup(handler?: HttpHandler) {
-  const platform = createTestPlatform({ http: handler })
-  const baseUrls = createBaseUrls(readSettings({ VITE_ENVIRONMENT: '0' } as ImportMetaEnv))
-  const logger = createLogger(platform.log)
-  const http = createHttpClient(platform, { timeout: 3000, logger })
-  installSessionHooks(http, { ...platform, logger, relaunchLogin: () => undefined })
+  const client = serviceClient(handler)
+  const { platform, http, baseUrls } = client
   // The door-access configuration of the key list, fetched before, leaves its client headers.
   http.setConfig((config) => ({ ...config, header: { ...config.header, ...CLIENT, type: 0 } }))
-  const repair = createRepairService({ http, baseUrls, feedback: platform.feedback })
-  const last = () => {
-    const request = platform.requests.at(-1)!
-    const url = new URL(request.url)
-    return {
-      ...request,
-      origin: url.origin,
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-    }
-  }
-  return { platform, repair, last, business: new URL(baseUrls.business.BASEURL).origin }
+  return { ...client, repair: createRepairService({ http, baseUrls, feedback: platform.feedback }) }
 }
 
 describe('repair table', () => {

@@ -1,0 +1,43 @@
+/**
+ * Sending a fault report: the checks in their order (door, pictures, description), each stopping
+ * at its own toast with nothing sent, then the report and what its answer says.
+ */
+import type { AppContext } from '@/context'
+import type { DoorDevice } from '@/service/doorAccess'
+import { envelopeOf, isSuccess } from '@/service/envelope'
+import type { RepairPicture } from '@/service/repair'
+import { buildingOf } from './devices'
+
+/** How long "上报成功" shows before the screen goes back. */
+export const BACK_AFTER_MS = 1500
+
+export interface RepairDraft {
+  device: DoorDevice
+  pictures: readonly RepairPicture[]
+  content: string
+}
+
+export function createRepairSubmit(
+  { services, store, toast, validation }: AppContext,
+  after: (ms: number, step: () => void) => void,
+) {
+  return async function submit({ device, pictures, content }: RepairDraft): Promise<void> {
+    if (!device.deviceCode) return toast('请选择上报设备')
+    if (pictures.length === 0) return toast('请至少上传一张图片')
+    if (!validation.textarea(content)) return
+    const response = await services.repair.deviceRepair({
+      telephoneNumber1: '',
+      content,
+      deviceCode: device.deviceCode,
+      deviceName: device.deviceName,
+      ...buildingOf(device),
+      imageList: [...pictures],
+    })
+    if (response.statusCode !== 200) return toast('上报失败')
+    const envelope = envelopeOf(response.data)
+    // A refusal without a text of its own says what happened all the same.
+    if (!isSuccess(envelope)) return toast(envelope.message || '上报失败')
+    toast('上报成功')
+    after(BACK_AFTER_MS, () => void store.dispatch('routerUrl', { type: 2, stepBack: 1 }))
+  }
+}
