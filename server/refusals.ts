@@ -103,6 +103,28 @@ export const REFUSALS = Object.freeze({
     /** A dictionary field with a code its dictionary does not have, named by its label. */
     badDictionaryCode: (label: string) => business(REFUSAL_CODE.invalid, `${label}的取值不正确`),
   },
+  /** A personnel application, refused field by field in the order the form shows them. */
+  personnelApprove: {
+    noName: business(REFUSAL_CODE.invalid, '姓名不能为空'),
+    badSex: business(REFUSAL_CODE.invalid, '性别不正确'),
+    noIdNumber: business(REFUSAL_CODE.invalid, '证件号码不能为空'),
+    badIdNumber: business(REFUSAL_CODE.invalid, '证件号码不正确'),
+    badStartDate: business(REFUSAL_CODE.invalid, '证件签发日期不正确'),
+    badEndDate: business(REFUSAL_CODE.invalid, '证件有效期止不正确'),
+    datesReversed: business(REFUSAL_CODE.invalid, '证件有效期止不能早于签发日期'),
+    noMobile: business(REFUSAL_CODE.invalid, '手机号不能为空'),
+    badMobile: business(REFUSAL_CODE.invalid, '手机号码格式错误'),
+    noCommunity: business(REFUSAL_CODE.invalid, '请选择社区'),
+    unknownCommunity: business(REFUSAL_CODE.notFound, '社区不存在'),
+    noPolice: business(REFUSAL_CODE.invalid, '请选择警务室'),
+    // The same for an unknown office and one of another community.
+    policeNotOfCommunity: business(REFUSAL_CODE.invalid, '警务室不存在或不属于所选社区'),
+    noFacePhoto: business(REFUSAL_CODE.invalid, '请上传正脸图片'),
+    // The same for a picture that does not exist and one another tenant uploaded.
+    notYourFacePhoto: business(REFUSAL_CODE.invalid, '正脸图片无效,请重新上传'),
+    pending: business(REFUSAL_CODE.conflict, '该证件号码已有待审核的登记'),
+    unknownOrgType: business(REFUSAL_CODE.invalid, '机构类型不正确'),
+  },
   door: {
     // The same for an unknown door and a door of someone else, so that neither can be told apart.
     notYourDoor: business(REFUSAL_CODE.notFound, '门禁设备不存在或无权使用'),

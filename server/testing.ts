@@ -80,3 +80,27 @@ export async function registerAccount(
     throw new Error(`not registered: ${response.body}`)
   }
 }
+
+/** Uploads a JPEG through the file service as the user, as the app does; answers its `result`. */
+export async function uploadPicture(
+  app: FastifyInstance,
+  mobileNum: string,
+  picture: { bytes: Uint8Array; path: string; type: number; classify: string },
+): Promise<Record<string, unknown>> {
+  const form = new FormData()
+  form.append('type', String(picture.type))
+  form.append('classify', picture.classify)
+  form.append('files', new Blob([new Uint8Array(picture.bytes)]), 'picture.jpg')
+  const request = new Request('http://form.test', { method: 'POST', body: form })
+  const response = await app.inject({
+    method: 'POST',
+    url: picture.path,
+    headers: {
+      authorization: tokenFor(app, mobileNum),
+      'content-type': request.headers.get('content-type') ?? '',
+    },
+    payload: Buffer.from(await request.arrayBuffer()),
+  })
+  if (response.json().responseCode !== SUCCESS_CODE) throw new Error(`not stored: ${response.body}`)
+  return response.json().result
+}

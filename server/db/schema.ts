@@ -272,9 +272,21 @@ CREATE TABLE IF NOT EXISTS alarms (
 CREATE INDEX IF NOT EXISTS alarms_user ON alarms(user_id, warning_time);
 `
 
+/**
+ * Personnel applications by ID number: at most one pending (status 0) per number, and the
+ * tenant's own applications newest first.
+ */
+const V5_PERSONNEL_APPROVALS = `
+ALTER TABLE personnel_approvals ADD COLUMN id_number TEXT NOT NULL DEFAULT '';
+CREATE UNIQUE INDEX IF NOT EXISTS personnel_approvals_pending
+  ON personnel_approvals(id_number) WHERE status = 0 AND id_number <> '';
+CREATE INDEX IF NOT EXISTS personnel_approvals_user ON personnel_approvals(user_id, created_at);
+`
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, sql: V1_CORE + V1_ACTIVITY },
   { version: 2, sql: V2_SMS_CODE_SALT },
   { version: 3, sql: V3_OCR_TOKENS },
   { version: 4, sql: V4_ALARMS },
+  { version: 5, sql: V5_PERSONNEL_APPROVALS },
 ]

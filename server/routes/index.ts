@@ -11,6 +11,7 @@ import { doorAccessRoutes } from './doorAccess'
 import { helpRoutes } from './help'
 import { messageRoutes } from './messages'
 import { ocrRoutes } from './ocr'
+import { personnelApproveRoutes } from './personnelApprove'
 import { pushRoutes } from './push'
 import { repairRoutes } from './repairs'
 
@@ -31,6 +32,7 @@ export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [
   fileRoutes,
   messageRoutes,
   repairRoutes,
+  personnelApproveRoutes,
   ocrRoutes,
 ]
 
