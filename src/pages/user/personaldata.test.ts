@@ -58,7 +58,7 @@ const PERSON = {
 }
 
 /** The rows as shown for PERSON. */
-const PERSON_ROWS = [
+const PERSON_ROWS: Array<[string, string]> = [
   ['学历：', '大学本科'],
   ['就业状况：', '失业'],
   ['生育状况：', '已育一孩'],
@@ -69,6 +69,25 @@ const PERSON_ROWS = [
   ['工作单位名称：', '深圳市前海云帆科技有限公司'],
   ['是否参加社保：', '否'],
 ]
+
+/** The rows as shown for PERSON, but for those named. */
+const rowsWith = (changes: Record<string, string>) =>
+  PERSON_ROWS.map(([label, shown]) => [label, changes[label] ?? shown])
+
+/** The body that saves PERSON unchanged. */
+const PERSON_BODY = {
+  dna: 'dnvd',
+  education: 20,
+  employmentStatus: '2',
+  fertilityStatus: '2',
+  id: 1,
+  marriage: '20',
+  medicalInsuranceStatus: 1,
+  militaryStatus: '1',
+  religion: '1',
+  serviceOrganizationName: '深圳市前海云帆科技有限公司',
+  socialSecurityStatus: 0,
+}
 
 type Reply = (request: HttpRequestOptions) => HttpOutcome | Promise<HttpOutcome>
 
@@ -119,9 +138,22 @@ async function openScreen(replies: Replies = {}, person: Record<string, unknown>
   await app.settle()
 }
 
+/** Opens the screen with the person answer held back; the function returned lets it go. */
+async function openWithPersonHeld(): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await openScreen({
+    person: async () => {
+      await held
+      return answer(envelope(PERSON))
+    },
+  })
+  return release
+}
+
 /** Each row's label and what it shows. */
 const rows = () =>
-  app.all('.acct__row').map((row) => {
+  app.all('.acct__row').map((row): [string, string] => {
     const input = row.querySelector<HTMLInputElement>('input')
     const label = row.querySelector('.choice__label, .acct__label')!.textContent!.trim()
     return [label, input ? input.value : row.querySelector('.choice__value')!.textContent!.trim()]
@@ -166,14 +198,7 @@ describe('personal data: opening', () => {
   })
 
   it('keeps the rows hidden while the person is being read', async () => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await openScreen({
-      person: async () => {
-        await held
-        return answer(envelope(PERSON))
-      },
-    })
+    const release = await openWithPersonHeld()
     expect(app.platform.loadingShown).toBe(true)
     expect(app.all('.acct__row')).toEqual([])
     expect(app.sent()).toEqual([`GET ${PATH.getPersonnel}`])
@@ -207,27 +232,10 @@ describe('personal data: opening', () => {
   it('shows the first entry for a value that matches none and saves its code untouched, with every field', async () => {
     await openScreen({}, { ...PERSON, education: '99', religion: null, militaryStatus: undefined })
     expect(rows()).toEqual(
-      PERSON_ROWS.map(([label, shown]) => {
-        if (label === '学历：') return [label, '研究生教育']
-        if (label === '兵役状态：') return [label, '未服兵役']
-        if (label === '宗教信仰：') return [label, '无宗教信仰']
-        return [label, shown]
-      }),
+      rowsWith({ '学历：': '研究生教育', '兵役状态：': '未服兵役', '宗教信仰：': '无宗教信仰' }),
     )
     await app.tap('修改')
-    expect(saved()).toEqual({
-      dna: 'dnvd',
-      education: 10,
-      employmentStatus: '2',
-      fertilityStatus: '2',
-      id: 1,
-      marriage: '20',
-      medicalInsuranceStatus: 1,
-      militaryStatus: '0',
-      religion: '0',
-      serviceOrganizationName: '深圳市前海云帆科技有限公司',
-      socialSecurityStatus: 0,
-    })
+    expect(saved()).toEqual({ ...PERSON_BODY, education: 10, militaryStatus: '0', religion: '0' })
     expect(app.platform.requests.at(-1)!.header?.['Content-Type']).toBe('application/json')
   })
 
@@ -260,14 +268,7 @@ describe('personal data: opening', () => {
   })
 
   it('stops asking and ends its indicator when the screen closes while it reads', async () => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await openScreen({
-      person: async () => {
-        await held
-        return answer(envelope(PERSON))
-      },
-    })
+    const release = await openWithPersonHeld()
     app.platform.pressBack()
     await app.settle()
     release()
@@ -292,24 +293,12 @@ describe('personal data: saving', () => {
     await pick('是否参加社保', '是')
     await app.fill('请输入', '新单位')
     expect(rows()).toEqual(
-      PERSON_ROWS.map(([label, shown]) => {
-        if (label === '学历：') return [label, '研究生教育']
-        if (label === '是否参加社保：') return [label, '是']
-        if (label === '工作单位名称：') return [label, '新单位']
-        return [label, shown]
-      }),
+      rowsWith({ '学历：': '研究生教育', '是否参加社保：': '是', '工作单位名称：': '新单位' }),
     )
     await app.tap('修改')
     expect(saved()).toEqual({
-      dna: 'dnvd',
+      ...PERSON_BODY,
       education: 10,
-      employmentStatus: '2',
-      fertilityStatus: '2',
-      id: 1,
-      marriage: '20',
-      medicalInsuranceStatus: 1,
-      militaryStatus: '1',
-      religion: '1',
       serviceOrganizationName: '新单位',
       socialSecurityStatus: 1,
     })

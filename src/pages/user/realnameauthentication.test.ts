@@ -3,7 +3,7 @@ import { Buffer } from 'node:buffer'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions } from '@/platform/types'
 import { SET_IMG_DATA } from '@/components/idCard/events'
-import { emptyRealNameRecord } from '@/store/user/realName'
+import { readRealName } from '@/testing/realName'
 import { answer, mountApp, paramsOf, signedIn, useFakeClock, type MountedApp } from '@/testing/app'
 import { BACK_WORDS, cardRead, FRONT_WORDS, words } from '@/testing/idCards'
 import { WIRE_PATH } from '@/wire'
@@ -155,18 +155,7 @@ describe('real-name authentication', () => {
     await app.fill('请输入手机号码', '13800000000')
     await app.tap('下一步')
     expect(app.routes()).toEqual(['index', SCREEN, 'user_lnvitationcode'])
-    const record = {
-      ...emptyRealNameRecord(),
-      name: '林晓梅',
-      sex: '女',
-      birthday: '19900307',
-      idNumber: '330106199003071523',
-      householdRegistrationDetail: '浙江省杭州市西湖区文三路100号',
-      issuingAuthority: '杭州市公安局西湖分局',
-      startDate: '20200619',
-      endDate: '20400619',
-      contactNumber: '13800000000',
-    }
+    const record = { ...readRealName(), contactNumber: '13800000000' }
     expect(pending()).toEqual(record)
     expect(app.platform.requests.filter((r) => !r.url.includes('/oauth/2.0/'))).toEqual([])
 

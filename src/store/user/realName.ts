@@ -3,43 +3,26 @@
  * mobile number, handed on as the pending approval record. Dates stay as the card gives them.
  */
 import type { WordsResult } from '@/apis/baidu'
+import { emptyAddressData, type PersonnelInfo } from '../addressData'
 
-// A type, not an interface: it is kept where any record may stand (the pending approval record).
-export type RealNameRecord = {
-  name: string
-  sex: string
-  nation: string
-  /** Eight digits, as recognised. */
-  birthday: string
-  contactNumber: string
-  idNumber: string
-  issuingAuthority: string
-  /** Eight digits, as recognised. */
-  startDate: string
-  /** Eight digits, as recognised. */
-  endDate: string
-  householdRegistrationDetail: string
+/**
+ * The identity fields of the registration record, with the dates as eight digits, beside two
+ * empty picture slots and an empty community. A type, not an interface: it is kept where any
+ * record may stand (the pending approval record).
+ */
+export type RealNameRecord = { [Field in keyof PersonnelInfo]: string } & {
   imageList: Array<{ type: string; localPath: string; url: string }>
   communityManager: { communityCode: string; communityName: string }
 }
 
 /** The fields that hold a text. */
-export type RealNameText = Exclude<keyof RealNameRecord, 'imageList' | 'communityManager'>
+export type RealNameText = keyof PersonnelInfo
 
 const emptyPicture = () => ({ type: '', localPath: '', url: '' })
 
 export function emptyRealNameRecord(): RealNameRecord {
   return {
-    name: '',
-    sex: '',
-    nation: '',
-    birthday: '',
-    contactNumber: '',
-    idNumber: '',
-    issuingAuthority: '',
-    startDate: '',
-    endDate: '',
-    householdRegistrationDetail: '',
+    ...emptyAddressData().personnelInfo,
     imageList: [emptyPicture(), emptyPicture()],
     communityManager: { communityCode: '', communityName: '' },
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createContext } from '@/context'
 import { createTestPlatform } from '@/platform/testing'
 import { BACK_WORDS, FRONT_WORDS, words } from '@/testing/idCards'
+import { readRealName } from '@/testing/realName'
 import { emptyRealNameRecord, fillRealName } from './realName'
 
 function setup() {
@@ -51,17 +52,7 @@ describe('real-name authentication record', () => {
     const record = emptyRealNameRecord()
     fillRealName(record, { picType: 1, ret: FRONT_WORDS })
     fillRealName(record, { picType: 2, ret: BACK_WORDS })
-    expect(record).toEqual({
-      ...emptyRealNameRecord(),
-      name: '林晓梅',
-      sex: '女',
-      birthday: '19900307',
-      idNumber: '330106199003071523',
-      householdRegistrationDetail: '浙江省杭州市西湖区文三路100号',
-      issuingAuthority: '杭州市公安局西湖分局',
-      startDate: '20200619',
-      endDate: '20400619',
-    })
+    expect(record).toEqual(readRealName())
   })
 
   it('leaves the other side, the nation and a field whose label is missing as they were', () => {
