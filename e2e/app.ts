@@ -103,6 +103,21 @@ export async function liveRoutes(page: Page): Promise<string[]> {
   )
 }
 
+/** The state of the app's store, as JSON: what a screen has handed on to the next. */
+export async function storeState<T = Record<string, unknown>>(page: Page): Promise<T> {
+  return page.evaluate(() => {
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { _context: { provides: Record<symbol, unknown> } }
+    }
+    const provides = root.__vue_app__._context.provides
+    for (const key of Object.getOwnPropertySymbols(provides)) {
+      const ctx = provides[key] as { store?: { state: unknown } }
+      if (ctx?.store) return JSON.parse(JSON.stringify(ctx.store.state)) as T
+    }
+    throw new Error('no store in the app')
+  })
+}
+
 /** The newest verification code the stand-in's SMS gateway sent to a number. */
 export async function lastSmsCode(mobileNum: string): Promise<string> {
   const response = await fetch(appUrl(`${WIRE_PATH.dev.sms}?mobileNum=${mobileNum}`))
