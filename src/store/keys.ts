@@ -74,6 +74,12 @@ export function storedMobilePhone(storage: StorageReader): string {
   return typeof phone === 'string' || typeof phone === 'number' ? String(phone) : ''
 }
 
+/** The `user.personId` of the stored user record, as it was stored; undefined without one. */
+export function storedPersonId(storage: StorageReader): string | number | undefined {
+  const stored = storage.get<StoredUserInfo>(StorageKey.userInfo)
+  return stored === '' ? undefined : stored?.user?.personId
+}
+
 export function clearSignIn(storage: StorageReader): void {
   for (const key of SIGN_IN_KEYS) storage.remove(key)
 }

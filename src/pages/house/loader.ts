@@ -3,17 +3,11 @@ import type { PageLoader } from '@/components/pagedList/paging'
 import type { KeyValueStorage, Timers } from '@/platform/types'
 import type { CheckInRecord, DoorAccessService } from '@/service/doorAccess'
 import { envelopeOf, isSuccess } from '@/service/envelope'
-import { StorageKey, type StoredUserInfo } from '@/store/keys'
+import { storedPersonId } from '@/store/keys'
 import { pageOf } from '../keyCase/loaders'
 
 /** The wait before each load of the house list. */
 export const HOUSE_LIST_WAIT_MS = 500
-
-/** The `user.personId` of the stored user record, as it was stored; undefined without one. */
-export function storedPersonId(storage: KeyValueStorage): string | number | undefined {
-  const stored = storage.get<StoredUserInfo>(StorageKey.userInfo)
-  return stored === '' ? undefined : stored?.user?.personId
-}
 
 export function checkInListLoader(options: {
   doorAccess: DoorAccessService
