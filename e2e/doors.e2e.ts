@@ -295,7 +295,7 @@ describe('temporary passwords', () => {
     await context!.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl('') })
     const lines = await requestPassword(page)
     await tapDrawn(page, '去分享')
-    await expectToast(page, '分享成功')
+    await expectToast(page, '已复制到剪贴板')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(lines.join('\n'))
   })
 

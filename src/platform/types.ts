@@ -242,9 +242,11 @@ export interface AppUpdate {
   check(userAsked: boolean): Promise<void>
 }
 
+/** How a text was handed over: to a share sheet, only copied to the clipboard, or not at all. */
+export type ShareOutcome = 'shared' | 'copied' | 'failed'
+
 export interface ShareService {
-  /** Resolves true only when the text was handed over (shared or copied). */
-  shareText(text: string): Promise<boolean>
+  shareText(text: string): Promise<ShareOutcome>
 }
 
 export interface Timers {

@@ -17,6 +17,7 @@ import type {
   OverlayViewOptions,
   Platform,
   PushMessage,
+  ShareOutcome,
   SystemInfo,
   ToastOptions,
   UploadOptions,
@@ -52,7 +53,8 @@ export interface TestPlatformOptions {
   /** Answers requests; by default every request gets status 200 with an empty envelope. */
   http?: Http | HttpHandler
   appUpdate?: AppUpdate
-  shareResult?: boolean
+  /** How the next shares go: 'shared' (and true, the default), 'copied', or 'failed' (false). */
+  shareResult?: ShareOutcome | boolean
   /** The address the app is opened at; "/" by default. */
   initialPath?: string
   /** The GCJ-02 position the device answers; null (the default) for a denied or missing one. */
@@ -364,9 +366,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     share: {
       async shareText(text) {
-        if (options.shareResult === false) return false
+        const outcome = options.shareResult ?? true
+        if (outcome === false || outcome === 'failed') return 'failed'
         shared.push(text)
-        return true
+        return outcome === true ? 'shared' : outcome
       },
     },
     timers: {

@@ -30,12 +30,12 @@ describe('createWebShare', () => {
     Reflect.deleteProperty(document, 'execCommand')
   })
 
-  it('should hand the text to the share sheet and report success', async () => {
+  it('should hand the text to the share sheet and report it shared', async () => {
     const share = vi.fn(async () => undefined)
     const writeText = vi.fn(async () => undefined)
     await expect(
       createWebShare(nav({ share, clipboard: { writeText } })).shareText(TEXT),
-    ).resolves.toBe(true)
+    ).resolves.toBe('shared')
     expect(share).toHaveBeenCalledWith({ text: TEXT })
     expect(writeText).not.toHaveBeenCalled()
   })
@@ -46,7 +46,7 @@ describe('createWebShare', () => {
     })
     const writeText = vi.fn(async () => undefined)
     const result = await createWebShare(nav({ share, clipboard: { writeText } })).shareText(TEXT)
-    expect(result).toBe(false)
+    expect(result).toBe('failed')
     expect(writeText).not.toHaveBeenCalled()
   })
 
@@ -58,11 +58,11 @@ describe('createWebShare', () => {
         throw new DOMException('no gesture', 'NotAllowedError')
       },
     ],
-  ])('should copy to the clipboard when %s', async (_case, share) => {
+  ])('should copy to the clipboard when %s, and report it copied', async (_case, share) => {
     const writeText = vi.fn(async () => undefined)
     await expect(
       createWebShare(nav({ share, clipboard: { writeText } })).shareText(TEXT),
-    ).resolves.toBe(true)
+    ).resolves.toBe('copied')
     expect(writeText).toHaveBeenCalledWith(TEXT)
   })
 
@@ -74,7 +74,7 @@ describe('createWebShare', () => {
     ],
   ])('should copy through a hidden field with %s, and leave no field behind', async (_c, parts) => {
     const copied = stubCopyCommand(true)
-    await expect(createWebShare(nav(parts)).shareText(TEXT)).resolves.toBe(true)
+    await expect(createWebShare(nav(parts)).shareText(TEXT)).resolves.toBe('copied')
     expect(copied).toEqual([`copy:${TEXT}`])
     expect(document.querySelector('textarea')).toBeNull()
   })
@@ -84,7 +84,7 @@ describe('createWebShare', () => {
     ['throws', new Error('unsupported')],
   ])('should report failure when the copy command %s', async (_case, result) => {
     stubCopyCommand(result)
-    await expect(createWebShare(nav({})).shareText(TEXT)).resolves.toBe(false)
+    await expect(createWebShare(nav({})).shareText(TEXT)).resolves.toBe('failed')
     expect(document.querySelector('textarea')).toBeNull()
   })
 })

@@ -2,9 +2,9 @@ import type { ShareService } from '../types'
 
 /**
  * Sharing a text: the Web Share API where the browser has one (the phone's share sheet, from
- * which the user picks WeChat); otherwise the text is copied to the clipboard. Only a share that
- * went through, or a copy that worked, counts as success. The user closing the share sheet is a
- * failure; a share the browser refuses for another reason falls back to copying.
+ * which the user picks WeChat); otherwise the text is copied to the clipboard. The answer says
+ * which of the two went through ('shared', 'copied'), or 'failed'. The user closing the share
+ * sheet is a failure; a share the browser refuses for another reason falls back to copying.
  */
 export function createWebShare(nav: Navigator = navigator, doc: Document = document): ShareService {
   return {
@@ -12,12 +12,12 @@ export function createWebShare(nav: Navigator = navigator, doc: Document = docum
       if (typeof nav.share === 'function') {
         try {
           await nav.share({ text })
-          return true
+          return 'shared'
         } catch (error) {
-          if (isAbort(error)) return false
+          if (isAbort(error)) return 'failed'
         }
       }
-      return copyText(text, nav, doc)
+      return (await copyText(text, nav, doc)) ? 'copied' : 'failed'
     },
   }
 }

@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createContext } from '@/context'
 import { createTestPlatform, type HttpHandler } from '@/platform/testing'
+import type { ShareOutcome } from '@/platform/types'
 
 const answer = (data: unknown) => ({ ok: true as const, statusCode: 200, data, header: {} })
 
-function setup(http?: HttpHandler) {
-  const platform = createTestPlatform({ http })
+function setup(http?: HttpHandler, shareResult?: ShareOutcome) {
+  const platform = createTestPlatform({ http, shareResult })
   platform.storage.set('accessToken', 'token-a')
   platform.storage.set('userInfo', {
     code: 'SUCCESS',
@@ -79,5 +80,40 @@ describe('door-access store', () => {
     store.commit('caseKeyDoorCheckboxStatus', 'guid-1')
     await store.dispatch('caseKeyDoorVisitorNext')
     expect(router.top.value?.route.name).toBe('visitor_passCode')
+  })
+})
+
+describe('sharing a temporary password', () => {
+  const PASSWORD = {
+    name: '南岭花园1栋1单元1203',
+    passwrod: '482913',
+    expTime: '2026-12-24 10:00:00',
+  }
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each<[ShareOutcome, string, string[]]>([
+    ['shared', '分享成功', ['index']],
+    ['copied', '已复制到剪贴板', ['index']],
+    ['failed', '分享失败', ['index', 'visitor_visitor', 'visitor_passCode']],
+  ])('should tell a share that %s as "%s" and then show %j', async (outcome, text, pages) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { store, router, platform } = setup(
+      () => answer({ responseCode: 1000, result: PASSWORD }),
+      outcome,
+    )
+    await router.start('/')
+    await router.push('visitor_visitor')
+    await router.push('visitor_passCode')
+    store.commit('caseKeyDoorCheckboxStatus', 'guid-1')
+    await expect(store.dispatch('sendOpenDoorPwd')).resolves.toBe(true)
+    const popup = platform.views.filter((view) => !view.closed).at(-1)!
+    popup.tap((popup.options.width * 3) / 4, 240) // "去分享"
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.lastToast).toMatchObject({ title: text, icon: 'none', mask: false })
+    await vi.advanceTimersByTimeAsync(1500)
+    const { currentTab, pages: pushed } = router.stack.value
+    expect([currentTab, ...pushed.map((page) => page.route.name)]).toEqual(pages)
   })
 })

@@ -1,4 +1,5 @@
 import { defineModule } from '../define'
+import type { ShareOutcome } from '@/platform/types'
 import { envelopeOf, isSuccess, recordOf } from '@/service/envelope'
 import {
   temporaryPasswordOf,
@@ -17,6 +18,13 @@ export interface KeptDoor extends DoorDevice {
 export const SHARED_BACK_MS = 1500
 
 const NO_DOOR_CHOSEN = '请选择要开的门禁'
+
+/** What the tenant is told of a share: a copy to the clipboard is not called a share. */
+const SHARE_TEXT: Record<ShareOutcome, string> = {
+  shared: '分享成功',
+  copied: '已复制到剪贴板',
+  failed: '分享失败',
+}
 
 /** The three lines of a temporary password, as the popup shows and the share sends them. */
 export function passwordLines(result: unknown): [string, string, string] {
@@ -119,11 +127,11 @@ export const caseKeyDoorModule = defineModule({
         // The page the flow was started from: the return is made from it only.
         const from = router.top.value
         feedback.showLoading({ title: '请稍后' })
-        const shared = share.shareText(lines.join('\n')).catch(() => false)
+        const shared = share.shareText(lines.join('\n')).catch((): ShareOutcome => 'failed')
         feedback.hideLoading()
-        void shared.then((done) => {
-          feedback.toast({ title: done ? '分享成功' : '分享失败', icon: 'none', mask: false })
-          if (!done) return
+        void shared.then((outcome) => {
+          feedback.toast({ title: SHARE_TEXT[outcome], icon: 'none', mask: false })
+          if (outcome === 'failed') return
           timers.setTimeout(() => {
             if (router.top.value !== from) return
             void dispatch('routerUrl', { type: 2, stepBack: 2 })
