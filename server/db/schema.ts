@@ -1,3 +1,5 @@
+import { TENANT_DOORS_MIGRATION } from './tenantDoorsMigration'
+
 /**
  * The database schema as an ordered list of migrations. A database records the versions it has
  * applied in `schema_version`; opening it applies the missing ones in order. Add a new entry at
@@ -289,4 +291,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, sql: V3_OCR_TOKENS },
   { version: 4, sql: V4_ALARMS },
   { version: 5, sql: V5_PERSONNEL_APPROVALS },
+  { version: 6, sql: TENANT_DOORS_MIGRATION },
 ]
