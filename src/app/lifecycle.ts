@@ -34,11 +34,19 @@ export function onShow(ctx: AppContext): void {
   for (const step of ctx.showSteps) step()
 }
 
-/** While the account still has its initial password, ask the user to change it. */
+/** The pages that change the password: the warning is not raised over them. */
+const PASSWORD_PAGES: ReadonlySet<string> = new Set(['newEditPwd', 'editPwd'])
+
+/**
+ * While the account still has its initial password, ask the user to change it, unless the user
+ * is already on a page that changes it.
+ */
 export function warnInitialPassword(ctx: AppContext): void {
   const { storage } = ctx.platform
   const present = (value: unknown) => value !== '' && value !== null && value !== undefined
   if (storage.get(StorageKey.isSetPassword) !== true) return
+  const top = ctx.router.top.value?.route.name
+  if (top !== undefined && PASSWORD_PAGES.has(top)) return
   if (!present(storage.get(StorageKey.accessToken)) || !present(storage.get(StorageKey.userInfo))) {
     return
   }
