@@ -19,6 +19,9 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A camera that shows a test pattern, granted without asking: the face-capture view.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   })
   return browser
@@ -116,6 +119,17 @@ export async function storeState<T = Record<string, unknown>>(page: Page): Promi
     }
     throw new Error('no store in the app')
   })
+}
+
+/** Taps an area of the ID-card capture and picks a sample card in the browser's picture chooser. */
+export async function captureCard(
+  page: Page,
+  side: '正面' | '反面',
+  sample: string,
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: `拍摄身份证${side}` }).click()
+  await (await chooser).setFiles(`samples/idCards/${sample}`)
 }
 
 /** The newest verification code the stand-in's SMS gateway sent to a number. */

@@ -5,6 +5,7 @@ import { expectedWords, SAMPLE_HOLDER } from '../samples/idCards/person'
 import { WIRE_PATH } from '../src/wire'
 import {
   appUrl,
+  captureCard,
   closeBrowser,
   expectToast,
   openPhone,
@@ -56,13 +57,6 @@ async function openCapture(page: Page): Promise<void> {
 const area = (page: Page, side: '正面' | '反面') =>
   page.getByRole('button', { name: `拍摄身份证${side}` })
 const areaPicture = (page: Page, side: '正面' | '反面') => area(page, side).locator('img')
-
-/** Taps an area and picks a sample card in the browser's picture chooser. */
-async function capture(page: Page, side: '正面' | '反面', sample: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await area(page, side).click()
-  await (await chooser).setFiles(`${SAMPLES}/${sample}`)
-}
 
 /** The registration record of the app's store. */
 function personnelInfo(page: Page): Promise<Record<string, string>> {
@@ -140,7 +134,7 @@ describe('ID-card capture', () => {
     })
 
     await toastGone(page)
-    await capture(page, '反面', 'back.jpg')
+    await captureCard(page, '反面', 'back.jpg')
     await expectToast(page, '识别成功')
     await expect.poll(() => areaPicture(page, '反面').getAttribute('src')).toMatch(/^blob:/)
     expect(await personnelInfo(page)).toMatchObject({
@@ -168,7 +162,7 @@ describe('ID-card capture', () => {
       ['blurred.jpg', '身份证模糊'],
     ]
     for (const [sample, message] of refusals) {
-      await capture(page, '正面', sample)
+      await captureCard(page, '正面', sample)
       await expectToast(page, message)
       if (sample === 'back.jpg') await screenshot(page, 'identity-reversed')
       await toastGone(page)
@@ -176,7 +170,7 @@ describe('ID-card capture', () => {
     expect(await areaPicture(page, '正面').getAttribute('src')).not.toMatch(/^blob:/)
     expect((await personnelInfo(page)).name).toBe('')
     // One card read since the screen opened: still one short.
-    await capture(page, '反面', 'back.jpg')
+    await captureCard(page, '反面', 'back.jpg')
     await expectToast(page, '识别成功')
     await toastGone(page)
     await page.getByRole('button', { name: '下一步', exact: true }).click()
@@ -187,10 +181,10 @@ describe('ID-card capture', () => {
     const page = await phone()
     const sent = watchOcr(page)
     await openCapture(page)
-    await capture(page, '正面', 'front.jpg')
+    await captureCard(page, '正面', 'front.jpg')
     await expectToast(page, '识别成功')
     await toastGone(page)
-    await capture(page, '反面', 'back.jpg')
+    await captureCard(page, '反面', 'back.jpg')
     await expectToast(page, '识别成功')
     expect(sent).toEqual([WIRE_PATH.ocr.token, WIRE_PATH.ocr.idcard, WIRE_PATH.ocr.idcard])
     expect(await stored(page, 'baiduToken')).toMatchObject({ access_token: expect.any(String) })
@@ -207,7 +201,7 @@ describe('ID-card capture', () => {
     const page = await phone({ baiduToken: cached, nowTime })
     const sent = watchOcr(page)
     await openCapture(page)
-    await capture(page, '正面', 'front.jpg')
+    await captureCard(page, '正面', 'front.jpg')
     await expectToast(page, '识别成功')
     expect(sent[0] === WIRE_PATH.ocr.token).toBe(replaced)
     const token = (await stored(page, 'baiduToken')) as { access_token: string }

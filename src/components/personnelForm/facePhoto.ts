@@ -93,12 +93,16 @@ export function useFacePhoto(record: AddressData, placeholder: string) {
     await upload(answer.imagePath)
   }
 
-  /** The tap on the face picture. */
-  async function take(): Promise<void> {
+  /**
+   * The tap on the face picture; `answered` runs once the sheet is answered, before the camera
+   * view or the chooser opens (the form puts the focus back on the picture).
+   */
+  async function take(answered?: () => void): Promise<void> {
     const { platform: system } = await platform.system.getInfo()
     // Android's sheet lists its cancel entry; the others add their own.
     const items = system === 'android' ? [CAMERA, ALBUM, '取消'] : [CAMERA, ALBUM]
     const choice = await feedback.actionSheet({ items })
+    answered?.()
     if (choice === 0) return fromCamera()
     if (choice === 1) return fromAlbum()
   }
