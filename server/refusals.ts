@@ -5,6 +5,7 @@
  * from the schema (validationMessage.ts).
  */
 import { SIGN_IN_KEPT_CODE } from '../src/wire'
+import { PASSWORD_MIN_LENGTH } from './accounts/passwordRule'
 
 /** The answer to a refused request: the HTTP status and the JSON body. */
 export interface Refusal {
@@ -50,6 +51,9 @@ function authServer(code: number, message: string): Refusal {
 
 export const INVALID_JSON_MESSAGE = '请求体不是有效的 JSON'
 
+/** A new password that the sign-in would refuse; the same words as the sign-in's own check. */
+const PASSWORD_TOO_SHORT = `密码最短为 ${PASSWORD_MIN_LENGTH} 个字符`
+
 /** Messages for the errors that the body parsers and the router raise, by error code. */
 export const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   FST_ERR_CTP_INVALID_JSON_BODY: INVALID_JSON_MESSAGE,
@@ -86,11 +90,14 @@ export const REFUSALS = Object.freeze({
     signInRefused: authServer(SIGN_IN_KEPT_CODE.wrongCredentials, '用户名或密码错误'),
     signInLocked: authServer(SIGN_IN_KEPT_CODE.refused, '登录失败次数过多,请1分钟后再试'),
     passwordCheckLocked: requestRefusal(429, '原密码错误次数过多,请1分钟后再试'),
+    /** Not a 200: the app shows the body's `message` of a save that did not answer 200. */
+    passwordTooShort: requestRefusal(400, PASSWORD_TOO_SHORT),
   },
   register: {
     tooFrequent: business(REFUSAL_CODE.tooFrequent, '验证码发送过于频繁,请稍后再试'),
     badCode: business(REFUSAL_CODE.invalid, '验证码错误或已过期'),
     alreadyRegistered: business(REFUSAL_CODE.conflict, '该手机号已注册'),
+    passwordTooShort: business(REFUSAL_CODE.invalid, PASSWORD_TOO_SHORT),
     notRegistered: business(REFUSAL_CODE.notFound, '该手机号未注册'),
     notYourNumber: business(REFUSAL_CODE.forbidden, '原手机号码与当前账号不一致'),
     sameNumber: business(REFUSAL_CODE.invalid, '新手机号不能与原手机号相同'),

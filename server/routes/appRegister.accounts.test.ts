@@ -11,10 +11,10 @@ describe('registration service', () => {
   describe('register', () => {
     it('should create an account without communities that signs in with the new password', async () => {
       const mobile = freshNumber()
-      const response = await register(mobile, await requestCode(world.app, mobile), 'p')
+      const response = await register(mobile, await requestCode(world.app, mobile), 'pass-1')
       expect(response.statusCode).toBe(200)
       expect(response.json()).toEqual({ responseCode: 1000, message: '注册成功' })
-      const token = await signIn(world.app, mobile, 'p')
+      const token = await signIn(world.app, mobile, 'pass-1')
       expect(token.statusCode).toBe(200)
       expect(token.json().is_default_pwd).toBe(false)
       const userinfo = await world.app.inject({
@@ -87,8 +87,8 @@ describe('registration service', () => {
       const code = await requestCode(world.app, mobile)
       const persons = count('SELECT COUNT(*) AS n FROM persons')
       const answers = await Promise.all([
-        register(mobile, code, 'a-1'),
-        register(mobile, code, 'b-2'),
+        register(mobile, code, 'pass-a'),
+        register(mobile, code, 'pass-b'),
       ])
       // The other one is refused, for its code (used up) or its number (taken), whichever
       // it reaches first.
@@ -144,13 +144,17 @@ describe('registration service', () => {
   describe('changePassword', () => {
     it('should reset the password by code, keeping the tokens valid', async () => {
       const { mobile, token } = await newAccount('old-pass')
-      const response = await changePassword(mobile, await requestCode(world.app, mobile), 'n')
+      const response = await changePassword(
+        mobile,
+        await requestCode(world.app, mobile),
+        'new-pass',
+      )
       expect(response.statusCode).toBe(200)
       expect(response.json()).toEqual({
         responseCode: 1000,
         result: '密码重置成功,请使用新密码登录',
       })
-      expect((await signIn(world.app, mobile, 'n')).statusCode).toBe(200)
+      expect((await signIn(world.app, mobile, 'new-pass')).statusCode).toBe(200)
       expect((await signIn(world.app, mobile, 'old-pass')).statusCode).toBe(401)
       const help = await world.app.inject({
         method: 'GET',

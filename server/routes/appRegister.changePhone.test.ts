@@ -98,7 +98,7 @@ describe('registration service', () => {
     it.each(REFUSED_CHANGES)(
       'should refuse $name and change nothing',
       async ({ request, answer }) => {
-        const { mobile, token } = await newAccount('p-1')
+        const { mobile, token } = await newAccount('pass-1')
         const code = await requestCode(world.app, mobile)
         const response = await post(WIRE_PATH.reg.changePhone, request(mobile, code), token)
         expect(response.statusCode).toBe(200)
@@ -155,7 +155,7 @@ describe('persistence of account changes', () => {
         payload: {
           mobileNum: mobile,
           tcode: await requestCode(first, mobile),
-          newPassword: 'kept',
+          newPassword: 'kept-1',
         },
       })
       expect(registered.json().responseCode).toBe(1000)
@@ -176,8 +176,8 @@ describe('persistence of account changes', () => {
     }
     const second = await build()
     try {
-      expect((await signIn(second, moved, 'kept')).statusCode).toBe(200)
-      expect((await signIn(second, mobile, 'kept')).statusCode).toBe(401)
+      expect((await signIn(second, moved, 'kept-1')).statusCode).toBe(200)
+      expect((await signIn(second, mobile, 'kept-1')).statusCode).toBe(401)
     } finally {
       await second.close()
     }

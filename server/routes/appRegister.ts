@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
+import { canSignInWith } from '../accounts/passwordRule'
 import { prepareNewPassword, userIdByMobile, writeNewPassword } from '../auth/accounts'
 import { signedInUser } from '../auth/guard'
 import type { Db } from '../db/database'
@@ -68,6 +69,7 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const { mobileNum, tcode, newPassword } = request.body
+      if (!canSignInWith(newPassword)) throw new RequestRefusal(REFUSED.passwordTooShort)
       // The code comes first: without it nobody learns whether a number has an account.
       const code = await validCode(mobileNum, tcode)
       if (userIdByMobile(db, mobileNum) !== undefined) {
@@ -126,6 +128,7 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const { mobileNum, tcode, newPassword } = request.body
+      if (!canSignInWith(newPassword)) throw new RequestRefusal(REFUSED.passwordTooShort)
       const code = await validCode(mobileNum, tcode)
       const userId = userIdByMobile(db, mobileNum)
       if (userId === undefined) throw new RequestRefusal(REFUSED.notRegistered)

@@ -280,14 +280,14 @@ describe('auth server', () => {
       expect((await check(token, INITIAL)).json()).toBe(true)
     })
 
-    it('should save a one-character password that then signs in, keeping the tokens valid', async () => {
+    it('should save a password of six characters that then signs in, keeping the tokens valid', async () => {
       const other = await buildTestServer()
       try {
         const token = tokenFor(other, SECOND_TENANT_MOBILE)
-        const saved = await save(token, { pwd: 'z' }, clientHeaders(other), other)
+        const saved = await save(token, { pwd: 'zzzzzz' }, clientHeaders(other), other)
         expect(saved.statusCode).toBe(200)
         expect(saved.json()).toBe(true)
-        expect((await signIn(other, SECOND_TENANT_MOBILE, 'z')).statusCode).toBe(200)
+        expect((await signIn(other, SECOND_TENANT_MOBILE, 'zzzzzz')).statusCode).toBe(200)
         expect((await signIn(other, SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(401)
         const still = await other.inject({
           method: 'GET',

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
+import { canSignInWith } from '../accounts/passwordRule'
 import { checkUserPassword, setUserPassword, verifySignIn, type SignedIn } from '../auth/accounts'
 import { requireClient } from '../auth/client'
 import { FailureLimiter, type FailureLimiterOptions } from '../auth/failureLimiter'
@@ -112,6 +113,7 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request, reply) => {
       const user = signedInUser(request)
+      if (!canSignInWith(request.body.pwd)) throw new RequestRefusal(REFUSED.passwordTooShort)
       await setUserPassword(app.db, user.id, request.body.pwd, {
         initialPassword: app.settings.initialPassword,
         now: app.clock(),
