@@ -6,11 +6,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { chromium, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
-import { registerAccount, signIn } from '../server/testing'
-import { WIRE_PATH } from '../src/wire'
+import { tenantWithDoors } from './doorTenant'
 import { median } from './measure'
 import type { BenchRow } from './types'
 
@@ -21,50 +19,6 @@ const FRAME_MS = 16
 const OPENINGS = 25
 const DOORS = 1000
 const BENCH_TENANT = '13700001000'
-const BENCH_PASSWORD = 'Bench#2026'
-
-/** A tenant checked in to one house with `count` doors. */
-async function tenantWithDoors(server: FastifyInstance, count: number) {
-  await registerAccount(server, BENCH_TENANT, BENCH_PASSWORD)
-  const db = server.db
-  const userId = (
-    db.prepare('SELECT id FROM users WHERE mobile_phone = ?').get(BENCH_TENANT) as { id: number }
-  ).id
-  const { community, building } = db
-    .prepare('SELECT community_id AS community, id AS building FROM buildings LIMIT 1')
-    .get() as { community: number; building: number }
-  const now = Date.now()
-  const house = db
-    .prepare(
-      `INSERT INTO houses (community_id, building_id, unit, floor, room, address)
-       VALUES (?, ?, '1单元', 1, '0101', '基准测试小区1栋0101')`,
-    )
-    .run(community, building).lastInsertRowid
-  const device = db.prepare(
-    `INSERT INTO devices (device_guid, device_code, device_name, community_id, building_id)
-     VALUES (?, ?, ?, ?, ?)`,
-  )
-  const link = db.prepare('INSERT INTO house_devices (house_id, device_id) VALUES (?, ?)')
-  db.transaction(() => {
-    for (let n = 1; n <= count; n += 1) {
-      const id = device.run(`BENCH-${n}`, `BC${n}`, `基准测试门${n}`, community, building)
-      link.run(house, id.lastInsertRowid)
-    }
-    db.prepare(
-      `INSERT INTO house_tenants (house_id, user_id, check_in_status, bound_at, checked_in_at)
-       VALUES (?, ?, 1, ?, ?)`,
-    ).run(house, userId, now, now)
-  })()
-  const token = (await signIn(server, BENCH_TENANT, BENCH_PASSWORD)).json().access_token as string
-  const userInfo = (
-    await server.inject({
-      method: 'GET',
-      url: `${WIRE_PATH.account.userinfo}?type=1`,
-      headers: { authorization: token },
-    })
-  ).json()
-  return { accessToken: token, userInfo, isSetPassword: false }
-}
 
 interface Opening {
   /** Tap to toast. */
@@ -160,7 +114,7 @@ export async function benchDoors(options: {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   })
   try {
-    const signIn = await tenantWithDoors(server, DOORS)
+    const signIn = await tenantWithDoors(server, BENCH_TENANT, DOORS)
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } })
     // The functions this file runs in the page are compiled with their names kept (esbuild's
     // `__name` helper), which the page has to know.

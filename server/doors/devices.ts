@@ -1,4 +1,6 @@
+import type { PageRequest } from '../../src/wire'
 import type { Db } from '../db/database'
+import { pageOf, rowWindow, type Page } from './paging'
 
 /** A door device as the app reads it from every door list. */
 export interface DoorRecord {
@@ -26,22 +28,23 @@ interface OpenableRow extends DoorRecord {
 const RECORD_COLUMNS = `d.device_guid AS deviceGuid, d.device_code AS deviceCode,
   d.device_name AS deviceName, d.building_id AS BUILDING_ID`
 
-// A tenant opens the doors of the houses they live in; a house they are only bound to gives
-// them its doors once they have checked in.
-const LIVED_IN_DOOR_IDS = `SELECT hd.device_id FROM house_tenants ht
-  JOIN house_devices hd ON hd.house_id = ht.house_id
- WHERE ht.user_id = @userId AND ht.check_in_status = 1`
+// A tenant opens the doors of the houses they have checked in to; a house they are only bound to
+// gives them its doors once they have. tenant_doors (kept by triggers) lists them by device id,
+// tenant_door_counts counts them, so a page never gathers the whole list.
+const LIVED_IN_DOORS = `FROM tenant_doors td JOIN devices d ON d.id = td.device_id
+ WHERE td.user_id = @userId`
 
 /** The queries over the doors that tenants may open, prepared once per database. */
 export function doorQueries(db: Db) {
-  const count = db.prepare(`SELECT COUNT(DISTINCT device_id) AS n FROM (${LIVED_IN_DOOR_IDS})`)
-  const page = db.prepare(
-    `SELECT ${RECORD_COLUMNS} FROM devices d WHERE d.id IN (${LIVED_IN_DOOR_IDS})
-      ORDER BY d.id LIMIT @limit OFFSET @offset`,
+  const count = db.prepare('SELECT doors FROM tenant_door_counts WHERE user_id = ?').pluck()
+  const forwards = db.prepare(
+    `SELECT ${RECORD_COLUMNS} ${LIVED_IN_DOORS} ORDER BY td.device_id LIMIT @limit OFFSET @offset`,
   )
-  const all = db.prepare(
-    `SELECT ${RECORD_COLUMNS} FROM devices d WHERE d.id IN (${LIVED_IN_DOOR_IDS}) ORDER BY d.id`,
+  const backwards = db.prepare(
+    `SELECT ${RECORD_COLUMNS} ${LIVED_IN_DOORS}
+      ORDER BY td.device_id DESC LIMIT @limit OFFSET @offset`,
   )
+  const all = db.prepare(`SELECT ${RECORD_COLUMNS} ${LIVED_IN_DOORS} ORDER BY td.device_id`)
   const byGuid = db.prepare(
     `SELECT d.id, ${RECORD_COLUMNS}, d.online,
             (SELECT h.address FROM house_devices hd
@@ -57,14 +60,20 @@ export function doorQueries(db: Db) {
       WHERE hd.house_id = ? ORDER BY d.id`,
   )
 
+  const countOf = (userId: number) => (count.get(userId) as number | undefined) ?? 0
+
   return {
     /** How many distinct doors the tenant may open. */
-    count(userId: number): number {
-      return (count.get({ userId }) as { n: number }).n
-    },
-    /** One page of the tenant's doors, in the order of the devices. */
-    page(userId: number, limit: number, offset: number): DoorRecord[] {
-      return page.all({ userId, limit, offset }) as DoorRecord[]
+    count: countOf,
+    /** One page of the tenant's doors, in the order of the devices, with the count of all. */
+    page(userId: number, request: PageRequest): Page<DoorRecord> {
+      const total = countOf(userId)
+      const { limit, offset, backwards: fromEnd } = rowWindow(total, request)
+      const rows =
+        limit === 0 ? [] : (fromEnd ? backwards : forwards).all({ userId, limit, offset })
+      const list = rows as DoorRecord[]
+      if (fromEnd) list.reverse()
+      return pageOf(list, total, request.pageSize)
     },
     all(userId: number): DoorRecord[] {
       return all.all({ userId }) as DoorRecord[]

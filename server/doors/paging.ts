@@ -9,6 +9,28 @@ export function limitOffset({ pageNum, pageSize }: PageRequest): { limit: number
   return { limit: pageSize, offset: (pageNum - 1) * pageSize }
 }
 
+/** The rows of a page in a list of `total` rows, in the list's order or counted back from its end. */
+export interface RowWindow {
+  limit: number
+  offset: number
+  /** The rows are counted from the end, in reverse order: reverse them to read the page. */
+  backwards: boolean
+}
+
+/**
+ * The rows of a page read from whichever end of the list is nearer, so that an index walks past
+ * no more than half the list, and the first and last pages cost what a short list's do.
+ */
+export function rowWindow(total: number, request: PageRequest): RowWindow {
+  const { limit, offset } = limitOffset(request)
+  const end = Math.min(offset + limit, total)
+  const rows = Math.max(end - offset, 0)
+  const afterEnd = total - end
+  return afterEnd < offset
+    ? { limit: rows, offset: afterEnd, backwards: true }
+    : { limit: rows, offset, backwards: false }
+}
+
 export function pageOf<T>(list: T[], total: number, pageSize: number): Page<T> {
   return { list, size: list.length, pages: Math.ceil(total / pageSize), total }
 }

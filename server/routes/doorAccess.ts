@@ -66,9 +66,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
       },
     },
     async (request) => {
-      const { id } = signedInUser(request)
-      const { limit, offset } = limitOffset(request.query)
-      return ok(pageOf(doors.page(id, limit, offset), doors.count(id), limit))
+      return ok(doors.page(signedInUser(request).id, request.query))
     },
   )
 

@@ -1,0 +1,138 @@
+/**
+ * The stand-in under load: autocannon against the key list and the remote door opening, each as
+ * a ratio to a bare Fastify hello-world measured in the same run with the same connections. Both
+ * servers run in processes of their own on the loopback interface; every run is bounded in time.
+ * Run alone with `npx tsx bench/load.ts`.
+ */
+import { pathToFileURL } from 'node:url'
+import autocannon, { type Result } from 'autocannon'
+import { DEMO_TENANT_MOBILE } from '../server/seed/people'
+import { DEFAULT_SETTINGS } from '../server/settings'
+import { SUCCESS_CODE, WIRE_PATH } from '../src/wire'
+import { startChild } from './load/child'
+import type { BenchRow } from './types'
+
+const CONNECTIONS = 50
+const SECONDS = 5
+const WARM_UP_SECONDS = 1
+const RATIO_GOAL = 0.25
+const P99_GOAL_MS = 20
+
+interface Target {
+  path: string
+  method?: 'GET' | 'POST'
+  headers?: Record<string, string>
+  body?: string
+}
+
+async function load(url: string, target: Target, seconds: number): Promise<Result> {
+  return autocannon({
+    url: url + target.path,
+    connections: CONNECTIONS,
+    duration: seconds,
+    ...target,
+  })
+}
+
+/** Requests that did not get a 2xx answer in time. */
+function failures(result: Result): number {
+  return result.errors + result.timeouts + result.non2xx
+}
+
+async function json(response: Response): Promise<{ responseCode: number; result?: unknown }> {
+  return (await response.json()) as { responseCode: number; result?: unknown }
+}
+
+/** Signs in as the demo tenant and picks a door that opens: what the two loaded requests need. */
+async function demoTenantTargets(url: string): Promise<{ keyList: Target; openDoor: Target }> {
+  const signIn = await fetch(url + WIRE_PATH.auth.getToken, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      client_id: DEFAULT_SETTINGS.clientId,
+      client_secret: DEFAULT_SETTINGS.clientSecret,
+    },
+    body: new URLSearchParams({
+      username: DEMO_TENANT_MOBILE,
+      password: DEFAULT_SETTINGS.initialPassword,
+      encrypt: '0',
+    }),
+  })
+  const token = ((await signIn.json()) as { access_token?: string }).access_token
+  if (token === undefined) throw new Error('the demo tenant could not sign in')
+  const authorization = { authorization: token }
+  const keyList: Target = {
+    path: `${WIRE_PATH.doorAccess.getKeyList}?pageNum=1&pageSize=10`,
+    headers: authorization,
+  }
+  const page = await json(await fetch(url + keyList.path, { headers: authorization }))
+  const doors = (page.result as { list: Array<{ deviceGuid: string; deviceCode: string }> }).list
+  for (const door of doors) {
+    const openDoor: Target = {
+      path: WIRE_PATH.doorAccess.caseKeyDoorOpen,
+      method: 'POST',
+      headers: { ...authorization, 'content-type': 'application/json' },
+      body: JSON.stringify({ deviceGuid: door.deviceGuid, code: door.deviceCode }),
+    }
+    const opened = await fetch(url + openDoor.path, openDoor)
+    if ((await json(opened)).responseCode === SUCCESS_CODE) return { keyList, openDoor }
+  }
+  throw new Error('none of the demo tenant’s first doors opens')
+}
+
+function rows(name: string, result: Result, yardstick: number): BenchRow[] {
+  const ratio = result.requests.average / yardstick
+  const failed = failures(result)
+  return [
+    {
+      name: `${name} under load / bare Fastify hello-world`,
+      value: `${ratio.toFixed(2)} (${Math.round(result.requests.average)} vs ${Math.round(yardstick)} req/s)`,
+      goal: `≥ ${RATIO_GOAL}`,
+      ok: ratio >= RATIO_GOAL,
+    },
+    {
+      name: `${name} under load: p99 latency, failed requests`,
+      value: `${result.latency.p99} ms, ${failed} of ${result.requests.total}`,
+      goal: `≤ ${P99_GOAL_MS} ms, 0 failed`,
+      ok: result.latency.p99 <= P99_GOAL_MS && failed === 0,
+    },
+  ]
+}
+
+export async function benchLoad(): Promise<BenchRow[]> {
+  const hello = await startChild('helloWorld.ts')
+  const standIn = await startChild('standIn.ts')
+  try {
+    const targets = await demoTenantTargets(standIn.url)
+    const hello0: Target = { path: '/' }
+    const runs: Array<[string, Target]> = [
+      [hello.url, hello0],
+      [standIn.url, targets.keyList],
+      [standIn.url, targets.openDoor],
+    ]
+    for (const [url, target] of runs) await load(url, target, WARM_UP_SECONDS)
+    // The yardstick is measured before and after the stand-in, and its mean taken.
+    const before = await load(hello.url, hello0, SECONDS)
+    const keyList = await load(standIn.url, targets.keyList, SECONDS)
+    const openDoor = await load(standIn.url, targets.openDoor, SECONDS)
+    const after = await load(hello.url, hello0, SECONDS)
+    const yardstick = (before.requests.average + after.requests.average) / 2
+    return [
+      {
+        name: `bare Fastify hello-world, ${CONNECTIONS} connections, ${SECONDS} s twice`,
+        value: `${Math.round(yardstick)} req/s, p99 ${Math.max(before.latency.p99, after.latency.p99)} ms`,
+        goal: 'reported',
+        ok: failures(before) + failures(after) === 0,
+      },
+      ...rows('key list, page 1', keyList, yardstick),
+      ...rows('remote door opening', openDoor, yardstick),
+    ]
+  } finally {
+    await standIn.stop()
+    await hello.stop()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  console.table(await benchLoad())
+}
