@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createLogger } from '../../common/logger'
 import { createToast } from '../../common/toast'
-import { createTestPlatform, type HttpHandler } from '../../platform/testing'
+import type { HttpHandler } from '../../platform/testing'
 import type { HttpAnswer } from '../../platform/types'
-import { readSettings } from '../../settings'
 import { emptyAddressData } from '../../store/addressData'
+import { serviceClient } from '../../testing/serviceClient'
 import { WIRE_PATH } from '../../wire'
-import { createBaseUrls } from '../baseUrl'
 import { OperationFailed } from '../envelope'
-import { createHttpClient } from '../http'
-import { installSessionHooks } from '../request'
 import { createPersonApproveService } from './personApprove'
 
 const PATH = WIRE_PATH.personApprove
@@ -25,30 +21,16 @@ const answer = (data: unknown, statusCode = 200): HttpAnswer => ({
 })
 
 function setup(handler: HttpHandler = () => answer({ responseCode: 1000 })) {
-  const platform = createTestPlatform({ http: handler })
-  const settings = readSettings({ VITE_ENVIRONMENT: '0' } as ImportMetaEnv)
-  const baseUrls = createBaseUrls(settings)
-  const logger = createLogger(platform.log)
-  const http = createHttpClient(platform, { timeout: 3000, logger })
-  installSessionHooks(http, { ...platform, logger, relaunchLogin: () => undefined })
+  const client = serviceClient(handler)
+  const { platform, settings } = client
   const service = createPersonApproveService({
-    http,
-    baseUrls,
+    http: client.http,
+    baseUrls: client.baseUrls,
     credentials: { clientId: settings.clientId, clientSecret: settings.clientSecret },
     toast: createToast(platform.feedback),
   })
-  const last = () => {
-    const request = platform.requests.at(-1)!
-    const url = new URL(request.url)
-    return {
-      ...request,
-      origin: url.origin,
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-    }
-  }
   const toasts = () => platform.feedbackLog.filter((e) => e.kind === 'toast').map((e) => e.title)
-  return { http, service, last, toasts, business: new URL(baseUrls.business.BASEURL).origin }
+  return { ...client, service, toasts }
 }
 
 function filledRecord() {
