@@ -25,12 +25,34 @@ describe('maskUrl', () => {
   })
 })
 
-describe('request logging', () => {
+interface LogLine {
+  level: number
+  msg: string
+  reqId?: string
+}
+
+/** A test server logging at `level` into the returned list. */
+async function loggingServer(level: string): Promise<{ app: FastifyInstance; lines: string[] }> {
   const lines: string[] = []
+  const app = await buildTestServer({ log: { level, stream: { write: (l) => lines.push(l) } } })
+  return { app, lines }
+}
+
+/** The level and message of each line written about a request. */
+function requestLines(lines: string[]): Array<Pick<LogLine, 'level' | 'msg'>> {
+  return lines
+    .map((line) => JSON.parse(line) as LogLine)
+    .filter((line) => line.reqId !== undefined)
+    .map(({ level, msg }) => ({ level, msg }))
+}
+
+describe('request logging', () => {
+  let lines: string[]
   let app: FastifyInstance
 
+  // At debug every request is written, so that is where nothing secret may slip through.
   beforeAll(async () => {
-    app = await buildTestServer({ log: { level: 'info', stream: { write: (l) => lines.push(l) } } })
+    ;({ app, lines } = await loggingServer('debug'))
   })
   afterAll(() => app.close())
 
@@ -52,6 +74,48 @@ describe('request logging', () => {
     expect(log).toContain('originalPwd=***')
     for (const secret of [token, 'Hunter2Pass', '654321', 'TENANT', 'OldSecret9', 'BodySecret7']) {
       expect(log).not.toContain(secret)
+    }
+  })
+})
+
+describe('log levels of request lines', () => {
+  const DEBUG = 20
+  const INFO = 30
+
+  it.each([
+    ['info', 'none', []],
+    [
+      'debug',
+      'both',
+      [
+        { level: DEBUG, msg: 'incoming request' },
+        { level: DEBUG, msg: 'request completed' },
+      ],
+    ],
+  ])('should write at %s %s of the lines of a served request', async (level, _which, expected) => {
+    const { app, lines } = await loggingServer(level)
+    try {
+      const token = tokenFor(app, DEMO_TENANT_MOBILE)
+      const response = await app.inject({
+        method: 'GET',
+        url: `${WIRE_PATH.doorAccess.getKeyList}?pageNum=1&pageSize=10`,
+        headers: { authorization: token },
+      })
+      expect(response.statusCode).toBe(200)
+      expect(requestLines(lines)).toEqual(expected)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('should write a refusal at info, without the request lines', async () => {
+    const { app, lines } = await loggingServer('info')
+    try {
+      const response = await app.inject({ method: 'GET', url: WIRE_PATH.doorAccess.getKeyList })
+      expect(response.statusCode).not.toBe(200)
+      expect(requestLines(lines)).toEqual([{ level: INFO, msg: 'request refused' }])
+    } finally {
+      await app.close()
     }
   })
 })

@@ -1,4 +1,10 @@
-import type { FastifyLoggerOptions, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type {
+  FastifyBaseLogger,
+  FastifyLogFn,
+  FastifyLoggerOptions,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify'
 
 type LoggerConfig = FastifyLoggerOptions &
   Exclude<FastifyServerOptions['logger'], boolean | undefined>
@@ -57,16 +63,44 @@ export const REDACTED_PATHS: readonly string[] = [
   'token',
 ]
 
+/** The two lines Fastify writes for every request, at `info`. */
+export const REQUEST_LINES: readonly string[] = ['incoming request', 'request completed']
+
+const REQUEST_LINE = new Set(REQUEST_LINES)
+const INFO = 30
+
+/**
+ * Moves Fastify's per-request lines down to `debug`: at `info` the log keeps what needs a look
+ * (refusals, errors, start and shutdown) and a busy server does not write two lines per request.
+ */
+function requestLinesAtDebug(
+  this: FastifyBaseLogger,
+  args: Parameters<FastifyLogFn>,
+  write: FastifyLogFn,
+  level: number,
+): void {
+  const [, message] = args
+  if (level === INFO && typeof message === 'string' && REQUEST_LINE.has(message)) {
+    this.debug(...args)
+    return
+  }
+  write.apply(this, args)
+}
+
 export interface LogOptions {
   level?: string
   /** Where log lines go; standard output when absent. */
   stream?: { write(line: string): void }
 }
 
-/** Logger options for Fastify: request lines carry method, masked URL and client address only. */
+/**
+ * Logger options for Fastify: request lines (at `debug`) carry method, masked URL and client
+ * address only.
+ */
 export function loggerOptions(options: LogOptions = {}): LoggerConfig {
   return {
     level: options.level ?? 'info',
+    hooks: { logMethod: requestLinesAtDebug },
     redact: { paths: [...REDACTED_PATHS], censor: MASK },
     serializers: {
       req(request: FastifyRequest) {
