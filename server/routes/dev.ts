@@ -4,6 +4,7 @@ import { userIdByMobile } from '../auth/accounts'
 import { expireAllForUser } from '../auth/tokens'
 import { ok } from '../envelope'
 import { isLoopbackAddress } from '../loopback'
+import { delayNextOpening } from '../doors/openingDelay'
 import { alarmQueries } from '../messages/alarms'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { DEVICE_KEY, MOBILE_NUM, objectSchema } from '../schemas'
@@ -72,6 +73,27 @@ export const devRoutes: FastifyPluginAsync = async (instance) => {
         .run(online ? 1 : 0, deviceGuid).changes
       if (changed === 0) throw new RequestRefusal(REFUSALS.dev.unknownDoor)
       return ok({ online })
+    },
+  )
+
+  // Makes the next opening of a door answer late (the door opens at once), as a slow platform's
+  // answer does after the app has stopped waiting; ms 0 takes the delay back.
+  app.post(
+    PATH.slowOpen,
+    {
+      schema: {
+        querystring: objectSchema(['deviceGuid', 'ms'], {
+          deviceGuid: DEVICE_KEY,
+          ms: { type: 'integer', minimum: 0, maximum: 60_000 },
+        }),
+      },
+    },
+    async (request) => {
+      const { deviceGuid, ms } = request.query
+      const known = app.db.prepare('SELECT 1 FROM devices WHERE device_guid = ?').get(deviceGuid)
+      if (known === undefined) throw new RequestRefusal(REFUSALS.dev.unknownDoor)
+      delayNextOpening(app.db, deviceGuid, ms)
+      return ok({ ms })
     },
   )
 

@@ -5,6 +5,7 @@ import { hashPassword } from '../auth/passwords'
 import { chinaTime } from '../doors/chinaTime'
 import { doorQueries, doorRecord } from '../doors/devices'
 import { historyQueries } from '../doors/history'
+import { waitOpeningDelay } from '../doors/openingDelay'
 import { houseQueries } from '../doors/houses'
 import { limitOffset, pageOf } from '../doors/paging'
 import { passwordExpiry, sixDigitPassword } from '../doors/tempPassword'
@@ -86,6 +87,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
       }
       if (!door.online) throw new RequestRefusal(REFUSED.offline)
       history.recordOpening(id, door.id, door.deviceName, app.clock())
+      await waitOpeningDelay(app.db, door.deviceGuid)
       return ok(undefined, '开门成功')
     },
   )

@@ -89,5 +89,6 @@ export const WIRE_PATH = {
     push: '/__dev/push',
     expireTempPasswords: '/__dev/expire-temp-passwords',
     doorOnline: '/__dev/door-online',
+    slowOpen: '/__dev/slow-open',
   },
 } as const
