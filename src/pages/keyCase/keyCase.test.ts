@@ -1,8 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, mountApp, paramsOf, signedIn, useFakeClock, type MountedApp } from '@/testing/app'
-import { held, noAnswer, ok, sentTo, status } from '@/testing/accountServer'
-import { DOOR_PATH, doorServer, type DoorServerOptions } from '@/testing/doorServer'
+import {
+  feedbackSince,
+  held,
+  noAnswer,
+  ok,
+  sentTo,
+  status,
+  type Reply,
+} from '@/testing/accountServer'
+import { DOOR_PATH, door, doorServer, type DoorServerOptions } from '@/testing/doorServer'
+import type { HistoryRecord } from '@/service/doorAccess'
+import { platformTimeMs } from './openKeyCase'
 import { StorageKey } from '@/store/keys'
 
 let app: MountedApp
@@ -210,5 +220,114 @@ describe('key case overlay', () => {
     await app.advance(2000)
     expect(app.routes()).toEqual(['login'])
     expect(app.platform.storage.get(StorageKey.accessToken)).toBe('')
+  })
+})
+
+describe('key case overlay, when the opening gets no answer in time', () => {
+  /** 2026-01-15 10:00:00.400 in China, when the key is tapped. */
+  const TAPPED = Date.UTC(2026, 0, 15, 2, 0, 0, 400)
+  /** Longer than the client waits. */
+  const LATE_MS = 5000
+
+  /**
+   * A platform that answers an opening late, recording `opening` (if any) in its opening history
+   * when the request comes; `history` answers the history in place of that list.
+   */
+  function slowPlatform(opening?: HistoryRecord, history?: Reply): DoorServerOptions {
+    const openings: HistoryRecord[] = [
+      { name: door(1).deviceName, operatorTime: '2026-01-14 18:30:00' },
+    ]
+    return {
+      doors: 2,
+      replies: {
+        [DOOR_PATH.openDoor]: () => {
+          if (opening) openings.unshift(opening)
+          return new Promise((resolve) => {
+            setTimeout(() => resolve(answer({ responseCode: 1000, message: '开门成功' })), LATE_MS)
+          })
+        },
+        [DOOR_PATH.history]:
+          history ??
+          (() =>
+            answer({
+              responseCode: 1000,
+              result: { list: openings, size: openings.length, pages: 1 },
+            })),
+      },
+    }
+  }
+
+  async function tapKeyLate(options: DoorServerOptions) {
+    await openKeyCase(options)
+    await tapDoor(0)
+    vi.setSystemTime(TAPPED)
+    const from = app.platform.feedbackLog.length
+    await tapKey()
+    expect(sentTo(app, DOOR_PATH.history)).toHaveLength(0)
+    await app.advance(3500) // the client's time limit and its grace
+    return feedbackSince(app, from)
+  }
+
+  it('asks the first page of the opening history and reports "开门成功" when the door opened since the tap', async () => {
+    const feedback = await tapKeyLate(
+      slowPlatform({ name: door(1).deviceName, operatorTime: '2026-01-15 10:00:00' }),
+    )
+    const [asked] = sentTo(app, DOOR_PATH.history)
+    expect(asked!.method).toBe('GET')
+    expect(paramsOf(asked!)).toEqual({ pageNum: 1, pageSize: 10, openDoorType: 1 })
+    // "开门中..." stays up while the history is asked; the toast takes its place.
+    expect(feedback).toEqual(['showLoading 开门中...', 'toast 开门成功'])
+    expect(app.platform.lastToast).toMatchObject({ icon: 'none', mask: true, duration: 1200 })
+    expect(padlock()).toBe('unlocked')
+    await app.advance(1200)
+    await app.advance(300) // the slide-out
+    expect(overlayShown()).toBe(false)
+  })
+
+  it.each<[string, HistoryRecord | undefined, Reply | undefined]>([
+    ['the door did not open', undefined, undefined],
+    [
+      'the door opened only in the second before the tap',
+      { name: door(1).deviceName, operatorTime: '2026-01-15 09:59:59' },
+      undefined,
+    ],
+    [
+      'another door opened since',
+      { name: door(2).deviceName, operatorTime: '2026-01-15 10:00:01' },
+      undefined,
+    ],
+    ['the history is refused', undefined, ok({ responseCode: 500, message: '服务异常' })],
+    ['the history gets no answer either', undefined, noAnswer],
+  ])('shows the failure toast and stays locked when %s', async (_case, opening, history) => {
+    await tapKeyLate(slowPlatform(opening, history))
+    expect(sentTo(app, DOOR_PATH.history)).toHaveLength(1)
+    if (history === noAnswer) await app.advance(3500)
+    expect(app.toasts().at(-1)).toBe('网络异常,请稍后重试')
+    expect(app.toasts()).not.toContain('开门成功')
+    expect(app.platform.loadingShown).toBe(false)
+    await app.advance(3000)
+    expect(overlayShown()).toBe(true)
+    expect(padlock()).toBe('locked')
+  })
+
+  it.each([
+    ['2026-01-15 10:00:00', TAPPED - 400],
+    ['2026-01-15T10:00:00', undefined],
+    ['2026-02-30 10:00:00', undefined],
+    ['2026-01-15 24:00:00', undefined],
+    ['', undefined],
+  ])('reads the platform time %j in China time as %s', (text, ms) => {
+    expect(platformTimeMs(text)).toBe(ms)
+  })
+
+  it('does not ask the history after a refusal', async () => {
+    await openKeyCase({
+      doors: 1,
+      replies: { [DOOR_PATH.openDoor]: ok({ responseCode: 500, message: '设备离线,请稍后再试' }) },
+    })
+    await tapDoor(0)
+    await tapKey()
+    expect(app.toasts().at(-1)).toBe('设备离线,请稍后再试')
+    expect(sentTo(app, DOOR_PATH.history)).toHaveLength(0)
   })
 })
