@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { sourceLocation } from './build/sourceLocation.ts'
+import { serviceWorker } from './build/serviceWorker.ts'
 
 export default defineConfig({
   plugins: [
@@ -12,6 +13,8 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported per component, where a template uses them.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // The service worker (sw.js) that installs the app for offline use, with the build's file list.
+    serviceWorker({ entry: 'src/worker/sw.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },

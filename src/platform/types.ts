@@ -137,6 +137,12 @@ export interface PageLocation {
   setPath(path: string, mode: 'push' | 'replace'): void
   /** The user pressed the system Back (browser Back button). */
   onBack(handler: () => void): void
+  /**
+   * Lets an open layer (an overlay page, a popup, a dialog) take the next Back: `close` runs
+   * instead of the Back handlers, once. The layer held last is closed first. Returns the release,
+   * for a layer that closed by itself.
+   */
+  holdBack(close: () => void): () => void
 }
 
 export interface HttpRequestOptions {

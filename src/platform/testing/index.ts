@@ -22,6 +22,7 @@ import type {
   ToastOptions,
   UploadOptions,
 } from '../types'
+import { createBackHolds } from '../backHolds'
 import { errorDetail } from '../errorDetail'
 import { createTestPictures, type TestPictures } from './pictures'
 import { createTestFaceCapture, type TestFaceCapture } from './faceCapture'
@@ -204,6 +205,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const shared: string[] = []
   const listeners = new Map<string, Set<EventHandler>>()
   const backHandlers: Array<() => void> = []
+  const backHolds = createBackHolds()
   const showHandlers: Array<() => void> = []
   const hideHandlers: Array<() => void> = []
   const pushClickHandlers: Array<(m: PushMessage) => void> = []
@@ -325,6 +327,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       onBack(handler) {
         backHandlers.push(handler)
       },
+      holdBack: backHolds.hold,
     },
     http,
     events: {
@@ -399,7 +402,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
     },
     pressBack() {
-      for (const handler of backHandlers) handler()
+      const hold = backHolds.take()
+      for (const handler of hold ? [hold] : backHandlers) handler()
     },
     show() {
       for (const handler of showHandlers) handler()

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '../testing'
-import { createWebAppUpdate, type UpdateOffer, type WebAppUpdateOptions } from './appUpdate'
+import { createWebAppUpdate, type WebAppUpdateOptions } from './appUpdate'
 
 interface Reply {
   status: number
@@ -46,7 +46,7 @@ afterEach(() => {
 function setup(overrides: Partial<WebAppUpdateOptions> = {}) {
   asked = []
   const platform = createTestPlatform()
-  const offers: UpdateOffer[] = []
+  const offers: string[] = []
   const opened: string[] = []
   let accept = true
   const update = createWebAppUpdate({
@@ -89,14 +89,7 @@ describe('createWebAppUpdate', () => {
     reply = { status: 200, body: release(2) }
     const { update, askByHand, offers, opened, platform, toasts } = setup()
     await (byHand ? askByHand() : update.check(false))
-    expect(offers).toEqual([
-      {
-        versionName: '1.6.0',
-        versionCode: 2,
-        note: '修复若干问题',
-        downloadUrl: 'http://localhost/download/orvane-1.6.0',
-      },
-    ])
+    expect(offers).toEqual(['修复若干问题'])
     expect(opened).toEqual(['http://localhost/download/orvane-1.6.0'])
     expect(platform.loadingShown).toBe(false)
     expect(toasts()).toEqual([])

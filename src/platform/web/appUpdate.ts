@@ -1,5 +1,6 @@
-import type { AppUpdate, DiagnosticSink, Feedback } from '../types'
+import type { AppUpdate, DiagnosticSink, Feedback, PageLocation } from '../types'
 import { SUCCESS_CODE, WIRE_PATH } from '@/wire'
+import type { VersionWorker, WaitingBuild } from './serviceWorker'
 
 /** A newer version, as the update server describes it. */
 export interface UpdateOffer {
@@ -20,8 +21,12 @@ export interface WebAppUpdateOptions {
   /** Time limit of the question to the server, in ms. */
   timeout?: number
   fetch?: typeof fetch
-  /** Offers the version to the user; true when they chose to update. */
-  confirm?: (offer: UpdateOffer) => Promise<boolean>
+  /** The app's service worker: a newer build of the app that waits is a newer version too. */
+  worker?: VersionWorker
+  /** Lets the offer take the browser's Back, as its 稍后再说. */
+  holdBack?: PageLocation['holdBack']
+  /** Offers a version, described by `message`, to the user; true when they chose to update. */
+  confirm?: (message: string) => Promise<boolean>
   /** Opens the download address. */
   open?: (url: string) => void
 }
@@ -29,28 +34,34 @@ export interface WebAppUpdateOptions {
 const TIMEOUT = 3000
 const LATEST = '当前已是最新版本'
 const FAILED = '检查更新失败,请稍后再试'
+const BUILD_READY = '新版本已准备就绪,更新后应用将重新载入'
 
 type Answer = { kind: 'newer'; offer: UpdateOffer } | { kind: 'current' } | { kind: 'failed' }
 
 /**
  * The app-update component: asks the update server for the newest version and offers it in a
- * dialog when it is newer than the installed one. A silent check shows nothing else and keeps
- * quiet about failures; a check the user asked for ends the loading indicator and always tells
- * the outcome. `check` never rejects.
+ * dialog when it is newer than the installed one. A newer build of this web app, installed by
+ * its service worker and waiting, is offered in the same dialog, before the server's version;
+ * taking it reloads the app onto it. A silent check shows nothing else and keeps quiet about
+ * failures; a check the user asked for ends the loading indicator and always tells the outcome.
+ * `check` never rejects.
  */
 export function createWebAppUpdate(options: WebAppUpdateOptions): AppUpdate {
-  const { feedback } = options
+  const { feedback, worker } = options
   const request = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
-  const confirm = options.confirm ?? confirmWithDialog
+  const confirm = options.confirm ?? dialogConfirm(options.holdBack)
   const open = options.open ?? openDownload
+  const timeout = options.timeout ?? TIMEOUT
   const log = (level: 'info' | 'warn', line: string) =>
     options.log?.write(level, `app update: ${line}`)
   // The offer on screen. A silent check leaves it alone; one the user asked for shows it again.
   let offering: symbol | null = null
+  // Builds put off by the user: offered again only when the user asks for a check.
+  const putOff = new WeakSet<WaitingBuild>()
 
   async function ask(): Promise<Answer> {
     const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), options.timeout ?? TIMEOUT)
+    const timer = setTimeout(() => controller.abort(), timeout)
     try {
       const base = options.latestUrl().replace(/\/+$/, '')
       const url = `${base}${WIRE_PATH.appUpdate.latest}?platform=web&versionCode=${options.versionCode}`
@@ -71,16 +82,46 @@ export function createWebAppUpdate(options: WebAppUpdateOptions): AppUpdate {
     }
   }
 
-  async function offer(latest: UpdateOffer) {
+  /** The build that waits, if the worker answers within the time limit. */
+  async function waitingBuild(): Promise<WaitingBuild | null> {
+    if (!worker) return null
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), timeout)))
+    try {
+      return await Promise.race([worker.findWaiting().catch(() => null), late])
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  async function offer(message: string, take: () => void, putOffWith = () => {}) {
     const mine = Symbol('offer')
     offering = mine
     try {
-      log('info', `${options.versionName} installed, ${latest.versionName} offered`)
-      if (await confirm(latest)) open(latest.downloadUrl)
+      if (await confirm(message)) take()
+      else putOffWith()
     } finally {
       if (offering === mine) offering = null
     }
   }
+
+  function offerDownload(latest: UpdateOffer) {
+    log('info', `${options.versionName} installed, ${latest.versionName} offered`)
+    return offer(latest.note || `V${latest.versionName}`, () => open(latest.downloadUrl))
+  }
+
+  function offerBuild(build: WaitingBuild) {
+    log('info', `a newer build of ${options.versionName} waits, offered`)
+    return offer(BUILD_READY, build.takeOver, () => putOff.add(build))
+  }
+
+  /** Whether a check the user did not ask for may offer: nothing on screen, nor put off. */
+  const mayOfferQuietly = (build?: WaitingBuild) =>
+    offering === null && !(build && putOff.has(build))
+
+  worker?.onWaiting((build) => {
+    if (mayOfferQuietly(build)) void offerBuild(build).catch(() => {})
+  })
 
   return {
     async check(userAsked) {
@@ -88,11 +129,13 @@ export function createWebAppUpdate(options: WebAppUpdateOptions): AppUpdate {
         if (userAsked) feedback.toast({ title, icon: 'none' })
       }
       try {
-        const answer = await ask()
+        const [answer, build] = await Promise.all([ask(), waitingBuild()])
         if (userAsked) feedback.hideLoading()
-        if (answer.kind === 'failed') tell(FAILED)
+        if (build) {
+          if (userAsked || mayOfferQuietly(build)) await offerBuild(build)
+        } else if (answer.kind === 'failed') tell(FAILED)
         else if (answer.kind === 'current') tell(LATEST)
-        else if (userAsked || offering === null) await offer(answer.offer)
+        else if (userAsked || mayOfferQuietly()) await offerDownload(answer.offer)
       } catch {
         if (userAsked) {
           feedback.hideLoading()
@@ -137,21 +180,41 @@ function isWebAddress(text: string): boolean {
   }
 }
 
-// The dialog's code loads only when there is a version to offer.
-async function confirmWithDialog(latest: UpdateOffer): Promise<boolean> {
-  const { showConfirmDialog } = await import('./updateDialog')
-  return showConfirmDialog({
-    title: '发现新版本',
-    message: latest.note || `V${latest.versionName}`,
-    messageAlign: 'left',
-    confirmButtonText: '立即更新',
-    cancelButtonText: '稍后再说',
-    // The offer stays until it is answered: the browser's Back belongs to the app's pages.
-    closeOnPopstate: false,
-  }).then(
-    () => true,
-    () => false,
-  )
+/**
+ * Offers in Vant's dialog, whose code loads only when there is a version to offer. Vant keeps one
+ * dialog: an offer shown over another answers the earlier one as put off.
+ */
+function dialogConfirm(holdBack?: PageLocation['holdBack']): (message: string) => Promise<boolean> {
+  let pending: ((accepted: boolean) => void) | null = null
+  return async (message) => {
+    const { closeDialog, showConfirmDialog } = await import('./updateDialog')
+    pending?.(false)
+    return new Promise<boolean>((resolve) => {
+      // The browser's Back puts the offer off, as 稍后再说 does, and leaves the page alone.
+      const release = holdBack?.(() => {
+        closeDialog()
+        answer(false)
+      })
+      const answer = (accepted: boolean) => {
+        if (pending !== answer) return
+        pending = null
+        release?.()
+        resolve(accepted)
+      }
+      pending = answer
+      showConfirmDialog({
+        title: '发现新版本',
+        message,
+        messageAlign: 'left',
+        confirmButtonText: '立即更新',
+        cancelButtonText: '稍后再说',
+        closeOnPopstate: false,
+      }).then(
+        () => answer(true),
+        () => answer(false),
+      )
+    })
+  }
 }
 
 function openDownload(url: string) {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startLoopback, type Loopback, type SeenRequest } from '../testing/loopback'
 import type { HttpAnswer, HttpFailureReason, HttpRequestOptions, HttpTask } from '../types'
 import { createWebHttp, withQuery } from './http'
@@ -158,5 +158,42 @@ describe('createWebHttp upload', () => {
     }).result
     expect(result).toMatchObject({ ok: false, reason: 'file' })
     expect(seen.find((request) => request.url === '/upload')).toBeUndefined()
+  })
+})
+
+describe('createWebHttp offline', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it.each<[string, () => HttpTask]>([
+    ['a request', () => createWebHttp().request(options({}))],
+    [
+      'an upload',
+      () =>
+        createWebHttp().upload({
+          url: `${base}/upload`,
+          filePath: `${base}/photo.jpg`,
+          name: 'files',
+          header: {},
+          timeout: 60000,
+        }),
+    ],
+  ])('should settle %s as a broken exchange at once, sending nothing', async (_name, start) => {
+    vi.stubGlobal('navigator', { onLine: false })
+    // No time passes: an outcome that waited for the time limit would never come.
+    vi.useFakeTimers()
+    expect(await start().result).toEqual({ ok: false, reason: 'network', detail: 'offline' })
+    expect(seen).toEqual([])
+  })
+
+  it('should send again as soon as the browser is back online', async () => {
+    let online = false
+    const http = createWebHttp({ online: () => online })
+    expect(await http.request(options({})).result).toMatchObject({ reason: 'network' })
+    online = true
+    expect(await http.request(options({})).result).toMatchObject({ ok: true, statusCode: 418 })
+    expect(seen).toHaveLength(1)
   })
 })

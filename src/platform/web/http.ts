@@ -1,7 +1,9 @@
 /**
  * HTTP requests and multipart uploads in the browser, on `fetch` with an `AbortController`.
  * Each task has its own time limit and abort; its result always resolves, with the answer when
- * one came and with why none came otherwise (time-out, abort, a broken exchange).
+ * one came and with why none came otherwise (time-out, abort, a broken exchange). While the
+ * browser knows it is offline a task ends at once as a broken exchange, without waiting for
+ * its time limit.
  * Runs unchanged in Node 20, which the wire tests use against a loopback server.
  */
 import type {
@@ -196,11 +198,24 @@ function limit(timeout: number, fallback: number): number {
   return Number.isFinite(timeout) && timeout > 0 ? timeout : fallback
 }
 
-export function createWebHttp(): Http {
+export interface WebHttpOptions {
+  /** False while the browser knows it has no network. */
+  online?: () => boolean
+}
+
+const OFFLINE: HttpNoAnswer = { ok: false, reason: 'network', detail: 'offline' }
+
+export function createWebHttp({
+  online = () => globalThis.navigator?.onLine !== false,
+}: WebHttpOptions = {}): Http {
+  const run = (timeout: number, work: (signal: AbortSignal) => Promise<HttpOutcome>): HttpTask =>
+    online()
+      ? startTask(timeout, work)
+      : { result: Promise.resolve({ ...OFFLINE }), abort: () => {} }
   return {
     request: (options) =>
-      startTask(limit(options.timeout, REQUEST_TIMEOUT), (signal) => sendRequest(options, signal)),
+      run(limit(options.timeout, REQUEST_TIMEOUT), (signal) => sendRequest(options, signal)),
     upload: (options) =>
-      startTask(limit(options.timeout, UPLOAD_TIMEOUT), (signal) => sendUpload(options, signal)),
+      run(limit(options.timeout, UPLOAD_TIMEOUT), (signal) => sendUpload(options, signal)),
   }
 }

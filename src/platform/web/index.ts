@@ -20,13 +20,20 @@ import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
+import type { VersionWorker } from './serviceWorker'
 
 export const APP_INFO: AppInfo = { name: 'Orvane-租客', versionName: '1.5.4', versionCode: 1 }
 
+export interface WebPlatformOptions {
+  /** The app's service worker, whose waiting builds the app-update component offers. */
+  versionWorker?: VersionWorker
+}
+
 /** The phone platform as this browser provides it. Built once per page. */
-export function createWebPlatform(settings: Settings): Platform {
+export function createWebPlatform(settings: Settings, options: WebPlatformOptions = {}): Platform {
   const business = () => activeAddresses(settings).business.replace(/\/+$/, '')
   const log = createWebLog()
+  const location = createWebLocation()
   const storage = createWebStorage(localStorage, log)
   const feedback = createWebFeedback()
 
@@ -44,7 +51,7 @@ export function createWebPlatform(settings: Settings): Platform {
     protectedStorage: createProtectedStorage({ log }),
     feedback,
     overlays: createWebOverlays(),
-    location: createWebLocation(),
+    location,
     http: createWebHttp(),
     events: pageEvents(),
     system: createWebSystem(),
@@ -55,6 +62,8 @@ export function createWebPlatform(settings: Settings): Platform {
       versionName: APP_INFO.versionName,
       feedback,
       log,
+      worker: options.versionWorker,
+      holdBack: location.holdBack,
     }),
     share: createWebShare(),
     position: createWebPosition(),

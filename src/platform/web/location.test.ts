@@ -90,6 +90,42 @@ describe('createWebLocation', () => {
     expect(report).toHaveBeenCalledWith(failure)
   })
 
+  it('should let the layers that hold Back close one by one, the last held first, before the page', () => {
+    const win = browserAt('http://localhost/keyCase_keyCaseList')
+    const location = createWebLocation(win)
+    const back = vi.fn()
+    const closed: string[] = []
+    location.onBack(back)
+    location.holdBack(() => closed.push('overlay'))
+    location.holdBack(() => closed.push('dialog'))
+
+    win.history.back()
+    expect(closed).toEqual(['dialog'])
+    win.history.back()
+    expect(closed).toEqual(['dialog', 'overlay'])
+    expect(back).not.toHaveBeenCalled()
+    expect(win.location.pathname).toBe('/keyCase_keyCaseList')
+
+    win.history.back()
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(closed).toHaveLength(2)
+  })
+
+  it('should hand Back to the page again once a layer has let go', () => {
+    const win = browserAt('http://localhost/keyCase_keyCaseList')
+    const location = createWebLocation(win)
+    const back = vi.fn()
+    const close = vi.fn()
+    location.onBack(back)
+    const release = location.holdBack(close)
+    release()
+    release()
+
+    win.history.back()
+    expect(close).not.toHaveBeenCalled()
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
   it('should not add entries again after a reload on its page entry', () => {
     const win = browserAt('http://localhost/index')
     win.history.replaceState({ orvaneEntry: 'guard' }, '', '/index')

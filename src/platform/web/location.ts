@@ -1,3 +1,4 @@
+import { createBackHolds } from '../backHolds'
 import type { PageLocation } from '../types'
 
 /**
@@ -9,7 +10,8 @@ import type { PageLocation } from '../types'
  * far the app navigates (push, back by several pages, replace all) the history keeps this shape.
  * The browser's Back button therefore always lands on the guard entry: the page entry is pushed
  * again at once and the Back handlers run, and the app's router decides what Back does, as it
- * does for the phone's Back key. Forward has nothing to go to.
+ * does for the phone's Back key. Forward has nothing to go to. While a layer over the page (an
+ * overlay page, a popup) holds Back, Back closes that layer instead and the page stays.
  *
  * A reload keeps the two entries: when the page opens on its own page entry, nothing is pushed.
  */
@@ -24,6 +26,7 @@ export function createWebLocation(
 ): PageLocation {
   const { history, location } = win
   const handlers: Array<() => void> = []
+  const holds = createBackHolds()
   let current = location.pathname + location.search + location.hash
 
   if (!isEntry(history.state, 'page')) {
@@ -39,7 +42,8 @@ export function createWebLocation(
     }
     if (!isEntry(event.state, 'guard')) return
     history.pushState(entry('page'), '', current)
-    for (const handler of [...handlers]) {
+    const hold = holds.take()
+    for (const handler of hold ? [hold] : [...handlers]) {
       try {
         handler()
       } catch (error) {
@@ -63,6 +67,7 @@ export function createWebLocation(
     onBack(handler) {
       handlers.push(handler)
     },
+    holdBack: holds.hold,
   }
 }
 

@@ -1,3 +1,3 @@
 import 'vant/es/dialog/style'
 
-export { showConfirmDialog } from 'vant'
+export { closeDialog, showConfirmDialog } from 'vant'

@@ -1,0 +1,108 @@
+/**
+ * Vite plugin: writes the app's service worker (`sw.js` at the root of the build) from its
+ * source, carrying the list of the build's files and a version that changes with any of them.
+ *
+ * The worker is bundled on its own, as one classic script (browsers start a module worker only
+ * in part), once the app's bundle is known: every file of the bundle and of the public folder is
+ * listed, but for source maps and precompressed copies. A build whose files are unchanged yields
+ * the same worker byte for byte, so the browser sees no new version; any change yields another,
+ * which installs beside the running one and waits for the app's update offer.
+ */
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
+
+export interface ServiceWorkerOptions {
+  /** The worker's source, relative to the project root. */
+  entry: string
+  /** Its name in the build. */
+  fileName?: string
+}
+
+/** What the worker carries (see `WorkerBuild` in the worker's source). */
+export interface WorkerBuild {
+  version: string
+  files: string[]
+}
+
+const LEFT_OUT = /(^|\/)\.|\.(map|gz|br)$/
+
+/** Every file under a folder, as paths relative to it with "/" between segments. */
+function filesUnder(root: string, dir = root): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name)
+    if (entry.isDirectory()) return filesUnder(root, full)
+    return entry.isFile() ? [path.relative(root, full).split(path.sep).join('/')] : []
+  })
+}
+
+/** The files the worker installs, and a version drawn from their names and contents. */
+export function describeBuild(
+  contents: ReadonlyMap<string, string | Uint8Array>,
+  leave: string,
+): WorkerBuild {
+  const files = [...contents.keys()].filter((name) => name !== leave && !LEFT_OUT.test(name)).sort()
+  const hash = createHash('sha256')
+  for (const name of files) hash.update(name).update('\0').update(contents.get(name)!).update('\0')
+  return { version: hash.digest('hex').slice(0, 16), files }
+}
+
+function bundleContents(bundle: Rolldown.OutputBundle): Map<string, string | Uint8Array> {
+  const contents = new Map<string, string | Uint8Array>()
+  for (const [name, file] of Object.entries(bundle)) {
+    contents.set(name, file.type === 'chunk' ? file.code : file.source)
+  }
+  return contents
+}
+
+async function bundleWorker(
+  config: ResolvedConfig,
+  entry: string,
+  carried: WorkerBuild,
+): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'warn',
+    publicDir: false,
+    resolve: { alias: config.resolve.alias },
+    define: { __ORVANE_BUILD__: JSON.stringify(carried) },
+    build: {
+      write: false,
+      target: config.build.target,
+      minify: true,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+      lib: { entry: path.resolve(config.root, entry), formats: ['iife'], name: 'orvaneWorker' },
+    },
+  })
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
+  const chunk = outputs.flatMap((out) => out.output).find((file) => file.type === 'chunk')
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`no worker script built from ${entry}`)
+  return chunk.code
+}
+
+export function serviceWorker({ entry, fileName = 'sw.js' }: ServiceWorkerOptions): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'orvane:service-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved
+    },
+    async generateBundle(_options, bundle) {
+      const contents = bundleContents(bundle)
+      if (!contents.has('index.html')) this.error('the build has no index.html for the worker')
+      if (config.publicDir && config.build.copyPublicDir) {
+        for (const name of filesUnder(config.publicDir)) {
+          contents.set(name, readFileSync(path.join(config.publicDir, name)))
+        }
+      }
+      const carried = describeBuild(contents, fileName)
+      this.emitFile({ type: 'asset', fileName, source: await bundleWorker(config, entry, carried) })
+    },
+  }
+}

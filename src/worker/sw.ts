@@ -1,0 +1,6 @@
+/** The service worker script: the build it carries is written in by the build (build/serviceWorker.ts). */
+import { startWorker, type WorkerBuild, type WorkerScope } from './worker'
+
+declare const __ORVANE_BUILD__: WorkerBuild
+
+startWorker(self as unknown as WorkerScope, __ORVANE_BUILD__)
