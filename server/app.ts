@@ -4,10 +4,12 @@ import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { installAuth } from './auth/guard'
 import { registerCors } from './cors'
+import { refuseCrossSiteForms } from './crossSite'
 import { databaseFileIn, openDatabase } from './db/database'
 import { frameworkErrorHandler, installErrorHandler } from './errors'
 import { loggerOptions, type LogOptions } from './logging'
 import { PushHub } from './push/hub'
+import { KEEP_ALIVE_MS } from './push/sseStream'
 import { DEV_ROUTE_MODULES, ROUTE_MODULES } from './routes'
 import { seedDatabase } from './seed'
 import { DEFAULT_SETTINGS, type Settings } from './settings'
@@ -32,7 +34,7 @@ export interface ServerOptions {
   log?: LogOptions | false
   /** The clock, in milliseconds; `Date.now` by default. */
   now?: () => number
-  /** Interval of the push channel's keep-alive comments. */
+  /** Interval of the push channel's keep-alive comments; at most half the idle time limit. */
   pushKeepAliveMs?: number
 }
 
@@ -53,9 +55,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const databaseFile = options.databaseFile ?? databaseFileIn(resolve(settings.dataDir))
   const db = openDatabase(databaseFile)
 
+  const requestTimeout = settings.requestTimeoutSeconds * 1000
+  const idleTimeout = settings.idleTimeoutSeconds * 1000
+
   const app = Fastify({
     logger: options.log ? loggerOptions(options.log) : false,
     bodyLimit: BODY_LIMIT_BYTES,
+    // A request must arrive whole in time, however slowly it trickles in; a connection that
+    // says nothing is closed. Node looks at open requests every few seconds.
+    requestTimeout,
+    connectionTimeout: idleTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(requestTimeout, 60_000),
+      connectionsCheckingInterval: Math.min(requestTimeout, 5_000),
+    },
     trustProxy: false,
     frameworkErrors: frameworkErrorHandler,
   })
@@ -70,7 +84,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       now: clock(),
     })
 
-    const push = new PushHub(options.pushKeepAliveMs)
+    const push = new PushHub(options.pushKeepAliveMs ?? Math.min(KEEP_ALIVE_MS, idleTimeout / 2))
     app.decorate('db', db)
     app.decorate('settings', settings)
     app.decorate('clock', clock)
@@ -81,6 +95,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     installErrorHandler(app)
     installAuth(app)
     await registerCors(app)
+    refuseCrossSiteForms(app)
     await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES })
 
     for (const routes of ROUTE_MODULES) await app.register(routes)

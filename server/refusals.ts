@@ -82,6 +82,8 @@ export const REFUSALS = Object.freeze({
       status: 401,
       body: { code: 401, responseCode: 401, message: '登录会话已过期,请重新登录' },
     },
+    /** A page of another site posting a form (or a development helper asked from a page). */
+    crossSite: requestRefusal(403, '不接受来自其他网站的请求'),
   },
   auth: {
     /** Wrong OAuth client credentials: the sign-in stays valid, only the request was refused. */
@@ -90,11 +92,18 @@ export const REFUSALS = Object.freeze({
     signInRefused: authServer(SIGN_IN_KEPT_CODE.wrongCredentials, '用户名或密码错误'),
     signInLocked: authServer(SIGN_IN_KEPT_CODE.refused, '登录失败次数过多,请1分钟后再试'),
     passwordCheckLocked: requestRefusal(429, '原密码错误次数过多,请1分钟后再试'),
+    /** Too many failed sign-ins from one client address, whatever the accounts. */
+    signInClientLocked: (minutes: number) =>
+      authServer(SIGN_IN_KEPT_CODE.refused, `登录尝试过于频繁,请${minutes}分钟后再试`),
+    /** A password save without a right answer of the password check just before, by that token. */
+    passwordNotChecked: requestRefusal(403, '请先验证原密码'),
     /** Not a 200: the app shows the body's `message` of a save that did not answer 200. */
     passwordTooShort: requestRefusal(400, PASSWORD_TOO_SHORT),
   },
   register: {
     tooFrequent: business(REFUSAL_CODE.tooFrequent, '验证码发送过于频繁,请稍后再试'),
+    clientCodeLimit: business(REFUSAL_CODE.tooFrequent, '验证码请求次数过多,请稍后再试'),
+    smsBusy: business(REFUSAL_CODE.tooFrequent, '短信服务繁忙,请稍后再试'),
     badCode: business(REFUSAL_CODE.invalid, '验证码错误或已过期'),
     alreadyRegistered: business(REFUSAL_CODE.conflict, '该手机号已注册'),
     passwordTooShort: business(REFUSAL_CODE.invalid, PASSWORD_TOO_SHORT),
@@ -139,9 +148,10 @@ export const REFUSALS = Object.freeze({
     offline: business(REFUSAL_CODE.conflict, '设备离线,请稍后再试'),
     notYourPerson: business(REFUSAL_CODE.forbidden, '无权查看该人员的住房'),
     notYourHouse: business(REFUSAL_CODE.notFound, '房屋不存在或无权查看'),
+    // The same for a wrong, a used and an expired code, so that real codes cannot be found.
     badCode: business(REFUSAL_CODE.invalid, '邀请码不正确'),
-    usedCode: business(REFUSAL_CODE.conflict, '邀请码已被使用'),
-    expiredCode: business(REFUSAL_CODE.invalid, '邀请码已过期'),
+    checkInLocked: (minutes: number) =>
+      business(REFUSAL_CODE.tooFrequent, `邀请码错误次数过多,请${minutes}分钟后再试`),
     alreadyIn: business(REFUSAL_CODE.conflict, '您已入住该房屋'),
   },
   repair: {
@@ -162,6 +172,9 @@ export const REFUSALS = Object.freeze({
     /** A form field that is missing or malformed, by its name. */
     badField: (name: string) => business(REFUSAL_CODE.invalid, `参数${name}不正确`),
     noSuchPicture: requestRefusal(404, '图片不存在'),
+  },
+  push: {
+    tooManyStreams: requestRefusal(429, '推送连接过多,请关闭其他页面后再试'),
   },
   dev: {
     unknownUser: requestRefusal(404, '用户不存在'),

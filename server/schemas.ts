@@ -27,8 +27,17 @@ export const MAX_PAGE_SIZE = 100
 /** Far beyond any real list; it keeps the row offset a safe integer. */
 export const MAX_PAGE_NUM = 1_000_000
 
-export const PAGE_NUM = { type: 'integer', minimum: 1, maximum: MAX_PAGE_NUM } as const
-export const PAGE_SIZE = { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE } as const
+/**
+ * A whole number from 1 to `maximum`. The validator turns a query's "Infinity" (or "1e400") into
+ * a number and then skips the limits, which it applies to finite numbers only; the type, checked
+ * again on the converted value, refuses it.
+ */
+function countFrom1<const M extends number>(maximum: M) {
+  return { type: 'integer', minimum: 1, maximum, allOf: [{ type: 'integer' }] } as const
+}
+
+export const PAGE_NUM = countFrom1(MAX_PAGE_NUM)
+export const PAGE_SIZE = countFrom1(MAX_PAGE_SIZE)
 
 export const OPEN_DOOR_TYPE = { type: 'integer', enum: OPEN_DOOR_TYPES } as const
 

@@ -25,6 +25,26 @@ export interface Settings {
   ocrApiKey: string
   ocrSecretKey: string
   ocrAppId: string
+  /** Longest time to receive a whole request, body included. */
+  requestTimeoutSeconds: number
+  /** Longest time a connection may stay silent (push streams speak more often). */
+  idleTimeoutSeconds: number
+  /** Most push streams open at once for one account. */
+  pushStreamsPerAccount: number
+  /** How long a right answer of the password check allows one password save with that token. */
+  passwordCheckValidSeconds: number
+  /** Wrong invitation codes for one tenant and house that lock the pair's check-in. */
+  checkInMaxFailures: number
+  /** Window of those wrong codes, and how long the lock lasts. */
+  checkInLockMinutes: number
+  /** Failed sign-ins from one client address (any accounts) that lock its sign-ins. */
+  signInClientMaxFailures: number
+  signInClientLockMinutes: number
+  /** Verification codes that one client address, and all clients together, may ask for. */
+  smsClientLimit: number
+  smsTotalLimit: number
+  /** The window of both code limits; a client or the service over its limit waits this long. */
+  smsLimitMinutes: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -49,6 +69,17 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   ocrApiKey: 'OrvaneOcrStandInApiKey24',
   ocrSecretKey: 'OrvaneOcrStandInSecretKey2026OCR',
   ocrAppId: '26110001',
+  requestTimeoutSeconds: 60,
+  idleTimeoutSeconds: 60,
+  pushStreamsPerAccount: 10,
+  passwordCheckValidSeconds: 300,
+  checkInMaxFailures: 5,
+  checkInLockMinutes: 10,
+  signInClientMaxFailures: 20,
+  signInClientLockMinutes: 10,
+  smsClientLimit: 20,
+  smsTotalLimit: 200,
+  smsLimitMinutes: 10,
 })
 
 export class SettingsError extends Error {}
@@ -103,5 +134,46 @@ export function loadSettings(env: Env = process.env): Settings {
     ocrApiKey: text(env, 'OCR_API_KEY', d.ocrApiKey),
     ocrSecretKey: text(env, 'OCR_SECRET_KEY', d.ocrSecretKey),
     ocrAppId: text(env, 'OCR_APP_ID', d.ocrAppId),
+    requestTimeoutSeconds: integer(
+      env,
+      'REQUEST_TIMEOUT_SECONDS',
+      d.requestTimeoutSeconds,
+      1,
+      3600,
+    ),
+    idleTimeoutSeconds: integer(env, 'IDLE_TIMEOUT_SECONDS', d.idleTimeoutSeconds, 30, 3600),
+    pushStreamsPerAccount: integer(
+      env,
+      'PUSH_STREAMS_PER_ACCOUNT',
+      d.pushStreamsPerAccount,
+      1,
+      1000,
+    ),
+    passwordCheckValidSeconds: integer(
+      env,
+      'PASSWORD_CHECK_VALID_SECONDS',
+      d.passwordCheckValidSeconds,
+      1,
+      3600,
+    ),
+    checkInMaxFailures: integer(env, 'CHECK_IN_MAX_FAILURES', d.checkInMaxFailures, 1, 1000),
+    checkInLockMinutes: integer(env, 'CHECK_IN_LOCK_MINUTES', d.checkInLockMinutes, 1, 24 * 60),
+    signInClientMaxFailures: integer(
+      env,
+      'SIGN_IN_CLIENT_MAX_FAILURES',
+      d.signInClientMaxFailures,
+      1,
+      100_000,
+    ),
+    signInClientLockMinutes: integer(
+      env,
+      'SIGN_IN_CLIENT_LOCK_MINUTES',
+      d.signInClientLockMinutes,
+      1,
+      24 * 60,
+    ),
+    smsClientLimit: integer(env, 'SMS_CLIENT_LIMIT', d.smsClientLimit, 1, 100_000),
+    smsTotalLimit: integer(env, 'SMS_TOTAL_LIMIT', d.smsTotalLimit, 1, 1_000_000),
+    smsLimitMinutes: integer(env, 'SMS_LIMIT_MINUTES', d.smsLimitMinutes, 1, 24 * 60),
   }
 }

@@ -50,6 +50,20 @@ export function signIn(
   })
 }
 
+/** The app's check of the current password, which a password save by that token needs first. */
+export function checkPassword(
+  app: FastifyInstance,
+  token: string,
+  originalPwd: string,
+): Promise<LightMyRequestResponse> {
+  const query = new URLSearchParams({ encrypt: '0', originalPwd })
+  return app.inject({
+    method: 'GET',
+    url: `${WIRE_PATH.auth.checkOriginalPwd}?${query.toString()}`,
+    headers: { ...clientHeaders(app), authorization: token },
+  })
+}
+
 /** Asks for a verification code for a number and returns the code from its text message. */
 export async function requestCode(app: FastifyInstance, mobileNum: string): Promise<string> {
   const response = await app.inject({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { WIRE_PATH } from '../../src/wire'
 import { useRegistration } from '../routes/appRegister.fixtures'
-import { clientHeaders, requestCode, signIn } from '../testing'
+import { checkPassword, clientHeaders, requestCode, signIn } from '../testing'
 import { canSignInWith } from './passwordRule'
 
 /** What the sign-in of the app says of a password shorter than six characters. */
@@ -62,6 +62,7 @@ describe('new passwords', () => {
     expect(await signsIn(mobile, 'old-pass')).toBe(true)
     expect(await signsIn(mobile, SHORT)).toBe(false)
 
+    await checkPassword(world.app, token, 'old-pass')
     expect((await save(LONG_ENOUGH)).json()).toBe(true)
     expect(await signsIn(mobile, LONG_ENOUGH)).toBe(true)
   })

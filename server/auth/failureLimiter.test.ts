@@ -63,23 +63,35 @@ describe('FailureLimiter', () => {
     expect(await pass()).toBe('locked')
   })
 
-  it('should let no more parallel attempts through than a key may still fail', async () => {
+  it('should count only failures that are known, so parallel right attempts all pass', async () => {
     const { limiter, pass } = setup()
     let release: () => void = () => {}
     const gate = new Promise<void>((resolve) => (release = resolve))
-    let ran = 0
-    const slowWrong = () =>
+    const slow = (passes: boolean) => () =>
       limiter.attempt('a', async () => {
-        ran += 1
         await gate
-        return false
+        return passes
       })
-    const attempts = Array.from({ length: 20 }, slowWrong)
+    const right = Array.from({ length: 20 }, slow(true))
     release()
-    const outcomes = await Promise.all(attempts)
-    expect(ran).toBe(5)
-    expect(outcomes.filter((o) => o === 'locked')).toHaveLength(15)
+    expect(await Promise.all(right)).toEqual(Array(20).fill('passed'))
+
+    const wrong = Array.from({ length: 20 }, slow(false))
+    expect(await Promise.all(wrong)).toEqual(Array(20).fill('failed'))
     expect(await pass()).toBe('locked')
+  })
+
+  it('should lock on failures counted one by one and keep the lock when a key passes', () => {
+    const { limiter, clock } = setup()
+    for (let i = 0; i < 4; i += 1) limiter.fail('a')
+    expect(limiter.isLocked('a')).toBe(false)
+    limiter.fail('a')
+    expect(limiter.isLocked('a')).toBe(true)
+    limiter.pass('a')
+    expect(limiter.isLocked('a')).toBe(true)
+    clock.now += LIMITS.lockMs
+    expect(limiter.isLocked('a')).toBe(false)
+    expect(limiter.size).toBe(0)
   })
 
   it('should keep memory bounded, forgetting idle and unlocked keys before locked ones', async () => {

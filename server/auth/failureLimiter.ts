@@ -2,7 +2,7 @@ export interface FailureLimiterOptions {
   /** Failures within the window that lock a key. */
   maxFailures: number
   windowMs: number
-  /** How long a key stays locked after its last allowed failure. */
+  /** How long a key stays locked after the failure that locked it. */
   lockMs: number
   /** Most keys tracked at once; beyond it the least valuable entries are forgotten. */
   maxTracked: number
@@ -13,15 +13,14 @@ export type AttemptOutcome = 'passed' | 'failed' | 'locked'
 interface Entry {
   /** Times of the recent failures, oldest first. */
   failures: number[]
-  /** Attempts under way, counted against the allowance until they settle. */
-  pending: number
   lockedUntil: number
 }
 
 /**
- * Counts failed attempts per key (an account, a user) and locks a key that fails too often in a
- * short time. Attempts under way count against what a key may still fail, so parallel requests
- * cannot get past the limit either. Memory stays bounded whatever keys callers make up.
+ * Counts failures per key (an account, a client address, a tenant and house) and locks a key
+ * that fails too often in a short time. Only failures count, once they are known: attempts under
+ * way cost nothing, so many right attempts at once all pass. Memory stays bounded whatever keys
+ * callers make up.
  */
 export class FailureLimiter {
   private readonly entries = new Map<string, Entry>()
@@ -36,38 +35,50 @@ export class FailureLimiter {
     return this.entries.size
   }
 
+  isLocked(key: string): boolean {
+    const entry = this.entries.get(key)
+    if (entry === undefined) return false
+    const now = this.clock()
+    this.prune(entry, now)
+    if (entry.lockedUntil > now) return true
+    if (this.isIdle(entry)) this.entries.delete(key)
+    return false
+  }
+
+  /** Counts one failure of a key now; the failure that reaches the limit locks it. */
+  fail(key: string): void {
+    const now = this.clock()
+    const entry = this.entryFor(key, now)
+    entry.failures.push(now)
+    if (entry.failures.length >= this.options.maxFailures) {
+      entry.lockedUntil = now + this.options.lockMs
+      entry.failures = []
+    }
+  }
+
+  /** Forgets a key's failures; a lock stays. */
+  pass(key: string): void {
+    const entry = this.entries.get(key)
+    if (entry === undefined) return
+    entry.failures = []
+    this.prune(entry, this.clock())
+    if (this.isIdle(entry)) this.entries.delete(key)
+  }
+
   /**
    * Runs one attempt for a key unless the key is locked; `check` tells whether it passed. A
    * passed attempt forgets the key's failures; an attempt that throws counts as failed.
    */
   async attempt(key: string, check: () => Promise<boolean>): Promise<AttemptOutcome> {
-    const now = this.clock()
-    const entry = this.entryFor(key, now)
-    if (entry.lockedUntil > now) return 'locked'
-    if (entry.failures.length + entry.pending >= this.options.maxFailures) return 'locked'
-    entry.pending += 1
+    if (this.isLocked(key)) return 'locked'
     let passed = false
     try {
       passed = await check()
     } finally {
-      entry.pending -= 1
-      this.settle(key, entry, passed, this.clock())
+      if (passed) this.pass(key)
+      else this.fail(key)
     }
     return passed ? 'passed' : 'failed'
-  }
-
-  private settle(key: string, entry: Entry, passed: boolean, now: number): void {
-    if (passed) {
-      entry.failures = []
-    } else {
-      this.prune(entry, now)
-      entry.failures.push(now)
-      if (entry.failures.length >= this.options.maxFailures) {
-        entry.lockedUntil = now + this.options.lockMs
-        entry.failures = []
-      }
-    }
-    if (this.isIdle(entry, now) && this.entries.get(key) === entry) this.entries.delete(key)
   }
 
   private prune(entry: Entry, now: number): void {
@@ -76,9 +87,8 @@ export class FailureLimiter {
     if (entry.lockedUntil <= now) entry.lockedUntil = 0
   }
 
-  private isIdle(entry: Entry, now: number): boolean {
-    this.prune(entry, now)
-    return entry.pending === 0 && entry.lockedUntil === 0 && entry.failures.length === 0
+  private isIdle(entry: Entry): boolean {
+    return entry.lockedUntil === 0 && entry.failures.length === 0
   }
 
   private entryFor(key: string, now: number): Entry {
@@ -88,22 +98,23 @@ export class FailureLimiter {
       return known
     }
     if (this.entries.size >= this.options.maxTracked) this.makeRoom(now)
-    const entry: Entry = { failures: [], pending: 0, lockedUntil: 0 }
+    const entry: Entry = { failures: [], lockedUntil: 0 }
     this.entries.set(key, entry)
     return entry
   }
 
   /**
    * Frees at least one place: first the keys with nothing left to remember, else the oldest key
-   * that is neither locked nor busy, else the oldest that is not busy. Locked keys go last, so a
-   * flood of made-up keys does not unlock a real one while any other entry can go instead.
+   * that is not locked, else the oldest. Locked keys go last, so a flood of made-up keys does
+   * not unlock a real one while any other entry can go instead.
    */
   private makeRoom(now: number): void {
-    for (const [key, entry] of this.entries) if (this.isIdle(entry, now)) this.entries.delete(key)
+    for (const [key, entry] of this.entries) {
+      this.prune(entry, now)
+      if (this.isIdle(entry)) this.entries.delete(key)
+    }
     if (this.entries.size < this.options.maxTracked) return
-    const victim =
-      this.oldest((entry) => entry.pending === 0 && entry.lockedUntil === 0) ??
-      this.oldest((entry) => entry.pending === 0)
+    const victim = this.oldest((entry) => entry.lockedUntil === 0) ?? this.oldest(() => true)
     if (victim !== undefined) this.entries.delete(victim)
   }
 
@@ -111,4 +122,9 @@ export class FailureLimiter {
     for (const [key, entry] of this.entries) if (test(entry)) return key
     return undefined
   }
+}
+
+/** Limits where the window and the lock are the same number of minutes. */
+export function limitsFor(maxFailures: number, minutes: number): FailureLimiterOptions {
+  return { maxFailures, windowMs: minutes * 60_000, lockMs: minutes * 60_000, maxTracked: 10_000 }
 }

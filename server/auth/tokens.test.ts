@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Db } from '../db/database'
 import { seedDatabase } from '../seed'
-import { expireAllForUser, issueToken, revokeToken, verifyToken } from './tokens'
+import { expireAllForUser, hashToken, issueToken, revokeToken, verifyToken } from './tokens'
 
 const NOW = Date.UTC(2025, 0, 1)
 const TTL = 7200
@@ -57,5 +57,27 @@ describe('tokens', () => {
     expect(expireAllForUser(db, userId, NOW + 1)).toBe(2)
     for (const token of mine) expect(verifyToken(db, token, NOW + 1)).toBeNull()
     expect(verifyToken(db, theirs, NOW + 1)?.id).toBe(other)
+  })
+
+  it('should end every other token of a user and keep the named one', () => {
+    const [kept, other] = [1, 2].map(() => issueToken(db, userId, { ttlSeconds: TTL, now: NOW }))
+    const refresh = issueToken(db, userId, { ttlSeconds: TTL, now: NOW, kind: 'refresh' })
+    expect(verifyToken(db, kept!, NOW)?.tokenHash).toBe(hashToken(kept!))
+    expect(expireAllForUser(db, userId, NOW + 1, hashToken(kept!))).toBe(2)
+    expect(verifyToken(db, kept!, NOW + 1)?.id).toBe(userId)
+    expect(verifyToken(db, other!, NOW + 1)).toBeNull()
+    expect(verifyToken(db, refresh, NOW + 1, 'refresh')).toBeNull()
+  })
+
+  it('should prepare its statements once per database, not for every check', () => {
+    const token = issueToken(db, userId, { ttlSeconds: TTL, now: NOW })
+    const prepare = vi.spyOn(db, 'prepare')
+    try {
+      for (let i = 0; i < 3; i += 1) expect(verifyToken(db, token, NOW)?.id).toBe(userId)
+      issueToken(db, userId, { ttlSeconds: TTL, now: NOW })
+      expect(prepare).not.toHaveBeenCalled()
+    } finally {
+      prepare.mockRestore()
+    }
   })
 })

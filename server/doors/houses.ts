@@ -8,7 +8,8 @@ export interface CheckInRecord {
   checkInHouse: 0 | 1
 }
 
-export type CheckInOutcome = 'checkedIn' | 'notYours' | 'alreadyIn' | 'badCode' | 'used' | 'expired'
+/** `badCode` stands for a wrong, a used and an expired code alike. */
+export type CheckInOutcome = 'checkedIn' | 'notYours' | 'alreadyIn' | 'badCode'
 
 interface InvitationRow {
   id: number
@@ -46,12 +47,12 @@ export function houseQueries(db: Db) {
       const current = tenancy.get(userId, houseId) as { status: number } | undefined
       if (current === undefined) return 'notYours'
       if (current.status === 1) return 'alreadyIn'
-      // Looked up by code and house together: a code of another house is just a wrong code.
+      // Looked up by code and house together: a code of another house is just a wrong code, and
+      // so is a used or expired one, so that no answer tells a real code from a made-up one.
       const found = invitation.get(code, houseId) as InvitationRow | undefined
-      if (found === undefined) return 'badCode'
-      if (found.used_by !== null) return 'used'
-      if (found.expires_at !== null && found.expires_at <= now) return 'expired'
-      if (useInvitation.run(userId, now, found.id).changes === 0) return 'used'
+      if (found === undefined || found.used_by !== null) return 'badCode'
+      if (found.expires_at !== null && found.expires_at <= now) return 'badCode'
+      if (useInvitation.run(userId, now, found.id).changes === 0) return 'badCode'
       moveIn.run({ houseId, userId, now })
       return 'checkedIn'
     },

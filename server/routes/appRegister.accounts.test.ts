@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { WIRE_PATH } from '../../src/wire'
 import { SECOND_TENANT_MOBILE } from '../seed/people'
-import { requestCode, signIn } from '../testing'
+import { requestCode, signIn, tokenFor } from '../testing'
 import { INITIAL, useRegistration } from './appRegister.fixtures'
 
 describe('registration service', () => {
@@ -142,26 +142,49 @@ describe('registration service', () => {
   })
 
   describe('changePassword', () => {
-    it('should reset the password by code, keeping the tokens valid', async () => {
-      const { mobile, token } = await newAccount('old-pass')
-      const response = await changePassword(
-        mobile,
-        await requestCode(world.app, mobile),
-        'new-pass',
+    const helpStatus = async (token: string) =>
+      (
+        await world.app.inject({
+          method: 'GET',
+          url: WIRE_PATH.account.help,
+          headers: { authorization: token },
+        })
+      ).statusCode
+
+    it.each([
+      { by: 'signed out (recovery)', sender: false },
+      { by: 'signed in (forced change)', sender: true },
+    ])(
+      "should reset the password by code $by, ending every session but the sender's",
+      async ({ sender }) => {
+        const { mobile, token } = await newAccount('old-pass')
+        const elsewhere = (await signIn(world.app, mobile, 'old-pass')).json().access_token
+        const response = await changePassword(
+          mobile,
+          await requestCode(world.app, mobile),
+          'new-pass',
+          sender ? token : undefined,
+        )
+        expect(response.statusCode).toBe(200)
+        expect(response.json()).toEqual({
+          responseCode: 1000,
+          result: '密码重置成功,请使用新密码登录',
+        })
+        expect((await signIn(world.app, mobile, 'new-pass')).statusCode).toBe(200)
+        expect((await signIn(world.app, mobile, 'old-pass')).statusCode).toBe(401)
+        expect(await helpStatus(token)).toBe(sender ? 200 : 401)
+        expect(await helpStatus(elsewhere)).toBe(401)
+      },
+    )
+
+    it('should keep the sessions of another account whose token sent the reset', async () => {
+      const { mobile } = await newAccount('old-pass')
+      const bystander = tokenFor(world.app, SECOND_TENANT_MOBILE)
+      const code = await requestCode(world.app, mobile)
+      expect((await changePassword(mobile, code, 'new-pass', bystander)).json().responseCode).toBe(
+        1000,
       )
-      expect(response.statusCode).toBe(200)
-      expect(response.json()).toEqual({
-        responseCode: 1000,
-        result: '密码重置成功,请使用新密码登录',
-      })
-      expect((await signIn(world.app, mobile, 'new-pass')).statusCode).toBe(200)
-      expect((await signIn(world.app, mobile, 'old-pass')).statusCode).toBe(401)
-      const help = await world.app.inject({
-        method: 'GET',
-        url: WIRE_PATH.account.help,
-        headers: { authorization: token },
-      })
-      expect(help.statusCode).toBe(200)
+      expect(await helpStatus(bystander)).toBe(200)
     })
 
     it.each([

@@ -13,8 +13,9 @@ describe('registration service', () => {
   const { world, freshNumber, post, changePhone, count, wrongCode, newAccount } = useRegistration()
 
   describe('changePhone', () => {
-    it('should move the account to the new number, which then signs in instead of the old', async () => {
+    it('should move the account to the new number, which then signs in instead of the old, ending the other sessions', async () => {
       const { mobile, token } = await newAccount('phone-pass')
+      const elsewhere = tokenFor(world.app, mobile)
       const newMobile = freshNumber()
       const response = await changePhone(
         token,
@@ -36,6 +37,12 @@ describe('registration service', () => {
       })
       expect(userinfo.statusCode).toBe(200)
       expect(userinfo.json().user.mobilePhone).toBe(newMobile)
+      const ended = await world.app.inject({
+        method: 'GET',
+        url: `${WIRE_PATH.account.userinfo}?type=1`,
+        headers: { authorization: elsewhere },
+      })
+      expect(ended.statusCode).toBe(401)
     })
 
     it('should take the request as a form too, as the auth server’s address sends it', async () => {

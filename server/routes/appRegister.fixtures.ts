@@ -45,8 +45,12 @@ export function useRegistration() {
       gender: 1,
       newPassword,
     })
-  const changePassword = (mobileNum: string, tcode: string, newPassword: string) =>
-    post(WIRE_PATH.account.forgetPassword, { mobileNum, tcode, newPassword })
+  const changePassword = (
+    mobileNum: string,
+    tcode: string,
+    newPassword: string,
+    authorization?: string,
+  ) => post(WIRE_PATH.account.forgetPassword, { mobileNum, tcode, newPassword }, authorization)
   const changePhone = (token: string, mobileNum: string, newMobileNum: string, tcode: string) =>
     post(WIRE_PATH.reg.changePhone, { mobileNum, newMobileNum, tcode }, token)
   const count = (sql: string, ...params: unknown[]) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { WIRE_PATH } from '../../src/wire'
 import { CODE_RULES, codeMessage } from '../sms/codes'
-import { requestCode } from '../testing'
+import { buildTestServer, requestCode } from '../testing'
 import { RESEND_MS, useRegistration } from './appRegister.fixtures'
 
 describe('registration service', () => {
@@ -66,6 +66,41 @@ describe('registration service', () => {
       const response = await post(WIRE_PATH.sms.sendSms, payload)
       expect(response.statusCode).toBe(400)
       expect(response.json()).toEqual({ responseCode: 400, message })
+    })
+
+    it('should hold a quota of codes per client address and one for all clients, for ten minutes', async () => {
+      let now = world.now
+      const limited = await buildTestServer({
+        now: () => now,
+        settings: { smsClientLimit: 3, smsTotalLimit: 5, smsLimitMinutes: 10 },
+      })
+      const ask = async (remoteAddress: string) => {
+        const response = await limited.inject({
+          method: 'POST',
+          url: WIRE_PATH.sms.sendSms,
+          remoteAddress,
+          payload: { mobileNum: freshNumber() },
+        })
+        return response.json()
+      }
+      const sent = { responseCode: 1000, message: '发送成功' }
+      try {
+        for (let i = 0; i < 3; i += 1) expect(await ask('10.0.0.1')).toEqual(sent)
+        expect(await ask('10.0.0.1')).toEqual({
+          responseCode: 429,
+          message: '验证码请求次数过多,请稍后再试',
+        })
+        for (let i = 0; i < 2; i += 1) expect(await ask('10.0.0.2')).toEqual(sent)
+        expect(await ask('10.0.0.3')).toEqual({
+          responseCode: 429,
+          message: '短信服务繁忙,请稍后再试',
+        })
+        expect(limited.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 5 })
+        now += 10 * 60_000
+        expect(await ask('10.0.0.1')).toEqual(sent)
+      } finally {
+        await limited.close()
+      }
     })
   })
 

@@ -2,7 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
 import { canSignInWith } from '../accounts/passwordRule'
 import { prepareNewPassword, userIdByMobile, writeNewPassword } from '../auth/accounts'
+import { FailureLimiter, limitsFor } from '../auth/failureLimiter'
 import { signedInUser } from '../auth/guard'
+import { endSessions } from '../auth/sessions'
+import { refuseForeignOrigin } from '../crossSite'
 import type { Db } from '../db/database'
 import { ok } from '../envelope'
 import { REFUSALS, RequestRefusal } from '../refusals'
@@ -32,6 +35,11 @@ function freshUserCode(db: Db, now: number): string {
 export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
+  const { smsClientLimit, smsTotalLimit, smsLimitMinutes } = app.settings
+  const clock = () => app.clock()
+  // Every code costs a hash and a message: a quota per client address, and one for everybody.
+  const clientCodes = new FailureLimiter(clock, limitsFor(smsClientLimit, smsLimitMinutes))
+  const allCodes = new FailureLimiter(clock, limitsFor(smsTotalLimit, smsLimitMinutes))
 
   /** The valid code for a number, or the refusal of a wrong or used one. */
   const validCode = async (mobileNum: string, tcode: string) => {
@@ -42,8 +50,15 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
 
   app.post(
     WIRE_PATH.sms.sendSms,
-    { schema: { body: bodySchema(['mobileNum'], { mobileNum: MOBILE_NUM }) } },
+    {
+      onRequest: refuseForeignOrigin,
+      schema: { body: bodySchema(['mobileNum'], { mobileNum: MOBILE_NUM }) },
+    },
     async (request) => {
+      if (clientCodes.isLocked(request.ip)) throw new RequestRefusal(REFUSED.clientCodeLimit)
+      if (allCodes.isLocked('')) throw new RequestRefusal(REFUSED.smsBusy)
+      clientCodes.fail(request.ip)
+      allCodes.fail('')
       const outcome = await sendCode(db, request.body.mobileNum, {
         now: app.clock(),
         resendMs: app.settings.smsResendSeconds * 1000,
@@ -114,7 +129,7 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
   )
 
   // Password recovery (signed out) and the forced change of an initial password (signed in)
-  // send the same request; the account's tokens stay valid either way.
+  // send the same request. Every session of the account ends, but the one that sent it.
   app.post(
     WIRE_PATH.account.forgetPassword,
     {
@@ -140,11 +155,14 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
         return true
       })()
       if (!changed) throw new RequestRefusal(REFUSED.badCode)
+      const sender = app.authenticate(request.headers.authorization)
+      endSessions(app, userId, sender?.id === userId ? sender.tokenHash : undefined)
       return ok('密码重置成功,请使用新密码登录')
     },
   )
 
-  // Also reached on the auth server's address, which is this same server.
+  // Also reached on the auth server's address, which is this same server. The account's other
+  // sessions end; the one that changed the number stays.
   app.post(
     WIRE_PATH.reg.changePhone,
     {
@@ -178,6 +196,7 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
       })()
       if (outcome === 'taken') throw new RequestRefusal(REFUSED.numberTaken)
       if (outcome === 'badCode') throw new RequestRefusal(REFUSED.badCode)
+      endSessions(app, user.id, user.tokenHash)
       return ok('手机号码修改成功')
     },
   )

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { REFUSALS } from '../refusals'
 import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
-import { buildTestServer, clientHeaders, signIn, tokenFor } from '../testing'
+import { buildTestServer, checkPassword, clientHeaders, signIn, tokenFor } from '../testing'
 import { WIRE_PATH } from '../../src/wire'
 
 const TOKEN = WIRE_PATH.auth.getToken
@@ -202,16 +202,47 @@ describe('auth server', () => {
       )
     })
 
-    it('should hold against parallel tries', async () => {
-      const tries = await Promise.all(
-        Array.from({ length: 12 }, () => signIn(app, SECOND_TENANT_MOBILE, 'parallel-guess')),
+    it('should count only failures, so parallel right sign-ins all pass and parallel wrong ones lock', async () => {
+      const right = await Promise.all(
+        Array.from({ length: 20 }, () => signIn(app, SECOND_TENANT_MOBILE, SECOND)),
       )
-      const refusals = tries.map((t) => t.json().code)
-      expect(refusals.filter((c) => c === 40111)).toHaveLength(5)
-      expect(refusals.filter((c) => c === 40101)).toHaveLength(7)
+      expect(right.map((t) => t.statusCode)).toEqual(Array(20).fill(200))
+      const wrong = await Promise.all(
+        Array.from({ length: 6 }, () => signIn(app, SECOND_TENANT_MOBILE, 'parallel-guess')),
+      )
+      expect(wrong.map((t) => t.json().code)).toEqual(Array(6).fill(40111))
       expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).json()).toEqual(
         REFUSALS.auth.signInLocked.body,
       )
+    })
+
+    it('should lock one client address after failures across many accounts, and only that one', async () => {
+      const limited = await buildTestServer({
+        now: () => now,
+        settings: { signInClientMaxFailures: 3, signInClientLockMinutes: 10 },
+      })
+      const from = (remoteAddress: string, username: string, password: string) =>
+        limited.inject({
+          method: 'POST',
+          url: TOKEN,
+          remoteAddress,
+          headers: { ...clientHeaders(limited), ...FORM },
+          payload: new URLSearchParams({ username, password, encrypt: '0' }).toString(),
+        })
+      try {
+        for (const username of ['13700000001', '13700000002', '13700000003']) {
+          expect((await from('10.0.0.7', username, 'guess')).json().code).toBe(40111)
+        }
+        const locked = await from('10.0.0.7', SECOND_TENANT_MOBILE, SECOND)
+        expect(locked.statusCode).toBe(401)
+        expect(locked.json()).toEqual(REFUSALS.auth.signInClientLocked(10).body)
+        expect(locked.json().message).toBe('登录尝试过于频繁,请10分钟后再试')
+        expect((await from('10.0.0.8', SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(200)
+        now += 10 * 60_000
+        expect((await from('10.0.0.7', SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(200)
+      } finally {
+        await limited.close()
+      }
     })
   })
 
@@ -280,39 +311,87 @@ describe('auth server', () => {
       expect((await check(token, INITIAL)).json()).toBe(true)
     })
 
-    it('should save a password of six characters that then signs in, keeping the tokens valid', async () => {
-      const other = await buildTestServer()
+    /** A server of its own, on the shared clock, for a test that changes a password. */
+    const withOwnServer = async (run: (other: FastifyInstance) => Promise<void>) => {
+      const other = await buildTestServer({ now: () => now })
       try {
+        await run(other)
+      } finally {
+        await other.close()
+      }
+    }
+    const helpStatus = async (server: FastifyInstance, token: string) =>
+      (await server.inject({ method: 'GET', url: HELP, headers: { authorization: token } }))
+        .statusCode
+
+    it('should save a password of six characters after a right check, ending the other sessions only', async () => {
+      await withOwnServer(async (other) => {
         const token = tokenFor(other, SECOND_TENANT_MOBILE)
+        const elsewhere = tokenFor(other, SECOND_TENANT_MOBILE)
+        expect((await checkPassword(other, token, SECOND)).json()).toBe(true)
         const saved = await save(token, { pwd: 'zzzzzz' }, clientHeaders(other), other)
         expect(saved.statusCode).toBe(200)
         expect(saved.json()).toBe(true)
         expect((await signIn(other, SECOND_TENANT_MOBILE, 'zzzzzz')).statusCode).toBe(200)
         expect((await signIn(other, SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(401)
-        const still = await other.inject({
-          method: 'GET',
-          url: HELP,
-          headers: { authorization: token },
-        })
-        expect(still.statusCode).toBe(200)
-      } finally {
-        await other.close()
-      }
+        expect(await helpStatus(other, token)).toBe(200)
+        expect(await helpStatus(other, elsewhere)).toBe(401)
+        expect(await helpStatus(other, tokenFor(other, DEMO_TENANT_MOBILE))).toBe(200)
+      })
+    })
+
+    it.each([
+      ['no check', async () => {}],
+      [
+        'a wrong check',
+        async (server: FastifyInstance, token: string) => {
+          await checkPassword(server, token, 'not-it')
+        },
+      ],
+      [
+        'a right check by another session',
+        async (server: FastifyInstance) => {
+          await checkPassword(server, tokenFor(server, SECOND_TENANT_MOBILE), SECOND)
+        },
+      ],
+      [
+        'a right check too long ago',
+        async (server: FastifyInstance, token: string) => {
+          await checkPassword(server, token, SECOND)
+          now += server.settings.passwordCheckValidSeconds * 1000
+        },
+      ],
+      [
+        'a right check already used by a save',
+        async (server: FastifyInstance, token: string) => {
+          await checkPassword(server, token, SECOND)
+          await save(token, { pwd: SECOND }, clientHeaders(server), server)
+        },
+      ],
+    ])('should refuse a save after %s with 403, keeping the password', async (_name, before) => {
+      await withOwnServer(async (other) => {
+        const token = tokenFor(other, SECOND_TENANT_MOBILE)
+        await before(other, token)
+        const saved = await save(token, { pwd: 'taken-over' }, clientHeaders(other), other)
+        expect(saved.statusCode).toBe(403)
+        expect(saved.json()).toEqual(REFUSALS.auth.passwordNotChecked.body)
+        expect((await signIn(other, SECOND_TENANT_MOBILE, 'taken-over')).statusCode).toBe(401)
+        expect(await helpStatus(other, token)).toBe(200)
+      })
     })
 
     it('should record whether the saved password is the initial one', async () => {
-      const other = await buildTestServer()
-      try {
+      await withOwnServer(async (other) => {
         const token = tokenFor(other, SECOND_TENANT_MOBILE)
         const isDefault = async (password: string) =>
           (await signIn(other, SECOND_TENANT_MOBILE, password)).json().is_default_pwd
+        await checkPassword(other, token, SECOND)
         await save(token, { pwd: INITIAL }, clientHeaders(other), other)
         expect(await isDefault(INITIAL)).toBe(true)
+        await checkPassword(other, token, INITIAL)
         await save(token, { pwd: 'new-password' }, clientHeaders(other), other)
         expect(await isDefault('new-password')).toBe(false)
-      } finally {
-        await other.close()
-      }
+      })
     })
 
     it.each([

@@ -3,8 +3,10 @@ import { WIRE_PATH } from '../../src/wire'
 import { canSignInWith } from '../accounts/passwordRule'
 import { checkUserPassword, setUserPassword, verifySignIn, type SignedIn } from '../auth/accounts'
 import { requireClient } from '../auth/client'
-import { FailureLimiter, type FailureLimiterOptions } from '../auth/failureLimiter'
+import { FailureLimiter, limitsFor, type FailureLimiterOptions } from '../auth/failureLimiter'
 import { signedInUser } from '../auth/guard'
+import { PasswordChecks } from '../auth/passwordChecks'
+import { endSessions } from '../auth/sessions'
 import { issueToken } from '../auth/tokens'
 import { userinfoBody } from '../auth/userRecord'
 import { REFUSALS, RequestRefusal } from '../refusals'
@@ -27,14 +29,22 @@ const ENCRYPT = { type: 'integer', enum: [0] } as const
 
 /**
  * The auth server: sign-in (token), the user record, and the password check and save of a
- * signed-in user. Its answers are not envelopes; refusals are 401 with a numeric `code`.
+ * signed-in user. Its answers are not envelopes; refusals are 401 with a numeric `code`. A save
+ * follows a right check by the same session and ends the account's other sessions.
  */
 export const authServerRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>()
   const clientCheck = requireClient(app.settings)
   const clock = () => app.clock()
+  const { settings } = app
   const signIns = new FailureLimiter(clock, FAILURE_LIMITS)
+  // Failed sign-ins from one address, whatever the accounts: guessing across many accounts.
+  const clientSignIns = new FailureLimiter(
+    clock,
+    limitsFor(settings.signInClientMaxFailures, settings.signInClientLockMinutes),
+  )
   const passwordChecks = new FailureLimiter(clock, FAILURE_LIMITS)
+  const rightChecks = new PasswordChecks(clock, settings.passwordCheckValidSeconds * 1000)
 
   app.post(
     PATH.getToken,
@@ -51,6 +61,9 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const { username, password } = request.body
+      if (clientSignIns.isLocked(request.ip)) {
+        throw new RequestRefusal(REFUSED.signInClientLocked(settings.signInClientLockMinutes))
+      }
       const found: { account?: SignedIn } = {}
       const outcome = await signIns.attempt(username, async () => {
         const account = await verifySignIn(app.db, username, password)
@@ -58,7 +71,10 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
         return account !== null
       })
       if (outcome === 'locked') throw new RequestRefusal(REFUSED.signInLocked)
-      if (found.account === undefined) throw new RequestRefusal(REFUSED.signInRefused)
+      if (found.account === undefined) {
+        clientSignIns.fail(request.ip)
+        throw new RequestRefusal(REFUSED.signInRefused)
+      }
 
       const { userId, isDefaultPwd } = found.account
       const now = app.clock()
@@ -98,6 +114,7 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
         checkUserPassword(app.db, user.id, request.query.originalPwd),
       )
       if (outcome === 'locked') throw new RequestRefusal(REFUSED.passwordCheckLocked)
+      if (outcome === 'passed') rightChecks.passed(user.tokenHash)
       return reply
         .type('application/json; charset=utf-8')
         .send(JSON.stringify(outcome === 'passed'))
@@ -114,10 +131,15 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
     async (request, reply) => {
       const user = signedInUser(request)
       if (!canSignInWith(request.body.pwd)) throw new RequestRefusal(REFUSED.passwordTooShort)
+      // The app checks the current password first; the save needs that check by this session.
+      if (!rightChecks.takeAllowance(user.tokenHash)) {
+        throw new RequestRefusal(REFUSED.passwordNotChecked)
+      }
       await setUserPassword(app.db, user.id, request.body.pwd, {
         initialPassword: app.settings.initialPassword,
         now: app.clock(),
       })
+      endSessions(app, user.id, user.tokenHash)
       return reply.type('application/json; charset=utf-8').send('true')
     },
   )

@@ -54,6 +54,53 @@ describe('development routes', () => {
     },
   )
 
+  it.each<[string, Record<string, string>, number]>([
+    // A form post of another site meets the rule against cross-site forms first.
+    ['a page that had its own name pointed here', { host: 'attacker.example:8080' }, 404],
+    ['a page of another site', { host: 'localhost:8080', origin: 'https://a.example' }, 403],
+    ['a sandboxed page', { host: '127.0.0.1:8080', origin: 'null' }, 403],
+    [
+      'a JSON request of another site',
+      { origin: 'http://a.example', 'content-type': 'application/json' },
+      404,
+    ],
+  ])(
+    'should refuse %s on this machine, expiring nothing and telling nothing',
+    async (_name, headers, status) => {
+      tokenFor(dev, DEMO_TENANT_MOBILE)
+      const expire = await dev.inject({
+        method: 'POST',
+        url: EXPIRE,
+        headers,
+        ...(headers['content-type'] === undefined ? {} : { payload: '{}' }),
+      })
+      expect(expire.statusCode).toBe(status)
+      const sms = await dev.inject({
+        method: 'GET',
+        url: `${WIRE_PATH.dev.sms}?mobileNum=${DEMO_TENANT_MOBILE}`,
+        headers,
+      })
+      expect(sms.statusCode).toBe(404)
+      // The token is still there for a helper asked rightly to expire.
+      const rightly = await dev.inject({ method: 'POST', url: EXPIRE })
+      expect(rightly.json()).toEqual({ responseCode: 1000, result: { expired: 1 } })
+    },
+  )
+
+  it.each([
+    { host: 'localhost:18080' },
+    { host: '127.0.0.1:18080' },
+    { host: '[::1]:18080', origin: 'http://localhost:5173' },
+  ])('should answer a client on this machine that asks for %j', async (headers) => {
+    const response = await dev.inject({
+      method: 'GET',
+      url: `${WIRE_PATH.dev.sms}?mobileNum=${DEMO_TENANT_MOBILE}`,
+      headers,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json().responseCode).toBe(1000)
+  })
+
   it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])(
     'should expire the tokens of a user for a client at %s',
     async (remoteAddress) => {

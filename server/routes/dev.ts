@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ALARM_TYPES, WIRE_PATH, type AlarmPushPayload } from '../../src/wire'
 import { userIdByMobile } from '../auth/accounts'
-import { expireAllForUser } from '../auth/tokens'
+import { endSessions } from '../auth/sessions'
 import { ok } from '../envelope'
-import { isLoopbackAddress } from '../loopback'
+import { hasForeignOrigin } from '../crossSite'
+import { isLoopbackAddress, isLoopbackHost } from '../loopback'
 import { delayNextOpening } from '../doors/openingDelay'
 import { alarmQueries } from '../messages/alarms'
 import { REFUSALS, RequestRefusal } from '../refusals'
@@ -23,6 +24,14 @@ function knownUser(app: FastifyInstance, mobileNum: string): number {
 }
 
 /**
+ * Whether a request may use the helpers: a client on this machine that asked for this machine by
+ * name (not a name of a page pointed here by DNS rebinding), and not from a page of another site.
+ */
+function fromThisMachine(request: FastifyRequest): boolean {
+  return isLoopbackAddress(request.ip) && isLoopbackHost(request.host) && !hasForeignOrigin(request)
+}
+
+/**
  * Development helpers for browser tests. Registered only in development mode, and answering only
  * clients on this machine; everyone else gets the same 404 as for an unknown path.
  */
@@ -30,7 +39,7 @@ export const devRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>()
   const alarms = alarmQueries(app.db)
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopbackAddress(request.ip)) {
+    if (!fromThisMachine(request)) {
       reply.callNotFound()
       return reply
     }
@@ -38,7 +47,7 @@ export const devRoutes: FastifyPluginAsync = async (instance) => {
 
   app.post(PATH.expireTokens, { schema: { querystring: ACCOUNT_QUERY } }, async (request) => {
     const userId = knownUser(app, request.query.mobileNum)
-    return ok({ expired: expireAllForUser(app.db, userId, app.clock()) })
+    return ok({ expired: endSessions(app, userId) })
   })
 
   // Lets the temporary passwords of an account run out now, so that the history shows them expired.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
-import { userIdOf } from '../testing'
+import { buildTestServer, tokenFor, userIdOf } from '../testing'
 import {
   ADDRESS,
   HOUR,
@@ -11,6 +11,9 @@ import {
   stringify,
   useDoorAccess,
 } from './doorAccess.fixtures'
+
+/** The one answer to a wrong, a used and an expired invitation code. */
+const BAD_CODE = { responseCode: 400, message: '邀请码不正确' }
 
 describe('door access', () => {
   const { world, lin, zhou } = useDoorAccess()
@@ -174,7 +177,7 @@ describe('door access', () => {
       expect(await doorCount(lin)).toBe(29)
     })
 
-    it('should refuse a code already used, also to another tenant of the house', async () => {
+    it('should refuse a code already used, also to another tenant of the house, as a wrong one', async () => {
       const house = houseAt(world.app, ADDRESS.nanling0601)
       world.app.db
         .prepare(
@@ -182,10 +185,9 @@ describe('door access', () => {
         )
         .run(house, userIdOf(world.app, SECOND_TENANT_MOBILE), START)
       await lin.post(PATH.guestComeIn, { code: '246810', houseId: house })
-      expect(await zhou.post(PATH.guestComeIn, { code: '246810', houseId: house })).toEqual({
-        responseCode: 409,
-        message: '邀请码已被使用',
-      })
+      expect(await zhou.post(PATH.guestComeIn, { code: '246810', houseId: house })).toEqual(
+        BAD_CODE,
+      )
       expect((await listOf(zhou, SECOND_TENANT_MOBILE)).list).toContainEqual({
         id: house,
         address: ADDRESS.nanling0601,
@@ -194,14 +196,14 @@ describe('door access', () => {
     })
 
     it.each([
-      ['a wrong code', '000000', ADDRESS.nanling0601, '邀请码不正确'],
-      ['a code of another house', '802468', ADDRESS.nanling0601, '邀请码不正确'],
-      ['a code that reads like SQL', "' OR '1'='1", ADDRESS.nanling0601, '邀请码不正确'],
-      ['an expired code', '111222', ADDRESS.nanling0601, '邀请码已过期'],
-    ])('should refuse %s and change nothing', async (_case, code, address, message) => {
-      const house = houseAt(world.app, address)
+      ['a wrong code', '000000'],
+      ['a code of another house', '802468'],
+      ['a code that reads like SQL', "' OR '1'='1"],
+      ['an expired code', '111222'],
+    ])('should refuse %s with the one message and change nothing', async (_case, code) => {
+      const house = houseAt(world.app, ADDRESS.nanling0601)
       const body = await lin.post(PATH.guestComeIn, { code, houseId: house })
-      expect(body).toEqual({ responseCode: 400, message })
+      expect(body).toEqual(BAD_CODE)
       expect((await listOf(lin, DEMO_TENANT_MOBILE)).list[2]).toMatchObject({
         id: house,
         checkInHouse: 0,
@@ -225,14 +227,51 @@ describe('door access', () => {
         )
         .run('424242', house, START, START + HOUR)
       world.now = START + HOUR
-      expect(await zhou.post(PATH.guestComeIn, { code: '424242', houseId: house })).toEqual({
-        responseCode: 400,
-        message: '邀请码已过期',
-      })
+      expect(await zhou.post(PATH.guestComeIn, { code: '424242', houseId: house })).toEqual(
+        BAD_CODE,
+      )
       world.now = START + HOUR - 1
       expect(
         (await zhou.post(PATH.guestComeIn, { code: '424242', houseId: house })).responseCode,
       ).toBe(1000)
+    })
+  })
+
+  describe('check-in tries', () => {
+    it('should lock a tenant and house for ten minutes after five wrong codes, even for the right one', async () => {
+      let now = START
+      const app = await buildTestServer({ now: () => now })
+      try {
+        const checkIn = async (mobile: string, code: string, houseId: number) =>
+          (
+            await app.inject({
+              method: 'POST',
+              url: PATH.guestComeIn,
+              headers: { authorization: tokenFor(app, mobile) },
+              payload: { code, houseId },
+            })
+          ).json()
+        const house = houseAt(app, ADDRESS.nanling0601)
+        app.db
+          .prepare(
+            'INSERT INTO house_tenants (house_id, user_id, check_in_status, bound_at) VALUES (?, ?, 0, ?)',
+          )
+          .run(house, userIdOf(app, SECOND_TENANT_MOBILE), START)
+        for (let i = 0; i < 5; i += 1) {
+          expect(await checkIn(DEMO_TENANT_MOBILE, `00000${i}`, house)).toEqual(BAD_CODE)
+          now += 60_000
+        }
+        const locked = { responseCode: 429, message: '邀请码错误次数过多,请10分钟后再试' }
+        expect(await checkIn(DEMO_TENANT_MOBILE, '246810', house)).toEqual(locked)
+        // Another tenant of the same house tries on their own count.
+        expect(await checkIn(SECOND_TENANT_MOBILE, '000009', house)).toEqual(BAD_CODE)
+        now += 10 * 60_000 - 60_001
+        expect(await checkIn(DEMO_TENANT_MOBILE, '246810', house)).toEqual(locked)
+        now += 1
+        expect((await checkIn(DEMO_TENANT_MOBILE, '246810', house)).responseCode).toBe(1000)
+      } finally {
+        await app.close()
+      }
     })
   })
 })

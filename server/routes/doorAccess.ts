@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
+import { FailureLimiter, limitsFor } from '../auth/failureLimiter'
 import { signedInUser } from '../auth/guard'
 import { hashPassword } from '../auth/passwords'
 import { chinaTime } from '../doors/chinaTime'
@@ -29,8 +30,6 @@ const REFUSED = REFUSALS.door
 const CHECK_IN_REFUSALS = {
   notYours: REFUSED.notYourHouse,
   alreadyIn: REFUSED.alreadyIn,
-  used: REFUSED.usedCode,
-  expired: REFUSED.expiredCode,
   badCode: REFUSED.badCode,
 } as const
 
@@ -44,6 +43,12 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
   const doors = doorQueries(app.db)
   const history = historyQueries(app.db)
   const houses = houseQueries(app.db)
+  const { checkInMaxFailures, checkInLockMinutes } = app.settings
+  // Wrong invitation codes lock check-in for that tenant and house: codes cannot be counted up.
+  const checkIns = new FailureLimiter(
+    () => app.clock(),
+    limitsFor(checkInMaxFailures, checkInLockMinutes),
+  )
   const requireUser = app.requireUser
 
   /** A door the tenant may open, or the one refusal for any other. */
@@ -211,8 +216,14 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     async (request) => {
       const { id } = signedInUser(request)
       const { code, houseId } = request.body
+      const pair = `${id}:${houseId}`
+      if (checkIns.isLocked(pair)) {
+        throw new RequestRefusal(REFUSED.checkInLocked(checkInLockMinutes))
+      }
       const outcome = houses.checkIn(id, houseId, code, app.clock())
+      if (outcome === 'badCode') checkIns.fail(pair)
       if (outcome !== 'checkedIn') throw new RequestRefusal(CHECK_IN_REFUSALS[outcome])
+      checkIns.pass(pair)
       return ok(undefined, '入住成功')
     },
   )

@@ -7,8 +7,9 @@ import { objectSchema } from '../schemas'
 import type { SchemaTypes } from '../schemaTypes'
 
 /**
- * The push channel: a server-sent-events stream per signed-in device. The token travels in the
- * query string because a browser's EventSource cannot send headers.
+ * The push channel: a server-sent-events stream per signed-in device, a few per account. The
+ * token travels in the query string because a browser's EventSource cannot send headers; the
+ * stream lives as long as the token does.
  */
 export const pushRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>()
@@ -16,8 +17,12 @@ export const pushRoutes: FastifyPluginAsync = async (instance) => {
     WIRE_PATH.push.stream,
     { schema: { querystring: objectSchema([], { token: { type: 'string', maxLength: 512 } }) } },
     async (request, reply) => {
-      const user = app.authenticate(request.query.token)
+      const { token } = request.query
+      const user = app.authenticate(token)
       if (user === null) throw new RequestRefusal(REFUSALS.request.sessionExpired)
+      if (app.push.streamCount(user.id) >= app.settings.pushStreamsPerAccount) {
+        throw new RequestRefusal(REFUSALS.push.tooManyStreams)
+      }
 
       reply.hijack()
       const raw = reply.raw
@@ -33,7 +38,11 @@ export const pushRoutes: FastifyPluginAsync = async (instance) => {
         'x-accel-buffering': 'no',
       })
       raw.write('retry: 5000\n\n')
-      const stream = new SseStream(raw, app.push.keepAliveMs)
+      const stream = new SseStream(
+        raw,
+        app.push.keepAliveMs,
+        () => app.authenticate(token) !== null,
+      )
       const unsubscribe = app.push.subscribe(user.id, stream)
       raw.on('close', () => {
         stream.close(false)
