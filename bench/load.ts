@@ -10,10 +10,12 @@ import { DEMO_TENANT_MOBILE } from '../server/seed/people'
 import { DEFAULT_SETTINGS } from '../server/settings'
 import { SUCCESS_CODE, WIRE_PATH } from '../src/wire'
 import { startChild } from './load/child'
+import { median } from './measure'
 import type { BenchRow } from './types'
 
 const CONNECTIONS = 50
-const SECONDS = 5
+const ROUNDS = 7
+const SECONDS = 2
 const WARM_UP_SECONDS = 1
 const RATIO_GOAL = 0.25
 const P99_GOAL_MS = 20
@@ -80,21 +82,39 @@ async function demoTenantTargets(url: string): Promise<{ keyList: Target; openDo
   throw new Error('none of the demo tenant’s first doors opens')
 }
 
-function rows(name: string, result: Result, yardstick: number): BenchRow[] {
-  const ratio = result.requests.average / yardstick
-  const failed = failures(result)
+/** What the rounds of one loaded request came to. */
+interface Figures {
+  /** Requests a second in each round. */
+  rates: number[]
+  p99: number
+  failed: number
+  total: number
+}
+
+function gather(results: Result[]): Figures {
+  return {
+    rates: results.map((result) => result.requests.average),
+    p99: Math.max(...results.map((result) => result.latency.p99)),
+    failed: results.reduce((sum, result) => sum + failures(result), 0),
+    total: results.reduce((sum, result) => sum + result.requests.total, 0),
+  }
+}
+
+function rows(name: string, figures: Figures, yardstick: Figures): BenchRow[] {
+  // Each round's ratio to the yardstick of the same round, so the machine's load drifts out.
+  const ratio = median(figures.rates.map((rate, round) => rate / yardstick.rates[round]!))
   return [
     {
       name: `${name} under load / bare Fastify hello-world`,
-      value: `${ratio.toFixed(2)} (${Math.round(result.requests.average)} vs ${Math.round(yardstick)} req/s)`,
+      value: `${ratio.toFixed(2)} (${Math.round(median(figures.rates))} vs ${Math.round(median(yardstick.rates))} req/s)`,
       goal: `≥ ${RATIO_GOAL}`,
       ok: ratio >= RATIO_GOAL,
     },
     {
       name: `${name} under load: p99 latency, failed requests`,
-      value: `${result.latency.p99} ms, ${failed} of ${result.requests.total}`,
+      value: `${figures.p99} ms, ${figures.failed} of ${figures.total}`,
       goal: `≤ ${P99_GOAL_MS} ms, 0 failed`,
-      ok: result.latency.p99 <= P99_GOAL_MS && failed === 0,
+      ok: figures.p99 <= P99_GOAL_MS && figures.failed === 0,
     },
   ]
 }
@@ -104,25 +124,26 @@ export async function benchLoad(): Promise<BenchRow[]> {
   const standIn = await startChild('standIn.ts')
   try {
     const targets = await demoTenantTargets(standIn.url)
-    const hello0: Target = { path: '/' }
     const runs: Array<[string, Target]> = [
-      [hello.url, hello0],
+      [hello.url, { path: '/' }],
       [standIn.url, targets.keyList],
       [standIn.url, targets.openDoor],
     ]
     for (const [url, target] of runs) await load(url, target, WARM_UP_SECONDS)
-    // The yardstick is measured before and after the stand-in, and its mean taken.
-    const before = await load(hello.url, hello0, SECONDS)
-    const keyList = await load(standIn.url, targets.keyList, SECONDS)
-    const openDoor = await load(standIn.url, targets.openDoor, SECONDS)
-    const after = await load(hello.url, hello0, SECONDS)
-    const yardstick = (before.requests.average + after.requests.average) / 2
+    // Short rounds of all three in turn: each ratio compares runs a few seconds apart.
+    const results: Result[][] = runs.map(() => [])
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const [i, [url, target]] of runs.entries()) {
+        results[i]!.push(await load(url, target, SECONDS))
+      }
+    }
+    const [yardstick, keyList, openDoor] = results.map(gather) as [Figures, Figures, Figures]
     return [
       {
-        name: `bare Fastify hello-world, ${CONNECTIONS} connections, ${SECONDS} s twice`,
-        value: `${Math.round(yardstick)} req/s, p99 ${Math.max(before.latency.p99, after.latency.p99)} ms`,
+        name: `bare Fastify hello-world, ${CONNECTIONS} connections, ${ROUNDS} × ${SECONDS} s`,
+        value: `${Math.round(median(yardstick.rates))} req/s, p99 ${yardstick.p99} ms`,
         goal: 'reported',
-        ok: failures(before) + failures(after) === 0,
+        ok: yardstick.failed === 0,
       },
       ...rows('key list, page 1', keyList, yardstick),
       ...rows('remote door opening', openDoor, yardstick),
