@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompressed } from './build/compress.ts'
 import { sourceLocation } from './build/sourceLocation.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
 
@@ -15,6 +16,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // The service worker (sw.js) that installs the app for offline use, with the build's file list.
     serviceWorker({ entry: 'src/worker/sw.ts' }),
+    // Brotli and gzip copies of the built text files, which the stand-in serves as they are.
+    precompressed(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },

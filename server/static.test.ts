@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isApiPath } from './apiPaths'
@@ -21,6 +22,13 @@ describe('serving the built app', () => {
     mkdirSync(empty)
     writeFileSync(join(built, 'index.html'), INDEX)
     writeFileSync(join(built, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+    for (const [file, body] of [
+      ['index.html', INDEX],
+      [join('assets', 'index-3f9a1c.js'), 'console.log(1)'],
+    ] as const) {
+      writeFileSync(join(built, `${file}.br`), brotliCompressSync(body))
+      writeFileSync(join(built, `${file}.gz`), gzipSync(body))
+    }
     writeFileSync(join(root, 'secret.txt'), 'outside')
     app = await buildTestServer({ staticDir: built })
     unbuilt = await buildTestServer({ staticDir: empty })
@@ -42,6 +50,34 @@ describe('serving the built app', () => {
     const response = await app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js' })
     expect(response.statusCode).toBe(200)
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  const asSent = (body: Buffer) => body
+
+  it.each([
+    ['the Brotli copy', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['the gzip copy', 'gzip, deflate', 'gzip', gunzipSync],
+    ['the gzip copy', '*', 'gzip', gunzipSync],
+    ['the file itself', 'identity', undefined, asSent],
+    ['the file itself', undefined, undefined, asSent],
+  ])('should send %s to a client that accepts %s', async (_what, accepted, encoding, decode) => {
+    const acceptEncoding = accepted === undefined ? {} : { 'accept-encoding': accepted }
+    for (const [url, body, cache, headers] of [
+      ['/assets/index-3f9a1c.js', 'console.log(1)', 'public, max-age=31536000, immutable', {}],
+      ['/', INDEX, 'no-cache', HTML],
+      ['/keyCase_keyCaseList', INDEX, 'no-cache', HTML],
+    ] as const) {
+      const response = await app.inject({
+        method: 'GET',
+        url,
+        headers: { ...headers, ...acceptEncoding },
+      })
+      expect(response.statusCode, url).toBe(200)
+      expect(response.headers['content-encoding'], url).toBe(encoding)
+      expect(response.headers.vary, url).toMatch(/accept-encoding/i)
+      expect(response.headers['cache-control'], url).toBe(cache)
+      expect(decode(response.rawPayload).toString(), url).toBe(body)
+    }
   })
 
   it.each(['/keyCase_keyCaseList', '/user_personaldata?x=1', '/pages/keyCase/keyCaseList'])(

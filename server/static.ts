@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isApiPath } from './apiPaths'
 import { REFUSALS, RequestRefusal } from './refusals'
+
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const REVALIDATE = 'no-cache'
 
@@ -43,6 +44,9 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
     prefix: '/',
     cacheControl: false,
     etag: true,
+    // The build writes Brotli and gzip copies of its text files (build/compress.ts): the
+    // client gets the best it accepts, and files without a copy go out as they are.
+    preCompressed: true,
     setHeaders: (reply, filePath) => {
       reply.header('cache-control', cacheControlFor(filePath))
     },
