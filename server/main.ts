@@ -1,30 +1,35 @@
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
-import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from './seed/people'
-import { loadSettings } from './settings'
+import { startupBanner } from './banner'
+import { DataDirError } from './db/dataDir'
+import { SettingsError, loadSettings, type Settings } from './settings'
 
-const settings = loadSettings()
-const app = await buildServer({
-  dataDir: settings.dataDir,
-  devMode: settings.devMode,
-  settings,
-  log: { level: 'info' },
-})
+/** Starts the server; a setting or data directory it cannot use ends the process with one line. */
+async function start(): Promise<{ app: FastifyInstance; settings: Settings }> {
+  try {
+    const settings = loadSettings()
+    const app = await buildServer({
+      dataDir: settings.dataDir,
+      devMode: settings.devMode,
+      settings,
+      log: { level: 'info' },
+    })
+    return { app, settings }
+  } catch (error) {
+    if (error instanceof SettingsError || error instanceof DataDirError) {
+      process.stderr.write(`${error.message}\n`)
+      process.exit(1)
+    }
+    throw error
+  }
+}
 
+const { app, settings } = await start()
 await app.listen({ port: settings.port, host: settings.host })
 const address = app.server.address()
 const port = typeof address === 'object' && address !== null ? address.port : settings.port
 
-process.stdout.write(
-  [
-    '',
-    `Orvane stand-in platform: http://localhost:${port}`,
-    `  data: ${settings.dataDir}${settings.devMode ? '   (development mode)' : ''}`,
-    '  demo accounts:',
-    `    ${DEMO_TENANT_MOBILE} / ${settings.initialPassword}`,
-    `    ${SECOND_TENANT_MOBILE} / ${settings.secondTenantPassword}`,
-    '',
-  ].join('\n') + '\n',
-)
+process.stdout.write(`${startupBanner(settings, port)}\n`)
 
 let closing = false
 async function shutdown(signal: string): Promise<void> {

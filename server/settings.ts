@@ -141,7 +141,7 @@ export function loadSettings(env: Env = process.env): Settings {
       1,
       3600,
     ),
-    idleTimeoutSeconds: integer(env, 'IDLE_TIMEOUT_SECONDS', d.idleTimeoutSeconds, 30, 3600),
+    idleTimeoutSeconds: integer(env, 'IDLE_TIMEOUT_SECONDS', d.idleTimeoutSeconds, 1, 3600),
     pushStreamsPerAccount: integer(
       env,
       'PUSH_STREAMS_PER_ACCOUNT',

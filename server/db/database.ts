@@ -1,16 +1,15 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
+import { DataDirError, causeOf, prepareDataDir } from './dataDir'
 import { MIGRATIONS, type Migration } from './schema'
 
 export type Db = Database.Database
 
 export const DATABASE_FILE_NAME = 'orvane.sqlite'
 
-/** The path of the database file inside a data directory, creating the directory. */
+/** The path of the database file inside a data directory, which is made ready (see dataDir). */
 export function databaseFileIn(dataDir: string): string {
-  mkdirSync(dataDir, { recursive: true })
-  return join(dataDir, DATABASE_FILE_NAME)
+  return join(prepareDataDir(dataDir), DATABASE_FILE_NAME)
 }
 
 /** The highest schema version recorded in the database (0 for a new one). */
@@ -36,12 +35,37 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS, n
   }
 }
 
-/** Opens (creating when needed) a database file, or ':memory:', and brings its schema up to date. */
+/** SQLite's codes for a file that cannot be opened, read or written (not for a fault of ours). */
+const UNUSABLE_FILE = /^SQLITE_(READONLY|CANTOPEN|PERM|IOERR|NOTADB|CORRUPT|FULL|AUTH)/
+
+/**
+ * Proves that the database takes writes, so that a read-only file stops the server at start-up
+ * instead of failing every sign-in: a statement that writes nothing still asks for write access.
+ */
+export function checkWritable(db: Db): void {
+  db.exec('DELETE FROM schema_version WHERE 0')
+}
+
+/**
+ * Opens (creating when needed) a database file, or ':memory:', and brings its schema up to date.
+ * A file that cannot be opened, read or written is refused with a DataDirError naming it.
+ */
 export function openDatabase(file: string): Db {
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    if (file !== ':memory:') db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    migrate(db)
+    checkWritable(db)
+    return db
+  } catch (error) {
+    db?.close()
+    const code = (error as { code?: unknown }).code
+    if (typeof code === 'string' && UNUSABLE_FILE.test(code)) {
+      throw new DataDirError(dirname(file), `${causeOf(error)} (${file})`)
+    }
+    throw error
+  }
 }

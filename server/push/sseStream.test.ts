@@ -47,4 +47,18 @@ describe('server-sent-events stream', () => {
     ])
     expect(out.ended).toBe(0)
   })
+
+  it('should close instead of writing once its session has ended', () => {
+    const out = sink()
+    let live = true
+    const stream = new SseStream(out, KEEP_ALIVE_MS, () => live)
+    expect(stream.send({ title: 'a' })).toBe(true)
+    live = false
+    vi.advanceTimersByTime(KEEP_ALIVE_MS)
+    expect(stream.isOpen).toBe(false)
+    expect(stream.send({ title: 'b' })).toBe(false)
+    expect(out.chunks).toEqual(['data: {"title":"a"}\n\n'])
+    expect(out.ended).toBe(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })

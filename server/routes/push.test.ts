@@ -104,6 +104,81 @@ describe('push channel', () => {
     await waitFor(() => app.push.streamCount() === 0)
   })
 
+  const ended = (stream: OpenStream) =>
+    new Promise<void>((resolve) => {
+      if (stream.response.complete) resolve()
+      else stream.response.on('end', resolve)
+    })
+  const push = (mobileNum: string) =>
+    app.inject({
+      method: 'POST',
+      url: WIRE_PATH.dev.push,
+      payload: { mobileNum, title: 't', content: 'c' },
+    })
+
+  it('should close the streams of sessions that end, and keep the others', async () => {
+    const ending = await openStream(port, tokenFor(app, DEMO_TENANT_MOBILE))
+    await ending.until(': connected')
+    await app.inject({
+      method: 'POST',
+      url: `${WIRE_PATH.dev.expireTokens}?mobileNum=${DEMO_TENANT_MOBILE}`,
+    })
+    await ended(ending)
+    const kept = await openStream(port, tokenFor(app, DEMO_TENANT_MOBILE))
+    await kept.until(': connected')
+    expect((await push(DEMO_TENANT_MOBILE)).json().result).toEqual({ delivered: 1 })
+    kept.request.destroy()
+    await waitFor(() => app.push.streamCount() === 0)
+  })
+
+  it('should close a stream once its token has expired, delivering nothing more', async () => {
+    let now = Date.now()
+    const other = await buildTestServer({ devMode: true, now: () => now })
+    try {
+      await other.listen({ host: '127.0.0.1', port: 0 })
+      const token = tokenFor(other, SECOND_TENANT_MOBILE)
+      const stream = await openStream((other.server.address() as AddressInfo).port, token)
+      await stream.until(': connected')
+      now += other.settings.tokenTtlSeconds * 1000
+      const sent = await other.inject({
+        method: 'POST',
+        url: WIRE_PATH.dev.push,
+        payload: { mobileNum: SECOND_TENANT_MOBILE, title: 't', content: 'c' },
+      })
+      expect(sent.json().result).toEqual({ delivered: 0 })
+      await ended(stream)
+      expect(other.push.streamCount()).toBe(0)
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('should refuse more streams of one account than the settings allow', async () => {
+    const other = await buildTestServer({ settings: { pushStreamsPerAccount: 2 } })
+    try {
+      await other.listen({ host: '127.0.0.1', port: 0 })
+      const otherPort = (other.server.address() as AddressInfo).port
+      const open = async (mobile: string) => {
+        const stream = await openStream(otherPort, tokenFor(other, mobile))
+        if (stream.response.statusCode === 200) await stream.until(': connected')
+        return stream
+      }
+      const [first] = [await open(DEMO_TENANT_MOBILE), await open(DEMO_TENANT_MOBILE)]
+      const third = await open(DEMO_TENANT_MOBILE)
+      expect(third.response.statusCode).toBe(429)
+      expect(JSON.parse(await third.until('}'))).toEqual({
+        responseCode: 429,
+        message: '推送连接过多,请关闭其他页面后再试',
+      })
+      expect((await open(SECOND_TENANT_MOBILE)).response.statusCode).toBe(200)
+      first?.request.destroy()
+      await waitFor(() => other.push.streamCount(userIdOf(other, DEMO_TENANT_MOBILE)) === 1)
+      expect((await open(DEMO_TENANT_MOBILE)).response.statusCode).toBe(200)
+    } finally {
+      await other.close()
+    }
+  })
+
   it('should end open streams when the server closes', async () => {
     const other = await buildTestServer()
     await other.listen({ host: '127.0.0.1', port: 0 })
