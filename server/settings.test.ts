@@ -28,6 +28,17 @@ describe('settings', () => {
       INITIAL_PASSWORD: '87654321',
       LATEST_VERSION_CODE: '3',
       SMS_RESEND_SECONDS: '0',
+      REQUEST_TIMEOUT_SECONDS: '30',
+      IDLE_TIMEOUT_SECONDS: '20',
+      PUSH_STREAMS_PER_ACCOUNT: '3',
+      PASSWORD_CHECK_VALID_SECONDS: '120',
+      CHECK_IN_MAX_FAILURES: '3',
+      CHECK_IN_LOCK_MINUTES: '30',
+      SIGN_IN_CLIENT_MAX_FAILURES: '50',
+      SIGN_IN_CLIENT_LOCK_MINUTES: '5',
+      SMS_CLIENT_LIMIT: '5',
+      SMS_TOTAL_LIMIT: '500',
+      SMS_LIMIT_MINUTES: '60',
     })
     expect(settings).toMatchObject({
       port: 18080,
@@ -39,6 +50,17 @@ describe('settings', () => {
       initialPassword: '87654321',
       latestVersionCode: 3,
       smsResendSeconds: 0,
+      requestTimeoutSeconds: 30,
+      idleTimeoutSeconds: 20,
+      pushStreamsPerAccount: 3,
+      passwordCheckValidSeconds: 120,
+      checkInMaxFailures: 3,
+      checkInLockMinutes: 30,
+      signInClientMaxFailures: 50,
+      signInClientLockMinutes: 5,
+      smsClientLimit: 5,
+      smsTotalLimit: 500,
+      smsLimitMinutes: 60,
     })
   })
 
@@ -53,6 +75,10 @@ describe('settings', () => {
     ['REFRESH_TOKEN_TTL_SECONDS', '-5'],
     ['LATEST_VERSION_CODE', '1.5'],
     ['SMS_RESEND_SECONDS', '-1'],
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['PUSH_STREAMS_PER_ACCOUNT', 'many'],
+    ['CHECK_IN_MAX_FAILURES', '0'],
+    ['SMS_TOTAL_LIMIT', '2.5'],
   ])('should refuse %s=%s with a clear error', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)
