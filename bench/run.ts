@@ -4,6 +4,9 @@ import { benchBrowserClient } from './browserClient'
 import { benchBundle } from './bundle'
 import { benchClient, CLIENT_PAIR } from './client'
 import { BENCH_PORT, benchDoors } from './doors'
+import { benchKeyList } from './keyList'
+import { benchLighthouse } from './lighthouse'
+import { benchLoad } from './load'
 import { benchOcr } from './ocr'
 import type { BenchRow } from './types'
 
@@ -24,8 +27,11 @@ const chromiumPath = findChromium()
 buildApp({ origin: `http://localhost:${BENCH_PORT}`, outDir })
 const rows = [
   ...(await benchBundle({ staticDir: outDir, chromiumPath })),
+  ...(await benchLighthouse({ staticDir: outDir, chromiumPath })),
   ...(await benchBrowserClient({ chromiumPath, pair: CLIENT_PAIR })),
   ...(await benchDoors({ staticDir: outDir, chromiumPath })),
+  ...(await benchKeyList()),
+  ...(await benchLoad()),
   ...(await benchClient()),
   ...(await benchOcr({ chromiumPath })),
 ]
