@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize } from 'node:path'
 import { chromium } from 'playwright-core'
-import { build } from 'vite'
+import { build, loadConfigFromFile, type PluginOption } from 'vite'
 import { LIST_BODY, median, type PairOptions, type PairTimes } from './measure'
 import { clientRows } from './client'
 import type { BenchRow } from './types'
@@ -20,11 +20,35 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
 }
 
+/** Plugins that only the app's own build needs: its service worker and compressed copies. */
+const APP_ONLY = new Set(['orvane:service-worker', 'orvane:precompress'])
+
+function withoutAppOnly(plugins: PluginOption[]): PluginOption[] {
+  return plugins.map((plugin) => {
+    if (Array.isArray(plugin)) return withoutAppOnly(plugin)
+    const named = plugin !== null && typeof plugin === 'object' && 'name' in plugin
+    return named && APP_ONLY.has(plugin.name) ? false : plugin
+  })
+}
+
+/** The page, built with the app's configuration but for the plugins of the app's build alone. */
 async function buildPage(): Promise<void> {
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    'vite.config.ts',
+  )
+  if (loaded === null) throw new Error('vite.config.ts could not be loaded')
   await build({
-    configFile: 'vite.config.ts',
+    ...loaded.config,
+    configFile: false,
+    plugins: withoutAppOnly(loaded.config.plugins ?? []),
     logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, rollupOptions: { input: PAGE } },
+    build: {
+      ...loaded.config.build,
+      outDir: OUT_DIR,
+      emptyOutDir: true,
+      rollupOptions: { input: PAGE },
+    },
   })
 }
 
