@@ -38,6 +38,7 @@ export function registerVersionWorker(options: VersionWorkerOptions): VersionWor
   const log = (line: string) => options.log?.write('warn', `service worker: ${line}`)
   const handlers: Array<(build: WaitingBuild) => void> = []
   const builds = new WeakMap<ServiceWorker, WaitingBuild>()
+  const watched = new WeakSet<ServiceWorker>()
   let reloading = false
 
   const reloadOnce = () => {
@@ -71,7 +72,9 @@ export function registerVersionWorker(options: VersionWorkerOptions): VersionWor
   }
 
   const watch = (worker: ServiceWorker | null) => {
-    worker?.addEventListener('statechange', () => {
+    if (!worker || watched.has(worker)) return
+    watched.add(worker)
+    worker.addEventListener('statechange', () => {
       if (worker.state === 'installed') announce(worker)
     })
   }
