@@ -5,6 +5,7 @@
  */
 import type { OverlayElement, OverlayView, OverlayViews } from '../platform/types'
 import {
+  ALERT_DIALOG,
   alertBox,
   alertElements,
   alertTap,
@@ -31,7 +32,7 @@ export function createAlertDialog({ overlays, screen }: AlertDeps): AlertDialog 
 
   const build = (elements: OverlayElement[]) => {
     const layer = overlays.create(dimmingLayer(screen))
-    const box = overlays.create(boxView(alertBox(screen), elements))
+    const box = overlays.create(boxView(alertBox(screen), elements, ALERT_DIALOG))
     box.onTap((x, y) => {
       if (!shown) return
       const choice = alertTap(screen, x, y)

@@ -297,3 +297,87 @@ describe('info popup', () => {
     expect(infoTap(WIDE, x, y)).toBe(expected)
   })
 })
+
+describe('buttons for keyboards and screen readers', () => {
+  const SMALL = { width: 320, height: 568 }
+  const lines = ['a', 'b', 'c'] as const
+
+  function buttons(elements: OverlayElement[]) {
+    return elements.flatMap((e) => (e.kind === 'button' ? [e] : []))
+  }
+
+  const middle = (b: { left: number; top: number; width: number; height: number }) =>
+    [b.left + b.width / 2, b.top + b.height / 2] as const
+
+  it.each([
+    [
+      'alert',
+      alertElements(PHONE, 't', 'n', ''),
+      (x: number, y: number) => alertTap(PHONE, x, y),
+      [
+        ['laterButton', 'laterText', { left: 25.2, top: 160, width: 75.6, height: 40 }, 0],
+        ['nowButton', 'nowText', { left: 151.2, top: 160, width: 75.6, height: 40 }, 1],
+      ],
+    ],
+    [
+      'invitation-code popup',
+      inviteCodeElements(PHONE, 'p', '关闭', '入住'),
+      (x: number, y: number) => inviteCodeTap(PHONE, x, y),
+      [
+        ['cancelButton', 'cancelText', { left: 0, top: 150, width: 105.5, height: 30 }, 'cancel'],
+        [
+          'confirmButton',
+          'confirmText',
+          { left: 105.5, top: 150, width: 252 - 105.5, height: 30 },
+          'confirm',
+        ],
+      ],
+    ],
+    [
+      'one-button info popup',
+      infoElements(PHONE, 't', lines, 1, ['知道了']),
+      (x: number, y: number) => infoTap(PHONE, x, y),
+      [
+        [
+          'confirmButton',
+          'confirmText',
+          { left: 105.5, top: 220, width: 252 - 105.5, height: 40 },
+          'confirm',
+        ],
+      ],
+    ],
+  ] as const)(
+    'covers each tap band of the %s with a button named by its text, whose middle answers as the band',
+    (_name, elements, tap, expected) => {
+      const found = buttons(elements)
+      expect(found.map((b) => [b.id, b.labelledBy])).toEqual(expected.map(([id, by]) => [id, by]))
+      for (const [i, [, by, area, answer]] of expected.entries()) {
+        const b = found[i]!
+        expect(b.left).toBeCloseTo(area.left)
+        expect(b.width).toBeCloseTo(area.width)
+        expect([b.top, b.height]).toEqual([area.top, area.height])
+        expect(text(elements, by).text).not.toBe('')
+        expect(tap(...middle(b))).toBe(answer)
+      }
+      // The buttons come last, so they lie over what is drawn and are reached in order.
+      expect(elements.slice(-found.length)).toEqual(found)
+    },
+  )
+
+  it('labels the code input by the prompt', () => {
+    const input = inviteCodeElements(PHONE, 'p', '关闭', '入住').find((e) => e.kind === 'input')
+    expect(input).toMatchObject({ labelledBy: 'prompt' })
+  })
+
+  it.each([
+    ['360', PHONE, 16],
+    ['320', SMALL, 14],
+  ])('draws the alert button texts on %s px within their buttons', (_n, screen, size) => {
+    const elements = alertElements(screen, 't', 'n', '')
+    for (const id of ['laterText', 'nowText']) {
+      const label = text(elements, id)
+      expect(label.size).toBe(size)
+      expect(textRows(label.text, label.size, label.width - 8)).toBe(1)
+    }
+  })
+})

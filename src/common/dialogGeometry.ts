@@ -2,6 +2,9 @@
  * Where the three overlay dialogs draw their parts and how they judge a tap. The dialogs are
  * native overlay views that only report tap positions, so these numbers decide behaviour. All
  * positions inside a box are pixels from the box's top-left corner.
+ *
+ * For keyboards and screen readers each tap band also carries an undrawn button named by the
+ * drawn button's text, and each box is a dialog named by its first text.
  */
 import type { OverlayElement, OverlayViewOptions } from '../platform/types'
 
@@ -22,9 +25,10 @@ export type PopupAnswer = 'cancel' | 'confirm'
 
 const DIMMING = 'rgba(0,0,0,0.5)'
 const DARK = '#333333'
-const RED = '#E64340'
+// The app's colours (App.vue), readable at 4.5:1 on white and under white.
+const RED = 'var(--app-danger)'
 const WHITE = '#FFFFFF'
-const BLUE = '#1989FA'
+const BLUE = 'var(--app-accent)'
 const OUTLINE = '#DCDCDC'
 const LINE = '#CCCCCC'
 /** The transparent strip above the white card. */
@@ -70,9 +74,44 @@ export function dimmingLayer(screen: ScreenSize): OverlayViewOptions {
   }
 }
 
-/** The view of a box: transparent, with the box's elements. */
-export function boxView(rect: BoxRect, elements: OverlayElement[]): OverlayViewOptions {
-  return { ...rect, background: 'transparent', elements }
+export type DialogSemantics = NonNullable<OverlayViewOptions['dialog']>
+
+/** The view of a box: transparent, with the box's elements; a dialog for assistive technology. */
+export function boxView(
+  rect: BoxRect,
+  elements: OverlayElement[],
+  dialog: DialogSemantics,
+): OverlayViewOptions {
+  return { ...rect, background: 'transparent', elements, dialog }
+}
+
+/** A tap band: a vertical range and a horizontal one, both open, in pixels of the box. */
+interface Band {
+  x: [number, number]
+  y: [number, number]
+}
+
+const inBand = (band: Band, x: number, y: number): boolean =>
+  x > band.x[0] && x < band.x[1] && y > band.y[0] && y < band.y[1]
+
+/** The undrawn button over a band, named by the text of the drawn button `face`. */
+function bandButton(face: string, band: Band): OverlayElement {
+  return {
+    kind: 'button',
+    id: `${face}Button`,
+    left: band.x[0],
+    top: band.y[0],
+    width: band.x[1] - band.x[0],
+    height: band.y[1] - band.y[0],
+    labelledBy: `${face}Text`,
+  }
+}
+
+/** The largest size up to `size` at which a button's text stays on one line inside it. */
+function labelSize(text: string, size: number, width: number): number {
+  let fitted = size
+  while (fitted > 10 && textRows(text, fitted, width - 8) > 1) fitted -= 1
+  return fitted
 }
 
 function card(rect: BoxRect): OverlayElement {
@@ -123,7 +162,7 @@ function button(spec: ButtonSpec): OverlayElement[] {
     top,
     width,
     height,
-    size,
+    size: labelSize(text, size, width),
     color: filled ? WHITE : DARK,
     align: 'center',
   }
@@ -151,6 +190,19 @@ function line(
     align: 'left',
     wrap: true,
   }
+}
+
+/** The alert's two bands: "暂不修改" and "立即修改". */
+function alertBands(screen: ScreenSize): { later: Band; now: Band } {
+  const w = boxWidth(screen)
+  const y: [number, number] = [160, 200]
+  return { later: { x: [0.1 * w, 0.4 * w], y }, now: { x: [0.6 * w, 0.9 * w], y } }
+}
+
+export const ALERT_DIALOG: DialogSemantics = {
+  labelledBy: 'title',
+  describedBy: ['notice'],
+  cancel: 'laterButton',
 }
 
 /** The alert dialog: title, notice, a text drawn character by character and two buttons. */
@@ -199,20 +251,32 @@ export function alertElements(
       filled: true,
       size: 16,
     }),
+    bandButton('later', alertBands(screen).later),
+    bandButton('now', alertBands(screen).now),
   ]
 }
 
 /** 0 for "暂不修改", 1 for "立即修改", null for a tap that does nothing. */
 export function alertTap(screen: ScreenSize, x: number, y: number): AlertChoice | null {
-  if (!(y > 160 && y < 200)) return null
-  const w = boxWidth(screen)
-  if (x > 0.1 * w && x < 0.4 * w) return 0
-  if (x > 0.6 * w && x < 0.9 * w) return 1
+  const { later, now } = alertBands(screen)
+  if (inBand(later, x, y)) return 0
+  if (inBand(now, x, y)) return 1
   return null
 }
 
 /** The id of the invitation-code input field. */
 export const INVITE_CODE_INPUT = 'code'
+
+export const INVITE_CODE_DIALOG: DialogSemantics = { labelledBy: 'prompt', cancel: 'cancelButton' }
+
+/** The popups' two bands, left and right of the split line; `y` is the band's vertical range. */
+function popupBands(screen: ScreenSize, y: [number, number]): { cancel: Band; confirm: Band } {
+  const s = splitLine(screen)
+  return { cancel: { x: [0, s], y }, confirm: { x: [s, boxWidth(screen)], y } }
+}
+
+const INVITE_CODE_BAND: [number, number] = [150, 180]
+const INFO_BAND: [number, number] = [220, 260]
 
 export function inviteCodeElements(
   screen: ScreenSize,
@@ -238,6 +302,7 @@ export function inviteCodeElements(
       inputType: 'number',
       align: 'center',
       value: code,
+      labelledBy: 'prompt',
     },
     {
       kind: 'rect',
@@ -249,7 +314,15 @@ export function inviteCodeElements(
       color: LINE,
     },
     ...popupButtons(w, buttonTop, 30, [cancelText, confirmText], 0, 14),
+    ...popupBandButtons(screen, INVITE_CODE_BAND, 0),
   ]
+}
+
+/** The undrawn buttons over the popups' bands: one for each drawn button. */
+function popupBandButtons(screen: ScreenSize, y: [number, number], kind: number): OverlayElement[] {
+  const { cancel, confirm } = popupBands(screen, y)
+  const confirmButton = bandButton('confirm', confirm)
+  return kind === 0 ? [bandButton('cancel', cancel), confirmButton] : [confirmButton]
 }
 
 function popupButtons(
@@ -304,15 +377,14 @@ function popupTap(
   y: number,
   band: [number, number],
 ): PopupAnswer | null {
-  if (!(y > band[0] && y < band[1])) return null
-  const s = splitLine(screen)
-  if (x > 0 && x < s) return 'cancel'
-  if (x > s && x < boxWidth(screen)) return 'confirm'
+  const { cancel, confirm } = popupBands(screen, band)
+  if (inBand(cancel, x, y)) return 'cancel'
+  if (inBand(confirm, x, y)) return 'confirm'
   return null
 }
 
 export const inviteCodeTap = (screen: ScreenSize, x: number, y: number): PopupAnswer | null =>
-  popupTap(screen, x, y, [150, 180])
+  popupTap(screen, x, y, INVITE_CODE_BAND)
 
 /** The drawn line height of overlay texts, as a multiple of their size. */
 const LINE_HEIGHT = 1.3
@@ -373,8 +445,18 @@ export function infoElements(
     line('title', title, 50, 18, screen, { bold: true }),
     ...infoLines(screen, lines, buttonTop),
     ...popupButtons(rect.width, buttonTop, 40, [...buttonTexts], kind, 16),
+    ...popupBandButtons(screen, INFO_BAND, kind),
   ]
 }
 
+/** The info popup as a dialog; Esc cancels where a cancel button is drawn (kind 0). */
+export function infoDialog(kind: number): DialogSemantics {
+  return {
+    labelledBy: 'title',
+    describedBy: ['line1', 'line2', 'line3'],
+    cancel: kind === 0 ? 'cancelButton' : undefined,
+  }
+}
+
 export const infoTap = (screen: ScreenSize, x: number, y: number): PopupAnswer | null =>
-  popupTap(screen, x, y, [220, 260])
+  popupTap(screen, x, y, INFO_BAND)

@@ -6,14 +6,17 @@ import type { Keyboard, OverlayElement, OverlayView, OverlayViews } from '../pla
 import {
   boxView,
   dimmingLayer,
+  INVITE_CODE_DIALOG,
   INVITE_CODE_INPUT,
   infoBox,
+  infoDialog,
   infoElements,
   infoTap,
   inviteCodeBox,
   inviteCodeElements,
   inviteCodeTap,
   type BoxRect,
+  type DialogSemantics,
   type ScreenSize,
 } from './dialogGeometry'
 import type { ShowToast } from './toast'
@@ -52,9 +55,9 @@ interface OpenPopup {
 }
 
 export function createPopups({ overlays, screen, keyboard, toast }: PopupDeps): Popups {
-  const open = (rect: BoxRect, elements: OverlayElement[]): OpenPopup => {
+  const open = (rect: BoxRect, elements: OverlayElement[], dialog: DialogSemantics): OpenPopup => {
     const layer = overlays.create(dimmingLayer(screen))
-    const box = overlays.create(boxView(rect, elements))
+    const box = overlays.create(boxView(rect, elements, dialog))
     let isOpen = true
     layer.show()
     box.show()
@@ -76,6 +79,7 @@ export function createPopups({ overlays, screen, keyboard, toast }: PopupDeps): 
       const popup = open(
         inviteCodeBox(screen),
         inviteCodeElements(screen, prompt, cancelText, confirmText, code),
+        INVITE_CODE_DIALOG,
       )
       popup.box.onTap((x, y) => {
         if (!popup.open) return
@@ -98,7 +102,11 @@ export function createPopups({ overlays, screen, keyboard, toast }: PopupDeps): 
     },
 
     info(title, lines, kind, buttonTexts, confirm) {
-      const popup = open(infoBox(screen), infoElements(screen, title, lines, kind, buttonTexts))
+      const popup = open(
+        infoBox(screen),
+        infoElements(screen, title, lines, kind, buttonTexts),
+        infoDialog(kind),
+      )
       popup.box.onTap((x, y) => {
         if (!popup.open) return
         const answer = infoTap(screen, x, y)

@@ -94,6 +94,22 @@ export type OverlayElement =
       align?: 'left' | 'center' | 'right'
       /** The text the input starts with; empty when not given. */
       value?: string
+      /** The id of the text element that names the input. */
+      labelledBy?: string
+    }
+  | {
+      /**
+       * An undrawn control over a tap band, for keyboards and assistive technology: a tap on it
+       * counts where it lands, as every tap does; pressed by a key, it taps its own middle.
+       */
+      kind: 'button'
+      id: string
+      left: number
+      top: number
+      width: number
+      height: number
+      /** The id of the drawn text that names it. */
+      labelledBy: string
     }
 
 export interface OverlayViewOptions {
@@ -105,6 +121,11 @@ export interface OverlayViewOptions {
   /** Background of the whole view (the dimming layer uses rgba(0,0,0,0.5)). */
   background?: string
   elements: OverlayElement[]
+  /**
+   * A view that is a modal dialog: named and described by its text elements, it takes the focus
+   * while shown and keeps it, and Esc presses its `cancel` button.
+   */
+  dialog?: { labelledBy: string; describedBy?: string[]; cancel?: string }
 }
 
 export interface OverlayView {

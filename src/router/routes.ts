@@ -38,7 +38,8 @@ export interface RouteEntry {
 /** Window defaults for every page. */
 export const WINDOW_DEFAULTS = {
   titleColor: '#ffffff',
-  titleBackground: '#0faeff',
+  // The accent colour (App.vue), on which white text reads at 4.5:1.
+  titleBackground: 'var(--app-accent)',
   pageBackground: '#fbf9fe',
 } as const
 
@@ -48,8 +49,8 @@ export interface TabEntry {
 }
 
 export const TAB_BAR = {
-  color: '#7a7e83',
-  selectedColor: '#0faeff',
+  color: 'var(--app-muted)',
+  selectedColor: 'var(--app-accent)',
   tabs: [
     { name: 'index', text: '首页' },
     { name: 'message_message', text: '消息公告' },

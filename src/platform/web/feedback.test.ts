@@ -54,6 +54,21 @@ describe('web feedback', () => {
     expect(shownToasts().map((el) => el.textContent)).toEqual(['服务异常'])
   })
 
+  it.each([
+    ['a toast', (f: ReturnType<typeof createWebFeedback>) => f.toast({ title: '服务异常' })],
+    [
+      'the loading indicator',
+      (f: ReturnType<typeof createWebFeedback>) => f.showLoading({ title: '加载中...' }),
+    ],
+  ])('shows %s as a status message outside the tab order', async (_name, show) => {
+    show(createWebFeedback())
+    await settle()
+    const [toast] = shownToasts()
+    expect(toast?.getAttribute('role')).toBe('status')
+    expect(toast?.getAttribute('aria-live')).toBe('polite')
+    expect(toast?.tabIndex).toBe(-1)
+  })
+
   it('ends a shown loading indicator on hideLoading', async () => {
     const feedback = createWebFeedback()
     feedback.showLoading({ title: '加载中...' })
@@ -143,10 +158,13 @@ describe('web feedback', () => {
     const second = feedback.modal({ content: '第二个', showCancel: false, confirmText: '好的' })
     await settle()
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定退出吗?')
+    // Named by its title, or else by its message.
+    expect(document.querySelector('.van-dialog')?.getAttribute('aria-label')).toBe('提示')
     document.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
     await expect(first).resolves.toBe(false)
     await settle()
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第二个')
+    expect(document.querySelector('.van-dialog')?.getAttribute('aria-label')).toBe('第二个')
     expect(document.querySelector('.van-dialog__cancel')).toBeNull()
     const confirm = document.querySelector<HTMLElement>('.van-dialog__confirm')
     expect(confirm?.textContent).toBe('好的')

@@ -29,8 +29,19 @@ export const TOAST_DURATION = 1500
 const loadIconFont = () => import('vant/es/icon/style')
 const loadDialogs = () => import('./feedbackDialogs')
 
+/**
+ * Vant draws a toast as a focusable dialog; it is a status message, read out when its text
+ * changes and never in the way of the focus.
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
+
 function showVantToast({ title, icon = 'none', mask = true, duration }: ToastOptions): void {
-  const options = { message: title, forbidClick: mask, duration: duration ?? TOAST_DURATION }
+  const options = {
+    ...STATUS,
+    message: title,
+    forbidClick: mask,
+    duration: duration ?? TOAST_DURATION,
+  }
   if (icon === 'success' || icon === 'fail') void loadIconFont()
   if (icon === 'success') showSuccessToast(options)
   else if (icon === 'fail') showFailToast(options)
@@ -102,7 +113,7 @@ export function createWebFeedback(doc: Document = document): Feedback {
     },
     showLoading({ title, mask = false }) {
       loadingShown = true
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      showLoadingToast({ ...STATUS, message: title, forbidClick: mask, duration: 0 })
     },
     hideLoading() {
       // A toast that has taken the indicator's place stays for its own time.

@@ -55,7 +55,10 @@ export function openActionSheet(
 }
 
 export async function askModal(options: ModalOptions): Promise<boolean> {
+  // Vant refers to the dialog's name by an id that is not there: the name is given as a label.
+  const name = { 'aria-label': options.title || options.content }
   const dialog = {
+    ...name,
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',

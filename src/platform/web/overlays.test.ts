@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createAlertDialog } from '../../common/alert'
+import { createPopups } from '../../common/popups'
 import { OVERLAY_LAYER_Z_INDEX, createWebOverlays } from './overlays'
 
 const BOX = { left: 54, top: 216, width: 252, height: 200 }
@@ -177,5 +178,163 @@ describe('web overlay views', () => {
     click(box, 54 + 180, 216 + 180)
     expect(reply).toHaveBeenCalledExactlyOnceWith(1)
     expect([layer.style.display, box.style.display]).toEqual(['none', 'none'])
+  })
+})
+
+describe('overlay dialogs for keyboards and screen readers', () => {
+  const screen = { width: 360, height: 740 }
+
+  function setup() {
+    const overlays = createWebOverlays()
+    const before = document.createElement('button')
+    before.textContent = '页面上的按钮'
+    document.body.appendChild(before)
+    before.focus()
+    return { overlays, before }
+  }
+
+  const box = (): HTMLElement => {
+    const found = viewElements().at(-1)
+    if (!found) throw new Error('no box')
+    return found
+  }
+  /** The text of the elements an ARIA reference names, as a screen reader reads it. */
+  const named = (el: Element | null | undefined, attribute: string) =>
+    (el?.getAttribute(attribute) ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent ?? `(no #${id})`)
+      .join(' ')
+  const button = (name: string) =>
+    [...box().querySelectorAll('button')].find((b) => named(b, 'aria-labelledby') === name)
+  const press = (key: string, shiftKey = false) =>
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+    )
+
+  it('makes the alert a named modal dialog with buttons named by their drawn texts', () => {
+    const { overlays } = setup()
+    createAlertDialog({ overlays, screen })('温馨提示', '请及时更换密码', '', () => {})
+    const dialog = box()
+    expect(dialog.getAttribute('role')).toBe('dialog')
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(named(dialog, 'aria-labelledby')).toBe('温馨提示')
+    expect(named(dialog, 'aria-describedby')).toBe('请及时更换密码')
+    const buttons = [...dialog.querySelectorAll('button')]
+    expect(buttons.map((b) => named(b, 'aria-labelledby'))).toEqual(['暂不修改', '立即修改'])
+    // Each drawn text is read once, as its button's name.
+    for (const b of buttons) {
+      const label = document.getElementById(b.getAttribute('aria-labelledby')!)
+      expect(label?.getAttribute('aria-hidden')).toBe('true')
+    }
+    expect(buttons.map((b) => [b.style.top, b.style.height])).toEqual([
+      ['160px', '40px'],
+      ['160px', '40px'],
+    ])
+  })
+
+  it('moves the focus in, keeps it in with Tab, answers Esc as "暂不修改" and gives the focus back', () => {
+    const { overlays, before } = setup()
+    const reply = vi.fn()
+    createAlertDialog({ overlays, screen })('温馨提示', '请及时更换密码', '', reply)
+    expect(document.activeElement).toBe(button('暂不修改'))
+    press('Tab')
+    expect(document.activeElement).toBe(button('立即修改'))
+    press('Tab')
+    expect(document.activeElement).toBe(button('暂不修改'))
+    press('Tab', true)
+    expect(document.activeElement).toBe(button('立即修改'))
+    before.focus()
+    expect(document.activeElement).toBe(button('暂不修改'))
+    press('Escape')
+    expect(reply).toHaveBeenCalledExactlyOnceWith(0)
+    expect(document.activeElement).toBe(before)
+    press('Escape')
+    expect(reply).toHaveBeenCalledTimes(1)
+  })
+
+  it('answers a key press on a button as a tap in its band, wherever the pointer is', () => {
+    const { overlays, before } = setup()
+    const reply = vi.fn()
+    createAlertDialog({ overlays, screen })('温馨提示', '请及时更换密码', '', reply)
+    placeAt(box(), BOX)
+    // A key press is a click without a pointer (detail 0) at no position.
+    button('立即修改')?.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }))
+    expect(reply).toHaveBeenCalledExactlyOnceWith(1)
+    expect(document.activeElement).toBe(before)
+  })
+
+  it('judges a pointer tap on a button by where it lands', () => {
+    const { overlays } = setup()
+    const reply = vi.fn()
+    createAlertDialog({ overlays, screen })('温馨提示', '请及时更换密码', '', reply)
+    placeAt(box(), BOX)
+    // On "立即修改"'s button, but on the band's strict lower edge: nothing.
+    const target = button('立即修改')!
+    target.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, detail: 1, clientX: 54 + 180, clientY: 216 + 200 }),
+    )
+    expect(reply).not.toHaveBeenCalled()
+    target.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, detail: 1, clientX: 54 + 180, clientY: 216 + 199 }),
+    )
+    expect(reply).toHaveBeenCalledExactlyOnceWith(1)
+  })
+
+  it('focuses the invitation-code input, labelled by the prompt, and cancels with Esc', () => {
+    const { overlays, before } = setup()
+    const confirm = vi.fn()
+    const keyboard = { hide: vi.fn() }
+    createPopups({ overlays, screen, keyboard, toast: () => {} }).inviteCode(
+      '请填写入住邀请码',
+      '关闭',
+      '入住',
+      confirm,
+    )
+    const input = box().querySelector('input')
+    expect(named(box(), 'aria-labelledby')).toBe('请填写入住邀请码')
+    expect(named(input, 'aria-labelledby')).toBe('请填写入住邀请码')
+    expect(document.activeElement).toBe(input)
+    press('Tab')
+    expect(document.activeElement).toBe(button('关闭'))
+    press('Tab')
+    expect(document.activeElement).toBe(button('入住'))
+    press('Tab')
+    expect(document.activeElement).toBe(input)
+    press('Escape')
+    expect(keyboard.hide).toHaveBeenCalled()
+    expect(confirm).not.toHaveBeenCalled()
+    expect(viewElements()).toHaveLength(0)
+    expect(document.activeElement).toBe(before)
+  })
+
+  it('describes the info popup by its three lines and confirms by key', () => {
+    const { overlays, before } = setup()
+    const confirm = vi.fn()
+    createPopups({ overlays, screen, keyboard: { hide() {} }, toast: () => {} }).info(
+      '温馨提示',
+      ['地址', '临时密码是:123456', '有效期'],
+      0,
+      ['关闭', '去分享'],
+      confirm,
+    )
+    expect(named(box(), 'aria-labelledby')).toBe('温馨提示')
+    expect(named(box(), 'aria-describedby')).toBe('地址 临时密码是:123456 有效期')
+    button('去分享')?.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }))
+    expect(confirm).toHaveBeenCalledOnce()
+    expect(document.activeElement).toBe(before)
+  })
+
+  it('holds the focus in the latest of two dialogs, and hands it down when that one goes', () => {
+    const { overlays } = setup()
+    const popups = createPopups({ overlays, screen, keyboard: { hide() {} }, toast: () => {} })
+    createAlertDialog({ overlays, screen })('温馨提示', '请及时更换密码', '', () => {})
+    const alertLater = button('暂不修改')
+    popups.info('温馨提示', ['a', 'b', 'c'], 0, ['关闭', '去分享'], () => {})
+    expect(document.activeElement).toBe(button('关闭'))
+    press('Tab')
+    press('Tab')
+    expect(document.activeElement).toBe(button('关闭'))
+    press('Escape')
+    expect(document.activeElement).toBe(alertLater)
   })
 })

@@ -5,12 +5,17 @@
  *
  * The layer sits above the app but below Vant's popups and toasts (z-index 2000 and up), so a
  * toast raised by a dialog shows on top of it.
+ *
+ * A view described as a dialog is one for keyboards and screen readers too: named by its texts,
+ * with real buttons over its tap bands, holding the focus while shown (overlayDialog.ts).
  */
 import type { OverlayElement, OverlayView, OverlayViewOptions, OverlayViews } from '../types'
+import { createDialogFocusing } from './overlayDialog'
 
 export const OVERLAY_LAYER_Z_INDEX = 1900
 
 type Align = 'left' | 'center' | 'right'
+type ButtonElement = Extract<OverlayElement, { kind: 'button' }>
 
 const JUSTIFY: Record<Align, string> = { left: 'flex-start', center: 'center', right: 'flex-end' }
 
@@ -75,6 +80,7 @@ function renderInput(
   el.style.background = 'transparent'
   el.style.padding = '0'
   el.style.margin = '0'
+  if (e.labelledBy) el.dataset.labelledBy = e.labelledBy
   if (e.inputType === 'number') {
     el.inputMode = 'numeric'
     el.pattern = '[0-9]*'
@@ -87,9 +93,54 @@ function renderInput(
   return el
 }
 
+function renderButton(doc: Document, e: ButtonElement): HTMLButtonElement {
+  const el = doc.createElement('button')
+  place(el, e)
+  el.type = 'button'
+  el.dataset.overlayButton = e.id
+  el.dataset.labelledBy = e.labelledBy
+  Object.assign(el.style, {
+    height: px(e.height),
+    padding: '0',
+    margin: '0',
+    border: 'none',
+    background: 'transparent',
+    cursor: 'pointer',
+  })
+  return el
+}
+
+/** The middle of a button, where a key press taps. */
+const middle = (e: ButtonElement): [number, number] => [e.left + e.width / 2, e.top + e.height / 2]
+
+/**
+ * Gives the drawn elements page-wide ids and points the references at them. A text that names
+ * a button is read as the button's name, so it is not read a second time on its own.
+ */
+function linkNames(root: HTMLElement, prefix: string, dialog: OverlayViewOptions['dialog']): void {
+  const id = (name: string) => `${prefix}-${name}`
+  for (const el of root.querySelectorAll<HTMLElement>('[data-overlay-element]')) {
+    el.id = id(el.dataset.overlayElement!)
+  }
+  for (const el of root.querySelectorAll<HTMLElement>('[data-labelled-by]')) {
+    const label = root.querySelector<HTMLElement>(`[id="${id(el.dataset.labelledBy!)}"]`)
+    el.setAttribute('aria-labelledby', id(el.dataset.labelledBy!))
+    if (el instanceof HTMLButtonElement) label?.setAttribute('aria-hidden', 'true')
+  }
+  if (!dialog) return
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-modal', 'true')
+  root.setAttribute('aria-labelledby', id(dialog.labelledBy))
+  if (dialog.describedBy) {
+    root.setAttribute('aria-describedby', dialog.describedBy.map(id).join(' '))
+  }
+}
+
 export function createWebOverlays(doc: Document = document): OverlayViews {
   let layer: HTMLElement | undefined
   let stack = 0
+  let views = 0
+  const focusing = createDialogFocusing(doc)
 
   const ensureLayer = (): HTMLElement => {
     if (layer?.isConnected) return layer
@@ -122,36 +173,65 @@ export function createWebOverlays(doc: Document = document): OverlayViews {
       })
       ensureLayer().appendChild(root)
 
+      const prefix = `overlay${++views}`
       const inputs = new Map<string, HTMLInputElement>()
+      const buttons = new Map<string, ButtonElement>()
       const handlers: Array<(x: number, y: number) => void> = []
       let visible = false
       let closed = false
 
+      const render = (e: OverlayElement, values: Map<string, string>): HTMLElement => {
+        if (e.kind === 'rect') return renderRect(doc, e)
+        if (e.kind === 'text') return renderText(doc, e)
+        if (e.kind === 'button') {
+          buttons.set(e.id, e)
+          return renderButton(doc, e)
+        }
+        const input = renderInput(doc, e, values.get(e.id) ?? e.value ?? '')
+        inputs.set(e.id, input)
+        return input
+      }
+
       const draw = (elements: OverlayElement[]) => {
         const values = new Map([...inputs].map(([id, el]) => [id, el.value]))
         inputs.clear()
+        buttons.clear()
         root.replaceChildren(
           ...elements.map((e) => {
-            const el =
-              e.kind === 'rect'
-                ? renderRect(doc, e)
-                : e.kind === 'text'
-                  ? renderText(doc, e)
-                  : renderInput(doc, e, values.get(e.id) ?? e.value ?? '')
-            if (e.kind === 'input') inputs.set(e.id, el as HTMLInputElement)
+            const el = render(e, values)
             if (e.id) el.dataset.overlayElement = e.id
             return el
           }),
         )
+        linkNames(root, prefix, options.dialog)
+      }
+
+      const tap = (x: number, y: number) => {
+        for (const handler of handlers) handler(x, y)
       }
 
       root.addEventListener('click', (event) => {
         if (!visible) return
+        // A button pressed by a key (no pointer: detail 0) taps its middle.
+        const pressed = (event.target as HTMLElement).closest?.<HTMLElement>(
+          '[data-overlay-button]',
+        )
+        const button = pressed && buttons.get(pressed.dataset.overlayButton!)
+        if (button && event.detail === 0) return tap(...middle(button))
         const rect = root.getBoundingClientRect()
-        const x = event.clientX - rect.left
-        const y = event.clientY - rect.top
-        for (const handler of handlers) handler(x, y)
+        tap(event.clientX - rect.left, event.clientY - rect.top)
       })
+
+      const cancel = options.dialog?.cancel
+      const focus = options.dialog
+        ? focusing({
+            root,
+            cancel: () => {
+              const button = cancel === undefined ? undefined : buttons.get(cancel)
+              if (visible && button) tap(...middle(button))
+            },
+          })
+        : undefined
 
       draw(options.elements)
 
@@ -165,8 +245,10 @@ export function createWebOverlays(doc: Document = document): OverlayViews {
           // A view shown later lies above the ones shown before it.
           root.style.zIndex = String(++stack)
           root.style.display = 'block'
+          focus?.enter()
         },
         hide() {
+          focus?.leave()
           visible = false
           root.style.display = 'none'
         },
@@ -183,6 +265,7 @@ export function createWebOverlays(doc: Document = document): OverlayViews {
           inputs.get(id)?.focus()
         },
         close() {
+          focus?.leave()
           visible = false
           closed = true
           handlers.length = 0
