@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { closeDialog } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createBackHolds, type BackHolds } from '../backHolds'
 import { createTestPlatform } from '../testing'
 import { createWebAppUpdate } from './appUpdate'
 
@@ -20,8 +21,9 @@ const newer =
       { status: 200, headers: { 'Content-Type': 'application/json' } },
     )
 
-async function offered(note: string, open: (url: string) => void) {
+async function offered(note: string, open: (url: string) => void, holds?: BackHolds) {
   const update = createWebAppUpdate({
+    holdBack: holds?.hold,
     latestUrl: () => 'http://localhost:8080',
     versionCode: 1,
     versionName: '1.5.4',
@@ -64,5 +66,22 @@ describe('the update dialog', () => {
     button('稍后再说')!.click()
     await done
     expect(open).not.toHaveBeenCalled()
+  })
+
+  it('should put the offer off on the browser’s Back, and hand Back on once answered', async () => {
+    const open = vi.fn()
+    const holds = createBackHolds()
+    const first = await offered('改进开门速度', open, holds)
+    holds.take()!()
+    await first.done
+    await vi.waitFor(() => expect(first.dialog.style.display).toBe('none'))
+    expect(open).not.toHaveBeenCalled()
+    expect(holds.take()).toBeUndefined()
+
+    const second = await offered('修复若干问题', open, holds)
+    second.button('立即更新')!.click()
+    await second.done
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(holds.take()).toBeUndefined()
   })
 })

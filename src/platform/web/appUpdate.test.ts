@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '../testing'
 import { createWebAppUpdate, type WebAppUpdateOptions } from './appUpdate'
+import type { VersionWorker, WaitingBuild } from './serviceWorker'
 
 interface Reply {
   status: number
@@ -93,6 +94,13 @@ describe('createWebAppUpdate', () => {
     expect(opened).toEqual(['http://localhost/download/orvane-1.6.0'])
     expect(platform.loadingShown).toBe(false)
     expect(toasts()).toEqual([])
+  })
+
+  it('should offer the version number where the release has no note', async () => {
+    reply = { status: 200, body: release(2, { note: '' }) }
+    const { update, offers } = setup()
+    await update.check(false)
+    expect(offers).toEqual(['V1.6.0'])
   })
 
   it('should open nothing when the user puts the update off', async () => {
@@ -194,5 +202,98 @@ describe('createWebAppUpdate', () => {
     const { askByHand, platform } = setup({ confirm: () => Promise.reject(new Error('no dialog')) })
     await expect(askByHand()).resolves.toBeUndefined()
     expect(platform.loadingShown).toBe(false)
+  })
+})
+
+const BUILD_READY = '新版本已准备就绪,更新后应用将重新载入'
+
+/** The service worker's side: a build that waits, and one that finishes installing. */
+function serviceWorker() {
+  const told: Array<(build: WaitingBuild) => void> = []
+  let waiting: WaitingBuild | null = null
+  const worker: VersionWorker = {
+    findWaiting: async () => waiting,
+    onWaiting: (handler) => told.push(handler),
+  }
+  return {
+    worker,
+    waits(build: WaitingBuild) {
+      waiting = build
+    },
+    installed(build: WaitingBuild) {
+      waiting = build
+      for (const handler of told) handler(build)
+    },
+  }
+}
+const newBuild = () => ({ takeOver: vi.fn() })
+
+describe('createWebAppUpdate with a service worker', () => {
+  it.each([false, true])(
+    'should offer a waiting build before the server’s version, and let it take over (asked: %s)',
+    async (byHand) => {
+      reply = { status: 200, body: release(2) }
+      const sw = serviceWorker()
+      const build = newBuild()
+      sw.waits(build)
+      const { update, askByHand, offers, opened, platform } = setup({ worker: sw.worker })
+      await (byHand ? askByHand() : update.check(false))
+      expect(offers).toEqual([BUILD_READY])
+      expect(build.takeOver).toHaveBeenCalledTimes(1)
+      expect(opened).toEqual([])
+      expect(platform.loadingShown).toBe(false)
+    },
+  )
+
+  it('should offer a build put off again only when the user asks for a check', async () => {
+    reply = { status: 200, body: release(1) }
+    const sw = serviceWorker()
+    const build = newBuild()
+    sw.waits(build)
+    const { update, askByHand, offers, decline, toasts } = setup({ worker: sw.worker })
+    decline()
+    await update.check(false)
+    await update.check(false)
+    expect(offers).toEqual([BUILD_READY])
+    await askByHand()
+    expect(offers).toEqual([BUILD_READY, BUILD_READY])
+    expect(toasts()).toEqual([])
+    expect(build.takeOver).not.toHaveBeenCalled()
+  })
+
+  it('should offer a build that finishes installing while the app runs once, however it is found', async () => {
+    reply = { status: 200, body: release(1) }
+    const sw = serviceWorker()
+    const answers: Array<(accepted: boolean) => void> = []
+    const confirm = vi.fn(() => new Promise<boolean>((resolve) => answers.push(resolve)))
+    const { update } = setup({ worker: sw.worker, confirm })
+    const build = newBuild()
+    sw.installed(build)
+    expect(confirm).toHaveBeenCalledWith(BUILD_READY)
+    // The check at the next show finds it too, while it is offered.
+    await update.check(false)
+    sw.installed(build)
+    expect(confirm).toHaveBeenCalledTimes(1)
+
+    // Put off: found again, it is not offered again.
+    answers[0]!(false)
+    await new Promise((resolve) => setImmediate(resolve))
+    sw.installed(build)
+    await update.check(false)
+    expect(confirm).toHaveBeenCalledTimes(1)
+  })
+
+  it('should tell the server’s answer when the worker does not answer in time', async () => {
+    vi.useFakeTimers()
+    const silent: VersionWorker = { findWaiting: () => new Promise(() => {}), onWaiting: () => {} }
+    const { askByHand, platform, toasts } = setup({
+      worker: silent,
+      fetch: async () => new Response(release(1)),
+    })
+    const done = askByHand()
+    await vi.advanceTimersByTimeAsync(3000)
+    await done
+    expect(platform.loadingShown).toBe(false)
+    expect(toasts()).toEqual(['当前已是最新版本'])
   })
 })
