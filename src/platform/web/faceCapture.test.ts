@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createBackHolds, type BackHolds } from '../backHolds'
 import { centredSquare, createWebFaceCapture, type CameraRuntime } from './faceCapture'
 
 interface FakeCamera {
@@ -114,21 +115,24 @@ describe('web face capture', () => {
     expect(document.activeElement).toBe(back)
   })
 
-  it.each([
+  it.each<[string, (holds: BackHolds) => void]>([
     ['the close button', () => buttonNamed('关闭')!.click()],
     ['Esc', () => press('Escape')],
-    ['the browser Back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['the browser Back', (holds) => holds.take()!()],
   ])('should answer nothing when left by %s, and stop the camera', async (_case, leave) => {
     const camera = fakeCamera()
     const back = opener()
-    const answer = createWebFaceCapture(camera.runtime).newGotoNativePage({})
+    const backHolds = createBackHolds()
+    const answer = createWebFaceCapture(camera.runtime, backHolds.hold).newGotoNativePage({})
     camera.grant()
     await settle()
-    leave()
+    leave(backHolds)
     await expect(answer).resolves.toBeNull()
     expect(camera.stopped).toBe(1)
     expect(dialog()).toBeNull()
     expect(document.activeElement).toBe(back)
+    // Back belongs to the page again.
+    expect(backHolds.take()).toBeUndefined()
   })
 
   it('should stop a camera that answers after the view was left', async () => {

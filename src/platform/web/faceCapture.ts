@@ -6,7 +6,7 @@
  * button, Esc, the browser's Back) answers nothing. Where the camera is refused or missing the
  * view says so and offers the album instead.
  */
-import type { FaceCapture, FaceCaptureAnswer } from '../types'
+import type { FaceCapture, FaceCaptureAnswer, PageLocation } from '../types'
 
 /** What the view needs of the page, so that tests can hand in their own. */
 export interface CameraRuntime {
@@ -130,9 +130,11 @@ function stopStream(stream: MediaStream | undefined): void {
 }
 
 /** Opens the view once; settles when the user takes a photo, asks for the album or leaves. */
-function openView(runtime: CameraRuntime): Promise<FaceCaptureAnswer | null> {
+function openView(
+  runtime: CameraRuntime,
+  holdBack?: PageLocation['holdBack'],
+): Promise<FaceCaptureAnswer | null> {
   const doc = runtime.document
-  const view = doc.defaultView
   installStyle(doc)
   const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null
 
@@ -165,12 +167,14 @@ function openView(runtime: CameraRuntime): Promise<FaceCaptureAnswer | null> {
       settled = true
       stopStream(stream)
       video.srcObject = null
-      view?.removeEventListener('popstate', leave)
+      releaseBack?.()
       dialog.remove()
       if (returnFocus?.isConnected) returnFocus.focus()
       resolve(answer)
     }
     const leave = () => settle(null)
+    // The browser's Back leaves the view, and only the view.
+    const releaseBack = holdBack?.(leave)
 
     const showProblem = () => {
       if (settled) return
@@ -208,7 +212,6 @@ function openView(runtime: CameraRuntime): Promise<FaceCaptureAnswer | null> {
       }
     })
     close.addEventListener('click', leave)
-    view?.addEventListener('popstate', leave)
     dialog.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') {
         event.preventDefault()
@@ -254,12 +257,15 @@ function keepFocusInside(dialog: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
-export function createWebFaceCapture(runtime: CameraRuntime = browserRuntime()): FaceCapture {
+export function createWebFaceCapture(
+  runtime: CameraRuntime = browserRuntime(),
+  holdBack?: PageLocation['holdBack'],
+): FaceCapture {
   let open: Promise<FaceCaptureAnswer | null> | undefined
   return {
     newGotoNativePage() {
       // A second opening while the view is up answers as the first does.
-      open ??= openView(runtime).finally(() => (open = undefined))
+      open ??= openView(runtime, holdBack).finally(() => (open = undefined))
       return open
     },
   }

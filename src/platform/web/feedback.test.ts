@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeDialog, closeToast } from 'vant'
+import { createBackHolds } from '../backHolds'
 import { MODAL_WAITING_Z_INDEX, createWebFeedback } from './feedback'
 
 /** Toasts on screen: neither hidden nor leaving. */
@@ -141,6 +142,23 @@ describe('web feedback', () => {
     await expect(cancelled).resolves.toBeNull()
     await finishTransitions()
     expect(document.querySelector('[data-action-sheet]')).toBeNull()
+  })
+
+  it('cancels an action sheet on the browser’s Back, which then belongs to the page again', async () => {
+    const holds = createBackHolds()
+    const feedback = createWebFeedback(document, holds.hold)
+    const chosen = feedback.actionSheet({ items: ['拍照', '从手机相册选择'] })
+    await settle()
+    holds.take()!()
+    await expect(chosen).resolves.toBeNull()
+    await finishTransitions()
+    expect(document.querySelector('[data-action-sheet]')).toBeNull()
+
+    const picked = feedback.actionSheet({ items: ['拍照'] })
+    await settle()
+    document.querySelector<HTMLElement>('.van-action-sheet__item')?.click()
+    await expect(picked).resolves.toBe(0)
+    expect(holds.take()).toBeUndefined()
   })
 
   it('adds no second cancel entry when the items end with one', async () => {

@@ -20,7 +20,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import type { Feedback, ToastOptions } from '../types'
+import type { Feedback, PageLocation, ToastOptions } from '../types'
 
 /** Above the overlay views (1900), below Vant's popups and toasts (2000 and up). */
 export const MODAL_WAITING_Z_INDEX = 1950
@@ -100,7 +100,10 @@ function createModalWaiting(doc: Document) {
   }
 }
 
-export function createWebFeedback(doc: Document = document): Feedback {
+export function createWebFeedback(
+  doc: Document = document,
+  holdBack?: PageLocation['holdBack'],
+): Feedback {
   let loadingShown = false
   const waiting = createModalWaiting(doc)
   // Vant keeps one dialog; a second request waits for the first answer instead of replacing it.
@@ -129,7 +132,7 @@ export function createWebFeedback(doc: Document = document): Feedback {
     },
     async actionSheet(options) {
       const { openActionSheet } = await loadDialogs()
-      return openActionSheet(doc, options)
+      return openActionSheet(doc, options, holdBack)
     },
     modal(options) {
       const answer = modalQueue.then(async () => (await loadDialogs()).askModal(options))

@@ -6,17 +6,21 @@ import { createApp, h, ref } from 'vue'
 import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/action-sheet/style'
 import 'vant/es/dialog/style'
-import type { Feedback } from '../types'
+import type { Feedback, PageLocation } from '../types'
 
 const CANCEL = '取消'
 
 type ModalOptions = Parameters<Feedback['modal']>[0]
 type SheetOptions = Parameters<Feedback['actionSheet']>[0]
 
-/** A Vant action sheet in a transient app; resolves with the chosen index, or null. */
+/**
+ * A Vant action sheet in a transient app; resolves with the chosen index, or null. The browser's
+ * Back cancels it, and only it.
+ */
 export function openActionSheet(
   doc: Document,
   { items, title }: SheetOptions,
+  holdBack?: PageLocation['holdBack'],
 ): Promise<number | null> {
   return new Promise((resolve) => {
     const host = doc.createElement('div')
@@ -27,9 +31,11 @@ export function openActionSheet(
     const settle = (answer: number | null) => {
       if (settled) return
       settled = true
+      releaseBack?.()
       show.value = false
       resolve(answer)
     }
+    const releaseBack = holdBack?.(() => settle(null))
     // Where the caller brings no cancel entry of its own, the sheet offers one.
     const cancelText = items[items.length - 1] === CANCEL ? undefined : CANCEL
     const app = createApp(() =>
@@ -38,7 +44,7 @@ export function openActionSheet(
         actions: items.map((name) => ({ name })),
         title,
         cancelText,
-        closeOnPopstate: true,
+        closeOnPopstate: !holdBack,
         onSelect: (_action: unknown, index: number) => settle(index),
         onCancel: () => settle(null),
         'onUpdate:show': (value: boolean) => {

@@ -35,7 +35,7 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
   const log = createWebLog()
   const location = createWebLocation()
   const storage = createWebStorage(localStorage, log)
-  const feedback = createWebFeedback()
+  const feedback = createWebFeedback(document, location.holdBack)
 
   const streamUrl = () => {
     const token = storage.get(StorageKey.accessToken)
@@ -46,7 +46,7 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
   return {
     lifecycle: createWebLifecycle(),
     pictures: createWebPictures(),
-    faceCapture: createWebFaceCapture(),
+    faceCapture: createWebFaceCapture(undefined, location.holdBack),
     storage,
     protectedStorage: createProtectedStorage({ log }),
     feedback,
