@@ -197,7 +197,7 @@ describe('the installable app', () => {
     deployNextBuild()
     await page.reload()
     await settle(page, 'login')
-    const dialog = page.getByRole('dialog').filter({ hasText: '发现新版本' })
+    const dialog = page.getByRole('dialog', { name: '发现新版本' })
     await dialog.getByText('新版本已准备就绪,更新后应用将重新载入').waitFor()
     await screenshot(page, 'installable-new-build')
 

@@ -53,6 +53,7 @@ describe('the update dialog', () => {
     const open = vi.fn()
     const { dialog, done, button } = await offered('修复若干问题', open)
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('发现新版本')
+    expect(dialog.getAttribute('aria-label')).toBe('发现新版本')
     expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('修复若干问题')
     expect(button('稍后再说')).toBeDefined()
     button('立即更新')!.click()

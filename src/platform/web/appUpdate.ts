@@ -202,8 +202,11 @@ function dialogConfirm(holdBack?: PageLocation['holdBack']): (message: string) =
         resolve(accepted)
       }
       pending = answer
+      const title = '发现新版本'
+      // Vant refers to the dialog's name by an id that is not there: the name is given as a label.
+      const dialog = { 'aria-label': title, title }
       showConfirmDialog({
-        title: '发现新版本',
+        ...dialog,
         message,
         messageAlign: 'left',
         confirmButtonText: '立即更新',

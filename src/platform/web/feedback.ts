@@ -135,7 +135,7 @@ export function createWebFeedback(
       return openActionSheet(doc, options, holdBack)
     },
     modal(options) {
-      const answer = modalQueue.then(async () => (await loadDialogs()).askModal(options))
+      const answer = modalQueue.then(async () => (await loadDialogs()).askModal(options, holdBack))
       modalQueue = answer
       return answer
     },

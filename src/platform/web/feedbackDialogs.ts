@@ -3,7 +3,7 @@
  * page doesn't wait for them.
  */
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
+import { ActionSheet, closeDialog, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/action-sheet/style'
 import 'vant/es/dialog/style'
 import type { Feedback, PageLocation } from '../types'
@@ -60,7 +60,11 @@ export function openActionSheet(
   })
 }
 
-export async function askModal(options: ModalOptions): Promise<boolean> {
+/** A Vant dialog; true when confirmed. The browser's Back answers it as its cancel button. */
+export async function askModal(
+  options: ModalOptions,
+  holdBack?: PageLocation['holdBack'],
+): Promise<boolean> {
   // Vant refers to the dialog's name by an id that is not there: the name is given as a label.
   const name = { 'aria-label': options.title || options.content }
   const dialog = {
@@ -69,13 +73,22 @@ export async function askModal(options: ModalOptions): Promise<boolean> {
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? CANCEL,
-    // The dialog is answered by its buttons only, so its promise always settles.
+    // Vant's own close on Back would leave its promise open: Back is held instead.
     closeOnPopstate: false,
   }
-  try {
-    await (options.showCancel === false ? showDialog(dialog) : showConfirmDialog(dialog))
-    return true
-  } catch {
-    return false
-  }
+  const shown = options.showCancel === false ? showDialog(dialog) : showConfirmDialog(dialog)
+  return new Promise<boolean>((resolve) => {
+    const answer = (confirmed: boolean) => {
+      releaseBack?.()
+      resolve(confirmed)
+    }
+    const releaseBack = holdBack?.(() => {
+      closeDialog()
+      resolve(false)
+    })
+    shown.then(
+      () => answer(true),
+      () => answer(false),
+    )
+  })
 }

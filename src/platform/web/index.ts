@@ -50,7 +50,7 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
     storage,
     protectedStorage: createProtectedStorage({ log }),
     feedback,
-    overlays: createWebOverlays(),
+    overlays: createWebOverlays(document, location.holdBack),
     location,
     http: createWebHttp(),
     events: pageEvents(),

@@ -1,8 +1,10 @@
 /**
  * The keyboard side of overlay views that are modal dialogs: while one is shown it holds the
- * focus (Tab and Shift+Tab go round its own inputs and buttons), Esc presses its cancel button,
- * and when it goes the focus returns to where it was. Of several shown, the latest one holds.
+ * focus (Tab and Shift+Tab go round its own inputs and buttons), Esc and the browser's Back press
+ * its cancel button, and when it goes the focus returns to where it was. Of several shown, the
+ * latest one holds.
  */
+import type { PageLocation } from '../types'
 
 export interface DialogFocus {
   /** The dialog is shown: the focus moves to its first control. */
@@ -19,7 +21,10 @@ export interface DialogFocusOptions {
 
 const CONTROLS = 'input, button'
 
-export function createDialogFocusing(doc: Document): (options: DialogFocusOptions) => DialogFocus {
+export function createDialogFocusing(
+  doc: Document,
+  holdBack?: PageLocation['holdBack'],
+): (options: DialogFocusOptions) => DialogFocus {
   const shown: DialogFocusOptions[] = []
 
   const controls = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>(CONTROLS)]
@@ -62,6 +67,15 @@ export function createDialogFocusing(doc: Document): (options: DialogFocusOption
   return (dialog) => {
     const { root } = dialog
     let returnTo: HTMLElement | null = null
+    // While shown, Back is the dialog's and never leaves the page under it: a dialog without a
+    // cancel button stays, and keeps Back.
+    let releaseBack: (() => void) | undefined
+    const holdOn = () => {
+      releaseBack = holdBack?.(() => {
+        holdOn()
+        dialog.cancel()
+      })
+    }
     return {
       enter() {
         if (shown.includes(dialog)) return
@@ -69,12 +83,15 @@ export function createDialogFocusing(doc: Document): (options: DialogFocusOption
         returnTo = active instanceof HTMLElement && active !== doc.body ? active : null
         if (shown.length === 0) listen(true)
         shown.push(dialog)
+        holdOn()
         controls(root)[0]?.focus({ preventScroll: true })
       },
       leave() {
         const at = shown.indexOf(dialog)
         if (at < 0) return
         shown.splice(at, 1)
+        releaseBack?.()
+        releaseBack = undefined
         if (shown.length === 0) listen(false)
         const active = doc.activeElement
         const focusWasHere = !active || active === doc.body || root.contains(active)

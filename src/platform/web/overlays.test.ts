@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createAlertDialog } from '../../common/alert'
 import { createPopups } from '../../common/popups'
+import { createBackHolds } from '../backHolds'
 import { OVERLAY_LAYER_Z_INDEX, createWebOverlays } from './overlays'
 
 const BOX = { left: 54, top: 216, width: 252, height: 200 }
@@ -250,6 +251,30 @@ describe('overlay dialogs for keyboards and screen readers', () => {
     expect(document.activeElement).toBe(before)
     press('Escape')
     expect(reply).toHaveBeenCalledTimes(1)
+  })
+
+  it('answers the browser’s Back as the cancel button, and Back belongs to the page once it went', () => {
+    const holds = createBackHolds()
+    const overlays = createWebOverlays(document, holds.hold)
+    const reply = vi.fn()
+    createAlertDialog({ overlays, screen })('温馨提示', '请及时更换密码', '', reply)
+    holds.take()!()
+    expect(reply).toHaveBeenCalledExactlyOnceWith(0)
+    expect(holds.take()).toBeUndefined()
+  })
+
+  it('keeps a dialog without a cancel button, and Back with it, on the browser’s Back', () => {
+    const holds = createBackHolds()
+    const overlays = createWebOverlays(document, holds.hold)
+    const confirm = vi.fn()
+    const popups = createPopups({ overlays, screen, keyboard: { hide() {} }, toast: () => {} })
+    popups.info('温馨提示', ['地址', '临时密码是:123456', '有效期'], 1, ['去分享'], confirm)
+    const shown = viewElements().length
+    holds.take()!()
+    holds.take()!()
+    expect(confirm).not.toHaveBeenCalled()
+    expect(viewElements()).toHaveLength(shown)
+    expect(holds.take()).toBeDefined()
   })
 
   it('answers a key press on a button as a tap in its band, wherever the pointer is', () => {

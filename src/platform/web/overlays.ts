@@ -9,7 +9,13 @@
  * A view described as a dialog is one for keyboards and screen readers too: named by its texts,
  * with real buttons over its tap bands, holding the focus while shown (overlayDialog.ts).
  */
-import type { OverlayElement, OverlayView, OverlayViewOptions, OverlayViews } from '../types'
+import type {
+  OverlayElement,
+  OverlayView,
+  OverlayViewOptions,
+  OverlayViews,
+  PageLocation,
+} from '../types'
 import { createDialogFocusing } from './overlayDialog'
 
 export const OVERLAY_LAYER_Z_INDEX = 1900
@@ -136,11 +142,14 @@ function linkNames(root: HTMLElement, prefix: string, dialog: OverlayViewOptions
   }
 }
 
-export function createWebOverlays(doc: Document = document): OverlayViews {
+export function createWebOverlays(
+  doc: Document = document,
+  holdBack?: PageLocation['holdBack'],
+): OverlayViews {
   let layer: HTMLElement | undefined
   let stack = 0
   let views = 0
-  const focusing = createDialogFocusing(doc)
+  const focusing = createDialogFocusing(doc, holdBack)
 
   const ensureLayer = (): HTMLElement => {
     if (layer?.isConnected) return layer
