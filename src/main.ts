@@ -6,15 +6,20 @@ import { registerVersionWorker } from '@/platform/web/serviceWorker'
 import { startApp } from '@/app/start'
 
 const settings = readSettings()
-// The built app installs itself for offline use; the development server serves it as it is.
+const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
+// The built app installs itself for offline use. The development server serves the sources as
+// they are: a worker a build left at its address would serve that build instead, so it goes.
 const versionWorker =
-  import.meta.env.PROD && 'serviceWorker' in navigator
+  workers && import.meta.env.PROD
     ? registerVersionWorker({
-        container: navigator.serviceWorker,
+        container: workers,
         loaded: new Promise((resolve) => window.addEventListener('load', resolve, { once: true })),
         reload: () => window.location.reload(),
         log: createWebLog(),
       })
     : undefined
+if (workers && import.meta.env.DEV) {
+  void workers.getRegistrations().then((all) => all.forEach((worker) => void worker.unregister()))
+}
 watchOffline()
 void startApp(createWebPlatform(settings, { versionWorker }), '#app', settings)
