@@ -28,6 +28,22 @@ interface OpenableRow extends DoorRecord {
 const RECORD_COLUMNS = `d.device_guid AS deviceGuid, d.device_code AS deviceCode,
   d.device_name AS deviceName, d.building_id AS BUILDING_ID`
 
+/** A door list's row as an array: better-sqlite3 builds arrays much faster than named objects. */
+type RecordRow = [
+  deviceGuid: string,
+  deviceCode: string,
+  deviceName: string,
+  BUILDING_ID: number | null,
+]
+
+const recordsOf = (rows: unknown[]): DoorRecord[] =>
+  (rows as RecordRow[]).map(([deviceGuid, deviceCode, deviceName, BUILDING_ID]) => ({
+    deviceGuid,
+    deviceCode,
+    deviceName,
+    BUILDING_ID,
+  }))
+
 // A tenant opens the doors of the houses they have checked in to; a house they are only bound to
 // gives them its doors once they have. tenant_doors (kept by triggers) lists them by device id,
 // tenant_door_counts counts them, so a page never gathers the whole list.
@@ -37,14 +53,18 @@ const LIVED_IN_DOORS = `FROM tenant_doors td JOIN devices d ON d.id = td.device_
 /** The queries over the doors that tenants may open, prepared once per database. */
 export function doorQueries(db: Db) {
   const count = db.prepare('SELECT doors FROM tenant_door_counts WHERE user_id = ?').pluck()
-  const forwards = db.prepare(
-    `SELECT ${RECORD_COLUMNS} ${LIVED_IN_DOORS} ORDER BY td.device_id LIMIT @limit OFFSET @offset`,
-  )
-  const backwards = db.prepare(
-    `SELECT ${RECORD_COLUMNS} ${LIVED_IN_DOORS}
-      ORDER BY td.device_id DESC LIMIT @limit OFFSET @offset`,
-  )
-  const all = db.prepare(`SELECT ${RECORD_COLUMNS} ${LIVED_IN_DOORS} ORDER BY td.device_id`)
+  const forwards = db
+    .prepare(
+      `SELECT ${RECORD_COLUMNS} ${LIVED_IN_DOORS} ORDER BY td.device_id LIMIT @limit OFFSET @offset`,
+    )
+    .raw()
+  const backwards = db
+    .prepare(
+      `SELECT ${RECORD_COLUMNS} ${LIVED_IN_DOORS}
+        ORDER BY td.device_id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .raw()
+  const all = db.prepare(`SELECT ${RECORD_COLUMNS} ${LIVED_IN_DOORS} ORDER BY td.device_id`).raw()
   const byGuid = db.prepare(
     `SELECT d.id, ${RECORD_COLUMNS}, d.online,
             (SELECT h.address FROM house_devices hd
@@ -55,10 +75,12 @@ export function doorQueries(db: Db) {
        FROM devices d WHERE d.device_guid = @deviceGuid`,
   )
   const isBound = db.prepare('SELECT 1 FROM house_tenants WHERE user_id = ? AND house_id = ?')
-  const ofHouse = db.prepare(
-    `SELECT ${RECORD_COLUMNS} FROM house_devices hd JOIN devices d ON d.id = hd.device_id
-      WHERE hd.house_id = ? ORDER BY d.id`,
-  )
+  const ofHouse = db
+    .prepare(
+      `SELECT ${RECORD_COLUMNS} FROM house_devices hd JOIN devices d ON d.id = hd.device_id
+        WHERE hd.house_id = ? ORDER BY d.id`,
+    )
+    .raw()
 
   const countOf = (userId: number) => (count.get(userId) as number | undefined) ?? 0
 
@@ -71,12 +93,12 @@ export function doorQueries(db: Db) {
       const { limit, offset, backwards: fromEnd } = rowWindow(total, request)
       const rows =
         limit === 0 ? [] : (fromEnd ? backwards : forwards).all({ userId, limit, offset })
-      const list = rows as DoorRecord[]
+      const list = recordsOf(rows)
       if (fromEnd) list.reverse()
       return pageOf(list, total, request.pageSize)
     },
     all(userId: number): DoorRecord[] {
-      return all.all({ userId }) as DoorRecord[]
+      return recordsOf(all.all({ userId }))
     },
     /** The door of that GUID when the tenant may open it; undefined for others' and unknown doors. */
     openable(userId: number, deviceGuid: string): OpenableDoor | undefined {
@@ -87,7 +109,7 @@ export function doorQueries(db: Db) {
     /** The doors of a house the tenant is bound to; undefined for any other house. */
     ofHouse(userId: number, houseId: number): DoorRecord[] | undefined {
       if (isBound.get(userId, houseId) === undefined) return undefined
-      return ofHouse.all(houseId) as DoorRecord[]
+      return recordsOf(ofHouse.all(houseId))
     },
   }
 }
