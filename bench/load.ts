@@ -27,13 +27,8 @@ interface Target {
   body?: string
 }
 
-async function load(url: string, target: Target, seconds: number): Promise<Result> {
-  return autocannon({
-    url: url + target.path,
-    connections: CONNECTIONS,
-    duration: seconds,
-    ...target,
-  })
+async function load(url: string, { path, ...request }: Target, seconds: number): Promise<Result> {
+  return autocannon({ url: url + path, connections: CONNECTIONS, duration: seconds, ...request })
 }
 
 /** Requests that did not get a 2xx answer in time. */
