@@ -297,8 +297,9 @@ describe('bad recognition requests', () => {
 describe('OCR logging', () => {
   it('should write neither the key pair nor a token', async () => {
     const written: string[] = []
+    // At debug, where every request is written.
     const logged = await buildTestServer({
-      log: { stream: { write: (line) => written.push(line) } },
+      log: { level: 'debug', stream: { write: (line) => written.push(line) } },
     })
     try {
       const issued = await logged.inject({
