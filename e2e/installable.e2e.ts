@@ -97,6 +97,22 @@ function deployNextBuild(): void {
   for (const [path, encode] of SCRIPT_FILES) writeFileSync(path, encode(next))
 }
 
+/** Opens a page of the app and waits until the worker has installed the build. */
+async function openInstalled(page: Page, path: string, route: string): Promise<void> {
+  await page.goto(appUrl(path))
+  await settle(page, route)
+  await installed(page)
+}
+
+/** Reloads the page offline; the app comes up with the offline band. */
+async function reloadOffline(page: Page, route: string): Promise<void> {
+  await setOffline(page, true)
+  await page.reload()
+  await settle(page, route)
+  await setOffline(page, true)
+  await expect.poll(() => banner(page).isVisible()).toBe(true)
+}
+
 afterEach(async () => {
   deployed?.forEach((content, i) => writeFileSync(SCRIPT_FILES[i]![0], content))
   deployed = undefined
@@ -116,9 +132,7 @@ const keyRows = (page: Page) =>
 describe('the installable app', () => {
   it('is installable: its manifest, icons and shortcut pass the browser’s checks', async () => {
     const page = await phone()
-    await page.goto(appUrl('/'))
-    await settle(page, 'login')
-    await installed(page)
+    await openInstalled(page, '/', 'login')
     const cdp = await context!.newCDPSession(page)
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
     expect(installabilityErrors).toEqual([])
@@ -142,15 +156,8 @@ describe('the installable app', () => {
 
   it('opens offline with the offline band, and says at once that a request cannot go out', async () => {
     const page = await phone()
-    await page.goto(appUrl('/'))
-    await settle(page, 'login')
-    await installed(page)
-
-    await setOffline(page, true)
-    await page.reload()
-    await settle(page, 'login')
-    await setOffline(page, true)
-    await expect.poll(() => banner(page).isVisible()).toBe(true)
+    await openInstalled(page, '/', 'login')
+    await reloadOffline(page, 'login')
     await screenshot(page, 'installable-offline-login')
 
     const sent: string[] = []
@@ -169,15 +176,8 @@ describe('the installable app', () => {
 
   it('shows a signed-in tenant’s key case offline with the band and the list’s retry', async () => {
     const page = await phone(await signInByApi('13800000000', '12345678'))
-    await page.goto(appUrl('/keyCase_keyCaseList'))
-    await settle(page, 'keyCase_keyCaseList')
-    await installed(page)
-
-    await setOffline(page, true)
-    await page.reload()
-    await settle(page, 'keyCase_keyCaseList')
-    await setOffline(page, true)
-    await expect.poll(() => banner(page).isVisible()).toBe(true)
+    await openInstalled(page, '/keyCase_keyCaseList', 'keyCase_keyCaseList')
+    await reloadOffline(page, 'keyCase_keyCaseList')
     await page.getByText('加载失败,点击重新加载').waitFor()
     await screenshot(page, 'installable-offline-key-case')
 
@@ -189,9 +189,7 @@ describe('the installable app', () => {
 
   it('offers a newer build in the update dialog, and reloads onto it when taken', async () => {
     const page = await phone()
-    await page.goto(appUrl('/'))
-    await settle(page, 'login')
-    await installed(page)
+    await openInstalled(page, '/', 'login')
 
     // The next build is deployed: its worker script differs from the running one's.
     deployNextBuild()
