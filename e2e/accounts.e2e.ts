@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
+  expectAccessible,
   appUrl,
   closeBrowser,
   expireSignIn,
@@ -72,6 +73,7 @@ describe('signing in', () => {
     await page.goto(appUrl('/'))
     await settle(page, 'login')
     await screenshot(page, 'accounts-login')
+    await expectAccessible(page, 'accounts-login')
     const shown = await recordToasts(page)
     await signInWith(page, DEMO, INITIAL)
     await expect.poll(shown).toEqual(['正在登录中...', '登录成功'])
@@ -94,6 +96,7 @@ describe('signing in', () => {
     await page.getByPlaceholder('请输入新密码').fill(CHANGED)
     await page.getByPlaceholder('请再次输入新密码').fill(CHANGED)
     await screenshot(page, 'accounts-forced-change')
+    await expectAccessible(page, 'accounts-forced-change')
     await text(page, '确认').click()
     await expectToast(page, '密码修改成功,下次登录请使用新密码')
     await settle(page, 'index')
@@ -132,6 +135,7 @@ describe('signing in', () => {
     expect(logged.some((line) => line.includes('/oauth/user/token'))).toBe(true)
     expect(logged.filter((line) => line.includes('not-the-password'))).toEqual([])
     await screenshot(page, 'accounts-wrong-password')
+    await expectAccessible(page, 'accounts-wrong-password')
   })
 
   it('remembers the login only while "记住密码" is ticked', async () => {
@@ -187,6 +191,7 @@ describe('registration and passwords', () => {
       })
       .toEqual({ x: 0, width: 360, height: 592, bottom: 740 })
     await screenshot(page, 'accounts-agreement')
+    await expectAccessible(page, 'accounts-agreement')
     await text(page, '我已阅读').click()
     await expect.poll(() => text(page, '我已阅读').isVisible()).toBe(false)
 
@@ -195,6 +200,7 @@ describe('registration and passwords', () => {
     await page.getByPlaceholder('请再次输入登录密码').fill(NEW_TENANT_PASSWORD)
     await page.getByRole('checkbox').click()
     await screenshot(page, 'accounts-register')
+    await expectAccessible(page, 'accounts-register')
     await text(page, '立即注册').click()
     await expectToast(page, '恭喜你注册成功')
     await settle(page, 'login')
@@ -219,6 +225,7 @@ describe('registration and passwords', () => {
     await password!.fill(RECOVERED)
     await repeat!.fill(RECOVERED)
     await screenshot(page, 'accounts-recovery')
+    await expectAccessible(page, 'accounts-recovery')
     await text(page, '确认').click()
     await expectToast(page, '密码重置成功,请使用新密码登录')
     await settle(page, 'login')
@@ -264,6 +271,7 @@ describe('registration and passwords', () => {
     // The code goes to the number the account has now.
     await page.getByPlaceholder('请输入短信验证码').fill(await lastSmsCode(NEW_TENANT))
     await screenshot(page, 'accounts-change-phone')
+    await expectAccessible(page, 'accounts-change-phone')
     await text(page, '保存').click()
     await expectToast(page, '手机号码修改成功')
     await settle(page, 'user_account')
@@ -291,6 +299,7 @@ describe('user centre', () => {
     await page.getByRole('tab', { name: '我' }).click()
     await settle(page, 'user_user')
     await screenshot(page, 'accounts-user')
+    await expectAccessible(page, 'accounts-user')
     const back = async (route: string) => {
       await page.getByRole('button', { name: '返回' }).click()
       await settle(page, route)
@@ -303,12 +312,14 @@ describe('user centre', () => {
       await text(page, row).click()
       await settle(page, route)
       await screenshot(page, `accounts-${route}`)
+      await expectAccessible(page, `accounts-${route}`)
       await back('user_user')
     }
 
     await text(page, '关于').click()
     await settle(page, 'user_about')
     await screenshot(page, 'accounts-about')
+    await expectAccessible(page, 'accounts-about')
     for (const [row, route] of [
       ['帮助服务', 'helpservice'],
       ['服务协议和隐私保护', 'user_privacyagreement'],
@@ -320,6 +331,7 @@ describe('user centre', () => {
         await expect.poll(() => page.getByText(/^地址:/).count()).toBeGreaterThan(0)
       }
       await screenshot(page, `accounts-${route}`)
+      await expectAccessible(page, `accounts-${route}`)
       await back('user_about')
     }
     await text(page, '版本更新').click()
@@ -330,6 +342,7 @@ describe('user centre', () => {
     // The check raises "版本检测中..." and the update component ends it with its outcome.
     await expect.poll(toasts).toEqual(['版本检测中...', '当前已是最新版本'])
     await screenshot(page, 'accounts-version')
+    await expectAccessible(page, 'accounts-version')
 
     // Pages that no control opens, by their addresses.
     for (const [path, shows] of [
@@ -342,6 +355,7 @@ describe('user centre', () => {
       await settle(page, path.slice(1))
       await expect.poll(() => page.getByText(shows, { exact: true }).first().isVisible()).toBe(true)
       await screenshot(page, `accounts-${path.slice(1)}`)
+      await expectAccessible(page, `accounts-${path.slice(1)}`)
     }
   })
 

@@ -1,4 +1,6 @@
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { AxeResults } from 'axe-core'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
 import { SUCCESS_CODE, USER_RECORD_SUCCESS, WIRE_PATH } from '../src/wire'
@@ -47,8 +49,13 @@ export const DEMO_USER_INFO = {
   user: { userCode: 'zhangwei', mobilePhone: '13800000000', personId: 1, community: [] },
 }
 
-/** A phone-sized page, optionally with a sign-in already in its storage. */
-export async function openPhone(options: { signIn?: StoredSignIn } = {}): Promise<{
+/**
+ * A phone-sized page, optionally with a sign-in already in its storage, another screen size, or
+ * the text enlarged as a phone's text size setting does (the root font size, in percent).
+ */
+export async function openPhone(
+  options: { signIn?: StoredSignIn; viewport?: typeof VIEWPORT; textSize?: number } = {},
+): Promise<{
   context: BrowserContext
   page: Page
   /** Script errors the page raised; a journey ends by checking it is empty. */
@@ -57,7 +64,7 @@ export async function openPhone(options: { signIn?: StoredSignIn } = {}): Promis
   const context = await (
     await launchBrowser()
   ).newContext({
-    viewport: VIEWPORT,
+    viewport: options.viewport ?? VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -74,16 +81,21 @@ export async function openPhone(options: { signIn?: StoredSignIn } = {}): Promis
       sessionStorage.setItem('e2e-seeded', '1')
     }, entries)
   }
+  if (options.textSize) {
+    await context.addInitScript((percent: number) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = `${percent}%`
+      })
+    }, options.textSize)
+  }
   const page = await context.newPage()
   const errors: Error[] = []
   page.on('pageerror', (error) => errors.push(error))
   return { context, page, errors }
 }
 
-/** Keeps a picture of the screen, once what is fading or sliding has come to rest. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  // A toast caught fading in or out is unreadable over the text beneath it.
+/** Waits until what is fading or sliding has come to rest (at most two seconds). */
+async function animationsEnded(page: Page): Promise<void> {
   await page.evaluate(async (limit) => {
     const ending = document
       .getAnimations()
@@ -91,7 +103,139 @@ export async function screenshot(page: Page, name: string): Promise<void> {
       .map((animation) => animation.finished.catch(() => undefined))
     await Promise.race([Promise.all(ending), new Promise((resolve) => setTimeout(resolve, limit))])
   }, 2000)
+}
+
+/** Keeps a picture of the screen, once what is fading or sliding has come to rest. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  // A toast caught fading in or out is unreadable over the text beneath it.
+  await animationsEnded(page)
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
+}
+
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/**
+ * Runs axe-core over what the screen shows now, open dialogs and popups included, and fails on
+ * any violation, naming each rule and the elements that break it; as well on a control smaller
+ * than a fingertip and on a text that does not show whole.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  await animationsEnded(page)
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT })
+  const violations = await page.evaluate(async () => {
+    const { axe } = window as unknown as { axe: { run(): Promise<AxeResults> } }
+    const { violations } = await axe.run()
+    return violations.map((violation) => ({
+      rule: violation.id,
+      help: violation.help,
+      elements: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
+    }))
+  })
+  const found = {
+    violations,
+    smallTargets: await smallTargets(page),
+    cutTexts: await cutTexts(page),
+  }
+  expect(found, `accessibility of ${label}`).toEqual({
+    violations: [],
+    smallTargets: [],
+    cutTexts: [],
+  })
+}
+
+/**
+ * Texts on screen that do not show whole: cut by a box that hides what overflows it, ended
+ * with an ellipsis, running out of their own box or off the screen, and placeholders wider
+ * than their field.
+ */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas').getContext('2d')!
+    const clips = (style: CSSStyleDeclaration) =>
+      ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY)
+    const scrolls = (style: CSSStyleDeclaration) =>
+      ['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY)
+    const ownText = (el: Element) =>
+      [...el.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim()
+    const faults: string[] = []
+    const note = (el: Element, text: string, why: string) =>
+      faults.push(`"${text.slice(0, 24)}" (${el.className || el.tagName}): ${why}`)
+
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      if (el.closest('[aria-hidden="true"]')) continue
+      const style = getComputedStyle(el)
+      const box = el.getBoundingClientRect()
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        // A value scrolls within its field as the caret moves; a placeholder has to fit.
+        const text = el.value ? '' : el.placeholder
+        if (!text || el instanceof HTMLTextAreaElement) continue
+        canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+        if (canvas.measureText(text).width > room + 1) note(el, text, 'wider than its field')
+        continue
+      }
+      const text = ownText(el)
+      // A text drawn in a single pixel is for screen readers only.
+      if (!text || box.width <= 1 || box.height <= 1) continue
+      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        note(el, text, 'ended with an ellipsis')
+        continue
+      }
+      if (!scrolls(style) && el.scrollWidth > el.clientWidth + 1 && style.display !== 'inline') {
+        note(el, text, 'runs out of its box')
+        continue
+      }
+      if (box.right > innerWidth + 1 || box.left < -1) {
+        note(el, text, 'runs off the screen')
+        continue
+      }
+      // Cut by an ancestor that hides what overflows it (one that scrolls shows it all in turn).
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const upStyle = getComputedStyle(up)
+        if (scrolls(upStyle)) break
+        if (!clips(upStyle)) continue
+        const frame = up.getBoundingClientRect()
+        const out =
+          box.left < frame.left - 1 ||
+          box.right > frame.right + 1 ||
+          box.top < frame.top - 1 ||
+          box.bottom > frame.bottom + 1
+        if (out) note(el, text, `cut by ${up.className || up.tagName}`)
+        break
+      }
+    }
+    return faults
+  })
+}
+
+/** The least width and height of a control a finger taps. */
+const TOUCH_TARGET_PX = 44
+
+/**
+ * The controls on screen smaller than a fingertip. The drawn dialogs' buttons are left out:
+ * their tap bands are fixed, and they take taps by position.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((least) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], select, input[type="checkbox"], input[type="radio"], ' +
+        '[role="button"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"]',
+    )
+    return [...controls].flatMap((el) => {
+      const box = el.getBoundingClientRect()
+      const shown = el.checkVisibility({ visibilityProperty: true }) && box.width > 0
+      if (!shown || el.closest('[data-overlay="view"]')) return []
+      if (box.width >= least - 0.5 && box.height >= least - 0.5) return []
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)
+      return [`${el.className || el.tagName} "${name}": ${box.width} × ${box.height}`]
+    })
+  }, TOUCH_TARGET_PX)
 }
 
 /** The route name of the page the user sees. */

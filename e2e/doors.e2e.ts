@@ -2,6 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { WIRE_PATH } from '../src/wire'
 import {
+  expectAccessible,
   afterDelay,
   appUrl,
   callApi,
@@ -96,6 +97,7 @@ describe('key case', () => {
     await openTile(page, '钥匙包', 'keyCase_keyCaseList')
     await expect.poll(() => keyRows(page).count()).toBeGreaterThanOrEqual(10)
     await screenshot(page, 'doors-key-list')
+    await expectAccessible(page, 'doors-key-list')
 
     const end = onPage(page, 'keyCase_keyCaseList').getByText('~ 没有更多数据 ~', { exact: true })
     // Each scroll to the end brings the next page, until the end text shows.
@@ -111,6 +113,7 @@ describe('key case', () => {
     expect(asked).toEqual([1, 2, 3])
     await scrollToEnd(page)
     await screenshot(page, 'doors-key-list-end')
+    await expectAccessible(page, 'doors-key-list-end')
 
     await page
       .locator('section.page:visible .page__body')
@@ -137,6 +140,7 @@ describe('key case', () => {
     expect(await list.getByText('~ 没有更多数据 ~').count()).toBe(0)
     expect(await keyRows(page).count()).toBe(0)
     await screenshot(page, 'doors-key-list-empty')
+    await expectAccessible(page, 'doors-key-list-empty')
   })
 
   it('opens a door from the overlay, which then hides itself; the opening is in the history', async () => {
@@ -150,11 +154,13 @@ describe('key case', () => {
     expect(await overlay(page).boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 740 })
     expect(await padlock(page).getAttribute('data-state')).toBe('locked')
     await screenshot(page, 'doors-overlay-locked')
+    await expectAccessible(page, 'doors-overlay-locked')
 
     await overlay(page).getByRole('button', { name: '开门' }).click()
     await expectToast(page, '开门成功')
     expect(await padlock(page).getAttribute('data-state')).toBe('unlocked')
     await screenshot(page, 'doors-overlay-opened')
+    await expectAccessible(page, 'doors-overlay-opened')
     expect(await toasts()).toEqual(['开门中...', '开门成功'])
     await expect.poll(() => overlay(page).isVisible(), { timeout: 4000 }).toBe(false)
 
@@ -165,6 +171,7 @@ describe('key case', () => {
     const time = (await first.locator('.log-row__time').textContent())!
     expect(time).toMatch(/^开锁时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     await screenshot(page, 'doors-opening-history')
+    await expectAccessible(page, 'doors-opening-history')
 
     // Tapping the same door again shows the locked padlock.
     await page.goBack()
@@ -191,6 +198,7 @@ describe('key case', () => {
       await overlay(page).getByRole('button', { name: '开门' }).click()
       await expectToast(page, '设备离线,请稍后再试')
       await screenshot(page, 'doors-overlay-refused')
+      await expectAccessible(page, 'doors-overlay-refused')
       // An opening that succeeds hides the overlay 1200 ms after its toast; this one keeps it.
       await afterDelay(1200)
       expect(await overlay(page).isVisible()).toBe(true)
@@ -256,6 +264,7 @@ describe('temporary passwords', () => {
     const page = await demoPhone(shareSheet(false))
     const lines = await requestPassword(page)
     await screenshot(page, 'doors-password-popup')
+    await expectAccessible(page, 'doors-password-popup')
     await tapDrawn(page, '去分享')
     await expectToast(page, '分享成功')
     expect(await sharedTexts(page)).toEqual([lines.join('\n')])
@@ -272,11 +281,13 @@ describe('temporary passwords', () => {
     expect(await first.locator('.pass-row__tag').textContent()).toBe('有效')
     expect(await first.textContent()).toContain(`有效期至：${lines[2]!.slice('有效期:'.length)}`)
     await screenshot(page, 'doors-password-history')
+    await expectAccessible(page, 'doors-password-history')
 
     await callApi(`${WIRE_PATH.dev.expireTempPasswords}?mobileNum=${DEMO}`, { method: 'POST' })
     await pullDown(page)
     await expect.poll(() => first.locator('.pass-row__tag').textContent()).toBe('过期')
     await screenshot(page, 'doors-password-history-expired')
+    await expectAccessible(page, 'doors-password-history-expired')
   })
 
   it('shows "分享失败" and stays when the share does not go through', async () => {
@@ -309,12 +320,14 @@ describe('temporary passwords', () => {
       ).toBe(true)
     }
     await screenshot(page, 'doors-visitor-detail')
+    await expectAccessible(page, 'doors-visitor-detail')
     await page.getByText('通行码', { exact: true }).click()
     await settle(page, 'visitor_passCode')
     await page.getByPlaceholder('请填写姓名').fill('王五')
     await page.getByPlaceholder('请填写身份证').fill('440305199001011234')
     await page.getByPlaceholder('请填写接收人手机号码').fill('13900001111')
     await screenshot(page, 'doors-visitor-form')
+    await expectAccessible(page, 'doors-visitor-form')
     await page.getByRole('button', { name: '发送临时密码' }).click()
     await expectToast(page, '请选择要开的门禁')
     expect(await page.getByPlaceholder('请填写姓名').inputValue()).toBe('王五')

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
+  expectAccessible,
   DEMO_USER_INFO,
   appUrl,
   closeBrowser,
@@ -39,6 +40,7 @@ describe('guard and paths', () => {
     await settle(page, 'login')
     await expect.poll(() => page.locator('text=Orvane').isVisible()).toBe(true)
     await screenshot(page, 'login')
+    await expectAccessible(page, 'login')
 
     await page.goto(appUrl('/keyCase_keyCaseList'))
     await settle(page, 'login')
@@ -55,6 +57,7 @@ describe('guard and paths', () => {
     }
     await expect.poll(() => page.getByRole('tab', { name: '首页' }).isVisible()).toBe(true)
     await screenshot(page, 'home')
+    await expectAccessible(page, 'home')
 
     await page.goto(appUrl('/login'))
     await settle(page, 'index')
@@ -88,6 +91,7 @@ describe('navigation', () => {
     await expect.poll(() => page.locator('.title-bar__title:visible').textContent()).toBe('钥匙包')
     await expect.poll(() => page.getByRole('button', { name: '开门记录' }).isVisible()).toBe(true)
     await screenshot(page, 'key-case')
+    await expectAccessible(page, 'key-case')
     await page.getByRole('button', { name: '返回' }).click()
     await settle(page, 'index')
 
@@ -124,6 +128,7 @@ describe('alert dialog', () => {
       .poll(() => page.getByText('该密码为初始密码,安全级别太低,请及时更换密码').isVisible())
       .toBe(true)
     await screenshot(page, 'initial-password-warning')
+    await expectAccessible(page, 'initial-password-warning')
 
     const stays = [at(0.25, 155), at(0.75, 152), at(0.5, 180), at(0.05, 190), at(0.25, 201)]
     for (const point of stays) {

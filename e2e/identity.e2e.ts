@@ -4,6 +4,7 @@ import { DEFAULT_SETTINGS } from '../server/settings'
 import { expectedWords, SAMPLE_HOLDER } from '../samples/idCards/person'
 import { WIRE_PATH } from '../src/wire'
 import {
+  expectAccessible,
   appUrl,
   captureCard,
   closeBrowser,
@@ -107,6 +108,7 @@ describe('ID-card capture', () => {
     const next = page.getByRole('button', { name: '下一步', exact: true })
     expect((await next.boundingBox())!.y + 48).toBeLessThanOrEqual(740)
     await screenshot(page, 'identity-capture')
+    await expectAccessible(page, 'identity-capture')
     await next.click()
     await expectToast(page, '请上传身份证信息')
   })
@@ -144,6 +146,7 @@ describe('ID-card capture', () => {
     })
     await toastGone(page)
     await screenshot(page, 'identity-both-sides')
+    await expectAccessible(page, 'identity-both-sides')
 
     await page.getByRole('button', { name: '下一步', exact: true }).click()
     await settle(page, 'personBase_inputinformation')

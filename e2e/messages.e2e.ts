@@ -8,6 +8,7 @@ import {
   type AnnouncementPage,
 } from '../src/wire'
 import {
+  expectAccessible,
   appUrl,
   callApi,
   closeBrowser,
@@ -95,6 +96,7 @@ describe('announcement tab', () => {
       `时${NBSP}间${NBSP}:${happenTimeFun(first.createTime)}`,
     ])
     await screenshot(page, 'messages-list')
+    await expectAccessible(page, 'messages-list')
 
     const body = tab(page).locator('.page__body')
     for (const count of [20, expected.length]) {
@@ -105,6 +107,7 @@ describe('announcement tab', () => {
     const titles = await rows(page).locator('.notice-row__title').allTextContents()
     expect(titles).toEqual(expected.map((a) => `标${NBSP}题${NBSP}:${a.name}`))
     await screenshot(page, 'messages-list-end')
+    await expectAccessible(page, 'messages-list-end')
 
     await rows(page).nth(1).click()
     await settle(page, 'message_messageShow')
@@ -116,6 +119,7 @@ describe('announcement tab', () => {
     expect(await detail.locator('.notice__body').textContent()).toBe(expected[1]!.content)
     expect(await storedOpened(page)).toEqual([expected[1]!.id])
     await screenshot(page, 'messages-detail')
+    await expectAccessible(page, 'messages-detail')
 
     await page.goBack()
     await settle(page, 'message_message')
@@ -131,6 +135,7 @@ describe('announcement tab', () => {
     await tab(page).getByText('暂无相关数据', { exact: true }).waitFor()
     expect(await rows(page).count()).toBe(0)
     await screenshot(page, 'messages-empty')
+    await expectAccessible(page, 'messages-empty')
   })
 })
 
@@ -153,6 +158,7 @@ describe('read marks', () => {
     await settle(page, 'message_message')
     await expect.poll(marked).toEqual(Array.from({ length: 10 }, (_, i) => i !== 2))
     await screenshot(page, 'messages-read-marks')
+    await expectAccessible(page, 'messages-read-marks')
   })
 })
 
@@ -247,6 +253,7 @@ describe('alarms and push messages', () => {
     ])
     expect(raised).toMatchObject({ areaName: '南岭花园', status: 1 })
     await screenshot(page, 'messages-alarm-vehicle')
+    await expectAccessible(page, 'messages-alarm-vehicle')
 
     await page.goBack()
     await settle(page, 'index')
@@ -254,5 +261,6 @@ describe('alarms and push messages', () => {
     await expect.poll(alarmLines).toContain('报警类型:人脸报警')
     expect((await alarms()).find((a) => a.id === face)?.status).toBe(1)
     await screenshot(page, 'messages-alarm-face')
+    await expectAccessible(page, 'messages-alarm-face')
   })
 })

@@ -5,6 +5,7 @@ import { TENANTS } from '../server/seed/people'
 import { digits, SAMPLE_HOLDER } from '../samples/idCards/person'
 import { WIRE_PATH } from '../src/wire'
 import {
+  expectAccessible,
   afterDelay,
   appUrl,
   callApi,
@@ -70,6 +71,7 @@ describe('real-name authentication', () => {
     await settle(page, REAL_NAME)
     await expect.poll(() => onPage(page, REAL_NAME).locator('h1').textContent()).toBe('实名认证')
     await screenshot(page, 'personal-realname-empty')
+    await expectAccessible(page, 'personal-realname-empty')
 
     const holder = SAMPLE_HOLDER
     await capture(page, '正面', 'front.jpg')
@@ -104,11 +106,13 @@ describe('real-name authentication', () => {
     await expect.poll(() => field(page, '性别').inputValue(), { timeout: 15000 }).toBe(holder.sex)
     await field(page, '手机号码').fill(DEMO)
     await screenshot(page, 'personal-realname-read')
+    await expectAccessible(page, 'personal-realname-read')
     await field(page, '手机号码').scrollIntoViewIfNeeded()
     const next = page.getByRole('button', { name: '下一步', exact: true })
     await next.scrollIntoViewIfNeeded()
     expect((await next.boundingBox())!.height).toBeGreaterThanOrEqual(44)
     await screenshot(page, 'personal-realname-bottom')
+    await expectAccessible(page, 'personal-realname-bottom')
 
     await next.click()
     await settle(page, 'user_lnvitationcode')
@@ -230,6 +234,7 @@ describe('personal data', () => {
       expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(44)
     }
     await screenshot(page, 'personal-data')
+    await expectAccessible(page, 'personal-data')
 
     // Education by keyboard, as any selector can be used.
     const education = onPage(page, PERSONAL).getByLabel('学历', { exact: true })
@@ -272,6 +277,7 @@ describe('personal data', () => {
     await openFromUserCentre(page)
     expect(await rows(page)).toEqual(expectedRows({}))
     await screenshot(page, 'personal-data-nothing-chosen')
+    await expectAccessible(page, 'personal-data-nothing-chosen')
     await onPage(page, PERSONAL).getByRole('button', { name: '修改' }).click()
     await expectToast(page, '保存成功')
     await afterDelay(1200)

@@ -4,6 +4,7 @@ import sharp from 'sharp'
 import { SAMPLE_HOLDER } from '../samples/idCards/person'
 import { WIRE_PATH } from '../src/wire'
 import {
+  expectAccessible,
   appUrl,
   callApi,
   captureCard,
@@ -151,6 +152,7 @@ describe('personnel registration', () => {
     ).toBe('男')
     expect(await field(page, '手机号码').inputValue()).toBe('')
     await screenshot(page, 'registration-form')
+    await expectAccessible(page, 'registration-form')
 
     await field(page, '社区名称').selectOption({ label: '南岭花园' })
     // The relevance answer replaces the community's own list; both name the same offices here.
@@ -163,6 +165,7 @@ describe('personnel registration', () => {
     await toastGone(page)
     await faceButton(page).scrollIntoViewIfNeeded()
     await screenshot(page, 'registration-form-photo')
+    await expectAccessible(page, 'registration-form-photo')
 
     const noted = await recordToasts(page)
     await submit(page).click()
@@ -228,6 +231,7 @@ describe('personnel registration', () => {
     await expectToast(page, '证件有效期止不能早于签发日期')
     expect(sent).toHaveLength(1)
     await screenshot(page, 'registration-refused')
+    await expectAccessible(page, 'registration-refused')
     await toastGone(page)
     expect(await field(page, '姓名').inputValue()).toBe('周晓梅')
     expect(await field(page, '手机号码').inputValue()).toBe('13812345678')
@@ -280,6 +284,7 @@ describe('face photo', () => {
       expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44)
     }
     await screenshot(page, 'registration-camera')
+    await expectAccessible(page, 'registration-camera')
     await page.keyboard.press('Escape')
     await view.waitFor({ state: 'detached' })
     expect(await faceButton(page).evaluate((node) => node === document.activeElement)).toBe(true)
@@ -319,6 +324,7 @@ describe('face photo', () => {
     const view = page.getByRole('dialog', { name: '拍摄正脸照片' })
     await view.getByRole('alert').filter({ hasText: '无法打开摄像头' }).waitFor()
     await screenshot(page, 'registration-camera-refused')
+    await expectAccessible(page, 'registration-camera-refused')
     const chooser = page.waitForEvent('filechooser')
     await view.getByRole('button', { name: '从手机相册选择' }).click()
     await (await chooser).setFiles(await albumPicture('jpeg', 800, 800))

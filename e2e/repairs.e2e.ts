@@ -2,6 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { WIRE_PATH, type RepairEntry } from '../src/wire'
 import {
+  expectAccessible,
   appUrl,
   callApi,
   closeBrowser,
@@ -158,6 +159,7 @@ describe('repair report', () => {
     expect(await allLoaded(page)).toBe(true)
     await reason(page).fill(DESCRIPTION)
     await screenshot(page, 'repairs-form')
+    await expectAccessible(page, 'repairs-form')
 
     expect(uploads).toHaveLength(3)
     for (const upload of uploads) {
@@ -171,6 +173,7 @@ describe('repair report', () => {
     expect(await thumbnails(page).count()).toBe(9)
     expect(await addTile(page).count()).toBe(0)
     await screenshot(page, 'repairs-nine')
+    await expectAccessible(page, 'repairs-nine')
     await screen(page).getByRole('button', { name: '删除图片9' }).click()
     expect(await addTile(page).isVisible()).toBe(true)
     const names = await shownNames(page)
@@ -207,6 +210,7 @@ describe('repair checks', () => {
     await submit(page).click()
     await expectToast(page, '请选择上报设备')
     await screenshot(page, 'repairs-no-door')
+    await expectAccessible(page, 'repairs-no-door')
     expect(reports()).toBe(0)
   })
 
@@ -244,6 +248,7 @@ describe('repair checks', () => {
     await submit(page).click()
     await expectToast(page, '门禁设备不存在或无权使用')
     await screenshot(page, 'repairs-refused')
+    await expectAccessible(page, 'repairs-refused')
     await toastGone(page)
     await page.unroute(`**${REPORT}`)
 
@@ -279,6 +284,7 @@ describe('repair history and free-text report', () => {
     expect(lines[0]).not.toBe('')
     expect(lines[1]).toMatch(/^时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     await screenshot(page, 'repairs-history')
+    await expectAccessible(page, 'repairs-history')
 
     await page.goto(appUrl('/repair_describeRepair'))
     await settle(page, 'repair_describeRepair')
@@ -289,6 +295,7 @@ describe('repair history and free-text report', () => {
     await describe.getByRole('button', { name: '上传图片' }).click()
     await expectToast(page, '上传图片')
     await screenshot(page, 'repairs-describe')
+    await expectAccessible(page, 'repairs-describe')
     await toastGone(page)
     const below = (await liveRoutes(page)).slice(0, -1)
     await describe.getByRole('button', { name: '确认提交' }).click()

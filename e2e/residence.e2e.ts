@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
+  expectAccessible,
   afterDelay,
   appUrl,
   closeBrowser,
@@ -129,6 +130,7 @@ describe('my houses', () => {
     )
     expect((await waiting.boundingBox())!.height).toBeGreaterThanOrEqual(44)
     await screenshot(page, 'residence-houses')
+    await expectAccessible(page, 'residence-houses')
 
     const end = onPage(page, 'house_house').getByText('~ 没有更多数据了 ~', { exact: true })
     const scrollToEnd = () =>
@@ -141,6 +143,7 @@ describe('my houses', () => {
     expect(asked).toEqual([1, 2])
     await scrollToEnd()
     await screenshot(page, 'residence-houses-end')
+    await expectAccessible(page, 'residence-houses-end')
   })
 
   it('shows "暂无相关数据" to a tenant without houses', async () => {
@@ -165,6 +168,7 @@ describe('my houses', () => {
       expect(await popup(page).getByText(text, { exact: true }).isVisible()).toBe(true)
     }
     await screenshot(page, 'residence-check-in-popup')
+    await expectAccessible(page, 'residence-check-in-popup')
     await tapPopup(page, '入住')
     await expectToast(page, '邀请码不能为空')
     expect(await popup(page).getByText('请填写入住邀请码').isVisible()).toBe(true)
@@ -179,6 +183,7 @@ describe('my houses', () => {
     await tapPopup(page, '入住')
     await expectToast(page, '邀请码不正确')
     await screenshot(page, 'residence-check-in-refused')
+    await expectAccessible(page, 'residence-check-in-refused')
     await afterDelay(1500)
     expect(asked).toEqual([])
     expect(await houseRow(page, WAITING_HOUSE).getByRole('button', { name: '入住' }).count()).toBe(
@@ -198,6 +203,7 @@ describe('my houses', () => {
       .poll(() => houseRow(page, WAITING_HOUSE).locator('.house-row__tag').textContent())
       .toBe('在住')
     await screenshot(page, 'residence-checked-in')
+    await expectAccessible(page, 'residence-checked-in')
 
     expect(await keyCaseDoors(page)).toContain(UNIT_DOOR)
   })
@@ -249,6 +255,7 @@ describe('check-in form and invitation code', () => {
     await page.getByRole('button', { name: '登记' }).click()
     await expectToast(page, '房子Id为空')
     await screenshot(page, 'residence-house-code')
+    await expectAccessible(page, 'residence-house-code')
     expect(sent).toEqual([])
     expect(await page.getByLabel('邀请码').inputValue()).toBe(CODE)
   })
@@ -266,6 +273,7 @@ describe('check-in form and invitation code', () => {
     await page.getByRole('button', { name: '下一步' }).click()
     await expectToast(page, '绑定成功')
     await screenshot(page, 'residence-invitation-code')
+    await expectAccessible(page, 'residence-invitation-code')
     expect(await liveRoutes(page)).toEqual(['index', 'user_lnvitationcode'])
     await expect.poll(() => liveRoutes(page), { timeout: 4000 }).toEqual(['index'])
   })
@@ -285,10 +293,12 @@ describe('address book', () => {
       '成功',
     ])
     await screenshot(page, 'residence-address-book')
+    await expectAccessible(page, 'residence-address-book')
 
     await page.getByRole('button', { name: '新增小区地址' }).click()
     await settle(page, 'address_addAddressLast')
     await screenshot(page, 'residence-add-address')
+    await expectAccessible(page, 'residence-add-address')
     const save = page.locator('section.page:visible').getByRole('button', { name: '保存' })
     for (const [name, text, refusal] of [
       ['所居住的小区', '阳光花园2区', '请选择你所居住的小区'],
@@ -301,6 +311,7 @@ describe('address book', () => {
       await choose(page, name, text)
     }
     await screenshot(page, 'residence-add-address-chosen')
+    await expectAccessible(page, 'residence-add-address-chosen')
     await save.click()
     await settle(page, 'address_address')
     await expect.poll(() => addressRows(page).count()).toBe(3)
@@ -337,6 +348,7 @@ describe('address book', () => {
     await openAddress(page, 'address_modifyAddress')
     await choose(page, '身份', '暂住证')
     await screenshot(page, 'residence-modify-address')
+    await expectAccessible(page, 'residence-modify-address')
     const before = await liveRoutes(page)
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => liveRoutes(page)).toEqual(before.slice(0, -1))
@@ -391,6 +403,7 @@ describe('housing information', () => {
     const shown = await screen.locator('.choice__value').allTextContents()
     expect(shown.map((text) => text.trim())).toEqual(['广州', '广州', '广州'])
     await screenshot(page, 'residence-housing')
+    await expectAccessible(page, 'residence-housing')
 
     await screen.getByRole('button', { name: '入住登记' }).click()
     const dialog = page.getByRole('dialog')
@@ -398,6 +411,7 @@ describe('housing information', () => {
     const confirm = dialog.getByRole('button', { name: '确定' })
     expect(await confirm.evaluate((node) => getComputedStyle(node).color)).toBe('rgb(25, 125, 224)')
     await screenshot(page, 'residence-housing-dialog')
+    await expectAccessible(page, 'residence-housing-dialog')
     // A tap on the dimmed background closes it.
     await page.mouse.click(180, 60)
     await expect.poll(() => dialog.isVisible()).toBe(false)

@@ -64,7 +64,8 @@ describe('forced password change page', () => {
       await open({ systemInfo: info })
       expect(app.all('.title-bar')).toHaveLength(0)
       expect(app.all('.forced__status')[0]!.style.height).toBe(`${band}px`)
-      expect(app.all('.forced__bar')[0]!.style.height).toBe(`${bar}px`)
+      // The bar grows only where a larger text needs more.
+      expect(app.all('.forced__bar')[0]!.style.minHeight).toBe(`${bar}px`)
       expect(app.ctx.metrics.CustomBar).toBe(band + bar)
       expect(app.all('.forced__bar')[0]!.textContent?.trim()).toBe('修改密码')
     },
