@@ -1,7 +1,8 @@
 /**
  * Lighthouse 12.2.3 on the sign-in page, mobile with its simulated throttling: the Largest
  * Contentful Paint and the bytes on the wire, of the build as the stand-in serves it (with the
- * Brotli and gzip copies) and of the same build without those copies, in one run.
+ * Brotli and gzip copies) and of the same build without those copies, in one run; and the
+ * Accessibility score of the sign-in page and of a signed-in tenant's home tab.
  * Run alone with `npx tsx bench/lighthouse.ts` after `npm run bench` has built `dist-bench/`.
  */
 import { execFile } from 'node:child_process'
@@ -10,55 +11,128 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
+import { chromium } from 'playwright-core'
 import { findChromium } from '../scripts/lib.mjs'
 import { buildServer } from '../server/app'
+import { tenantWithDoors } from './doorTenant'
 import { BENCH_PORT } from './doors'
 import type { BenchRow } from './types'
 
 const LCP_GOAL_MS = 1500
+const ACCESSIBILITY_GOAL = 100
+/** The remote-debugging port of the browser that holds the home tab's sign-in. */
+const DEBUG_PORT = BENCH_PORT + 7
+const HOME_TENANT = '13600000777'
 const CLI = fileURLToPath(new URL('../node_modules/.bin/lighthouse', import.meta.url))
 const run = promisify(execFile)
 
 interface Figures {
   lcpMs: number
   transferKb: number
+  /** The Accessibility score, 0 to 100. */
+  accessibility: number
 }
 
 interface Report {
   audits: Record<string, { numericValue?: number }>
+  categories: Record<string, { score: number | null } | undefined>
+  finalDisplayedUrl: string
   runtimeError?: { message: string }
+}
+
+/** Runs the Lighthouse command on the app's first page with `flags`, and reads its report. */
+async function lighthouse(flags: string[], chromiumPath: string, work: string): Promise<Report> {
+  const output = join(work, 'report.json')
+  // Asynchronously: the stand-in answers from this process while Lighthouse runs.
+  await run(
+    CLI,
+    [
+      `http://localhost:${BENCH_PORT}/`,
+      '--quiet',
+      '--output=json',
+      `--output-path=${output}`,
+      ...flags,
+    ],
+    { env: { ...process.env, CHROME_PATH: chromiumPath }, timeout: 120_000 },
+  )
+  const report = JSON.parse(readFileSync(output, 'utf8')) as Report
+  if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`)
+  return report
+}
+
+function accessibilityOf(report: Report): number {
+  const score = report.categories.accessibility?.score
+  if (score === undefined || score === null) throw new Error('Lighthouse reported no accessibility')
+  return Math.round(score * 100)
 }
 
 /** Lighthouse on the stand-in serving `staticDir` at the address the build sends requests to. */
 async function measure(staticDir: string, chromiumPath: string, work: string): Promise<Figures> {
   const server = await buildServer({ dataDir: join(work, 'data'), staticDir, devMode: false })
   await server.listen({ port: BENCH_PORT, host: '127.0.0.1' })
-  const output = join(work, 'report.json')
+  let report: Report
   try {
-    // Asynchronously: the stand-in answers from this process while Lighthouse runs.
-    await run(
-      CLI,
+    report = await lighthouse(
       [
-        `http://localhost:${BENCH_PORT}/`,
-        '--quiet',
-        '--only-categories=performance',
-        '--output=json',
-        `--output-path=${output}`,
+        '--only-categories=performance,accessibility',
         '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
       ],
-      { env: { ...process.env, CHROME_PATH: chromiumPath }, timeout: 120_000 },
+      chromiumPath,
+      work,
     )
   } finally {
     await server.close()
   }
-  const report = JSON.parse(readFileSync(output, 'utf8')) as Report
-  if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`)
   const value = (audit: string) => {
     const figure = report.audits[audit]?.numericValue
     if (figure === undefined) throw new Error(`Lighthouse reported no ${audit}`)
     return figure
   }
-  return { lcpMs: value('largest-contentful-paint'), transferKb: value('total-byte-weight') / 1024 }
+  return {
+    lcpMs: value('largest-contentful-paint'),
+    transferKb: value('total-byte-weight') / 1024,
+    accessibility: accessibilityOf(report),
+  }
+}
+
+/**
+ * The Accessibility score of the home tab of a signed-in tenant: Lighthouse works in a browser
+ * whose storage already holds the sign-in, and keeps that storage.
+ */
+async function homeAccessibility(
+  staticDir: string,
+  chromiumPath: string,
+  work: string,
+): Promise<number> {
+  const server = await buildServer({ dataDir: join(work, 'home-data'), staticDir, devMode: false })
+  await server.listen({ port: BENCH_PORT, host: '127.0.0.1' })
+  const browser = await chromium.launchPersistentContext(join(work, 'profile'), {
+    executablePath: chromiumPath,
+    args: ['--disable-gpu', '--no-first-run', `--remote-debugging-port=${DEBUG_PORT}`],
+  })
+  try {
+    const signIn = await tenantWithDoors(server, HOME_TENANT, 3)
+    const page = await browser.newPage()
+    await page.goto(`http://localhost:${BENCH_PORT}/`)
+    await page.evaluate(
+      (pairs: string[][]) => {
+        for (const [key, value] of pairs) localStorage.setItem(key!, value!)
+      },
+      Object.entries(signIn).map(([key, value]) => [key, JSON.stringify(value)]),
+    )
+    const report = await lighthouse(
+      ['--only-categories=accessibility', `--port=${DEBUG_PORT}`, '--disable-storage-reset'],
+      chromiumPath,
+      work,
+    )
+    // The sign-in page shows at /login: this one must be the home tab.
+    const shown = new URL(report.finalDisplayedUrl).pathname
+    if (shown !== '/') throw new Error(`Lighthouse saw ${shown} instead of the home tab`)
+    return accessibilityOf(report)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
 }
 
 export async function benchLighthouse(options: {
@@ -74,6 +148,13 @@ export async function benchLighthouse(options: {
     })
     const uncompressed = await measure(plain, options.chromiumPath, work)
     const served = await measure(options.staticDir, options.chromiumPath, work)
+    const home = await homeAccessibility(options.staticDir, options.chromiumPath, work)
+    const accessibility = (name: string, score: number): BenchRow => ({
+      name: `${name} Accessibility, Lighthouse 12.2.3 mobile`,
+      value: String(score),
+      goal: String(ACCESSIBILITY_GOAL),
+      ok: score >= ACCESSIBILITY_GOAL,
+    })
     return [
       {
         name: 'sign-in page LCP, Lighthouse 12.2.3 mobile (simulated)',
@@ -87,6 +168,8 @@ export async function benchLighthouse(options: {
         goal: 'reported',
         ok: true,
       },
+      accessibility('sign-in page', served.accessibility),
+      accessibility('signed-in home', home),
     ]
   } finally {
     rmSync(work, { recursive: true, force: true })
