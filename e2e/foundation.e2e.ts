@@ -147,4 +147,22 @@ describe('alert dialog', () => {
     await settle(page, 'newEditPwd')
     expect(await liveRoutes(page)).toEqual(['index', 'newEditPwd'])
   })
+
+  it('is a dialog for the keyboard: the focus on "暂不修改", Tab to "立即修改", Enter answers', async () => {
+    const page = await phone({ ...SIGNED_IN, isSetPassword: true })
+    await page.goto(appUrl('/'))
+    await settle(page, 'index')
+    const dialog = page.getByRole('dialog', { name: '温馨提示' })
+    await dialog.waitFor()
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-labelledby'))
+    const named = (name: string) => dialog.getByRole('button', { name, exact: true })
+    await expect.poll(focused).toBe(await named('暂不修改').getAttribute('aria-labelledby'))
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    expect(await focused()).toBe(await named('立即修改').getAttribute('aria-labelledby'))
+    await page.keyboard.press('Enter')
+    await settle(page, 'newEditPwd')
+  })
 })
