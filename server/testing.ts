@@ -1,4 +1,5 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import sharp from 'sharp'
 import { buildServer, type ServerOptions } from './app'
 import { userIdByMobile } from './auth/accounts'
 import { issueToken } from './auth/tokens'
@@ -93,6 +94,24 @@ export async function registerAccount(
   if (response.json().responseCode !== SUCCESS_CODE) {
     throw new Error(`not registered: ${response.body}`)
   }
+}
+
+/** Sends a request as the user (or without a sign-in); answers its status and JSON body. */
+export async function injectAs(
+  app: FastifyInstance,
+  mobileNum: string | undefined,
+  options: InjectOptions,
+) {
+  const headers = mobileNum === undefined ? {} : { authorization: tokenFor(app, mobileNum) }
+  const response = await app.inject({ ...options, headers })
+  return { status: response.statusCode, body: response.json() }
+}
+
+/** A small plain JPEG, as a phone's camera would send one. */
+export function testJpeg(width: number, height: number, background: string): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background } })
+    .jpeg()
+    .toBuffer()
 }
 
 /** Uploads a JPEG through the file service as the user, as the app does; answers its `result`. */

@@ -2,13 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WIRE_PATH } from '../../src/wire'
 import { checkCharacter } from '../ocr/idNumber'
 import { REFUSALS, type Refusal } from '../refusals'
 import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
-import { buildTestServer, registerAccount, tokenFor, uploadPicture } from '../testing'
+import { buildTestServer, injectAs, registerAccount, testJpeg, uploadPicture } from '../testing'
 
 const PATH = WIRE_PATH.personApprove
 const REFUSED = REFUSALS.personnelApprove
@@ -33,9 +32,7 @@ let jpeg: Buffer
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvane-personnel-'))
   app = await buildTestServer({ dataDir, now: () => now })
-  jpeg = await sharp({ create: { width: 60, height: 60, channels: 3, background: '#aabbcc' } })
-    .jpeg()
-    .toBuffer()
+  jpeg = await testJpeg(60, 60, '#aabbcc')
   await registerAccount(app, NEW_TENANT)
 })
 afterAll(async () => {
@@ -47,11 +44,9 @@ afterEach(() => {
   app.db.prepare('DELETE FROM personnel_approvals').run()
 })
 
-async function call(mobile: string | undefined, options: InjectOptions) {
-  const headers = mobile === undefined ? {} : { authorization: tokenFor(app, mobile) }
+function call(mobile: string | undefined, options: InjectOptions) {
   now += 1000
-  const response = await app.inject({ ...options, headers })
-  return { status: response.statusCode, body: response.json() }
+  return injectAs(app, mobile, options)
 }
 
 /** A face photo uploaded by the tenant, as the form puts it into the record. */

@@ -2,12 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SUCCESS_CODE, WIRE_PATH, type RepairEntry } from '../../src/wire'
 import { REFUSALS } from '../refusals'
 import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
-import { buildTestServer, registerAccount, tokenFor } from '../testing'
+import { buildTestServer, injectAs, registerAccount, testJpeg, uploadPicture } from '../testing'
 
 const PATH = WIRE_PATH.repair
 const NEW_TENANT = '13700001234'
@@ -33,9 +32,7 @@ let jpeg: Buffer
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvane-repairs-'))
   app = await buildTestServer({ dataDir, now: () => now })
-  jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#8899aa' } })
-    .jpeg()
-    .toBuffer()
+  jpeg = await testJpeg(40, 30, '#8899aa')
   await registerAccount(app, NEW_TENANT)
 })
 afterAll(async () => {
@@ -43,11 +40,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-async function call(mobile: string | undefined, options: InjectOptions) {
-  const headers = mobile === undefined ? {} : { authorization: tokenFor(app, mobile) }
-  const response = await app.inject({ ...options, headers })
-  return { status: response.statusCode, body: response.json() }
-}
+const call = (mobile: string | undefined, options: InjectOptions) => injectAs(app, mobile, options)
 
 /** The tenant's doors, as the key list answers them. */
 async function doorsOf(mobile: string): Promise<Door[]> {
@@ -60,23 +53,13 @@ async function doorsOf(mobile: string): Promise<Door[]> {
 }
 
 /** Uploads a picture through the file service as the tenant, as the repair screen does. */
-async function upload(mobile: string): Promise<Record<string, unknown>> {
-  const form = new FormData()
-  form.append('type', '30')
-  form.append('classify', 'app-device-repair')
-  form.append('files', new Blob([new Uint8Array(jpeg)]), 'fault.jpg')
-  const request = new Request('http://form.test', { method: 'POST', body: form })
-  const response = await app.inject({
-    method: 'POST',
-    url: WIRE_PATH.file.image,
-    headers: {
-      authorization: tokenFor(app, mobile),
-      'content-type': request.headers.get('content-type') ?? '',
-    },
-    payload: Buffer.from(await request.arrayBuffer()),
+const upload = (mobile: string) =>
+  uploadPicture(app, mobile, {
+    bytes: jpeg,
+    path: WIRE_PATH.file.image,
+    type: 30,
+    classify: 'app-device-repair',
   })
-  return response.json().result
-}
 
 /** Pictures uploaded by the tenant, with their orders, as the screen sends them. */
 async function pictures(mobile: string, orders: number[]): Promise<Picture[]> {
