@@ -19,6 +19,16 @@ export default defineConfig({
     // Brotli and gzip copies of the built text files, which the stand-in serves as they are.
     precompressed(),
   ],
+  // Every component is written with setup(): Vue's options API and its devtools hooks stay out.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+  },
 })

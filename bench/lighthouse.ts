@@ -2,7 +2,8 @@
  * Lighthouse 12.2.3 on the sign-in page, mobile with its simulated throttling: the Largest
  * Contentful Paint and the bytes on the wire, of the build as the stand-in serves it (with the
  * Brotli and gzip copies) and of the same build without those copies, in one run; and the
- * Accessibility score of the sign-in page and of a signed-in tenant's home tab.
+ * Performance and Accessibility scores of the sign-in page and of a signed-in tenant's home tab,
+ * each a first visit (nothing of the app cached).
  * Run alone with `npx tsx bench/lighthouse.ts` after `npm run bench` has built `dist-bench/`.
  */
 import { execFile } from 'node:child_process'
@@ -19,6 +20,7 @@ import { BENCH_PORT } from './doors'
 import type { BenchRow } from './types'
 
 const LCP_GOAL_MS = 1500
+const PERFORMANCE_GOAL = 98
 const ACCESSIBILITY_GOAL = 100
 /** The remote-debugging port of the browser that holds the home tab's sign-in. */
 const DEBUG_PORT = BENCH_PORT + 7
@@ -26,11 +28,15 @@ const HOME_TENANT = '13600000777'
 const CLI = fileURLToPath(new URL('../node_modules/.bin/lighthouse', import.meta.url))
 const run = promisify(execFile)
 
-interface Figures {
+/** The Performance and Accessibility scores, 0 to 100. */
+interface Scores {
+  performance: number
+  accessibility: number
+}
+
+interface Figures extends Scores {
   lcpMs: number
   transferKb: number
-  /** The Accessibility score, 0 to 100. */
-  accessibility: number
 }
 
 interface Report {
@@ -60,11 +66,16 @@ async function lighthouse(flags: string[], chromiumPath: string, work: string): 
   return report
 }
 
-function accessibilityOf(report: Report): number {
-  const score = report.categories.accessibility?.score
-  if (score === undefined || score === null) throw new Error('Lighthouse reported no accessibility')
-  return Math.round(score * 100)
+function scoresOf(report: Report): Scores {
+  const score = (category: keyof Scores) => {
+    const value = report.categories[category]?.score
+    if (value === undefined || value === null) throw new Error(`Lighthouse reported no ${category}`)
+    return Math.round(value * 100)
+  }
+  return { performance: score('performance'), accessibility: score('accessibility') }
 }
+
+const BOTH_CATEGORIES = '--only-categories=performance,accessibility'
 
 /** Lighthouse on the stand-in serving `staticDir` at the address the build sends requests to. */
 async function measure(staticDir: string, chromiumPath: string, work: string): Promise<Figures> {
@@ -73,10 +84,7 @@ async function measure(staticDir: string, chromiumPath: string, work: string): P
   let report: Report
   try {
     report = await lighthouse(
-      [
-        '--only-categories=performance,accessibility',
-        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
-      ],
+      [BOTH_CATEGORIES, '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
       chromiumPath,
       work,
     )
@@ -91,19 +99,16 @@ async function measure(staticDir: string, chromiumPath: string, work: string): P
   return {
     lcpMs: value('largest-contentful-paint'),
     transferKb: value('total-byte-weight') / 1024,
-    accessibility: accessibilityOf(report),
+    ...scoresOf(report),
   }
 }
 
 /**
- * The Accessibility score of the home tab of a signed-in tenant: Lighthouse works in a browser
- * whose storage already holds the sign-in, and keeps that storage.
+ * The scores of the home tab of a signed-in tenant: Lighthouse works in a browser whose storage
+ * already holds the sign-in, and keeps that storage. The sign-in is written from a page of the
+ * origin that is not the app, so that nothing of the app is cached and no service worker runs.
  */
-async function homeAccessibility(
-  staticDir: string,
-  chromiumPath: string,
-  work: string,
-): Promise<number> {
+async function homeScores(staticDir: string, chromiumPath: string, work: string): Promise<Scores> {
   const server = await buildServer({ dataDir: join(work, 'home-data'), staticDir, devMode: false })
   await server.listen({ port: BENCH_PORT, host: '127.0.0.1' })
   const browser = await chromium.launchPersistentContext(join(work, 'profile'), {
@@ -113,7 +118,7 @@ async function homeAccessibility(
   try {
     const signIn = await tenantWithDoors(server, HOME_TENANT, 3)
     const page = await browser.newPage()
-    await page.goto(`http://localhost:${BENCH_PORT}/`)
+    await page.goto(`http://localhost:${BENCH_PORT}/manifest.webmanifest`)
     await page.evaluate(
       (pairs: string[][]) => {
         for (const [key, value] of pairs) localStorage.setItem(key!, value!)
@@ -121,14 +126,14 @@ async function homeAccessibility(
       Object.entries(signIn).map(([key, value]) => [key, JSON.stringify(value)]),
     )
     const report = await lighthouse(
-      ['--only-categories=accessibility', `--port=${DEBUG_PORT}`, '--disable-storage-reset'],
+      [BOTH_CATEGORIES, `--port=${DEBUG_PORT}`, '--disable-storage-reset'],
       chromiumPath,
       work,
     )
     // The sign-in page shows at /login: this one must be the home tab.
     const shown = new URL(report.finalDisplayedUrl).pathname
     if (shown !== '/') throw new Error(`Lighthouse saw ${shown} instead of the home tab`)
-    return accessibilityOf(report)
+    return scoresOf(report)
   } finally {
     await browser.close()
     await server.close()
@@ -148,13 +153,17 @@ export async function benchLighthouse(options: {
     })
     const uncompressed = await measure(plain, options.chromiumPath, work)
     const served = await measure(options.staticDir, options.chromiumPath, work)
-    const home = await homeAccessibility(options.staticDir, options.chromiumPath, work)
-    const accessibility = (name: string, score: number): BenchRow => ({
-      name: `${name} Accessibility, Lighthouse 12.2.3 mobile`,
-      value: String(score),
-      goal: String(ACCESSIBILITY_GOAL),
-      ok: score >= ACCESSIBILITY_GOAL,
+    const home = await homeScores(options.staticDir, options.chromiumPath, work)
+    const score = (name: string, category: string, value: number, goal: number): BenchRow => ({
+      name: `${name} ${category}, Lighthouse 12.2.3 mobile`,
+      value: String(value),
+      goal: goal === 100 ? '100' : `≥ ${goal}`,
+      ok: value >= goal,
     })
+    const scores = (name: string, of: Scores) => [
+      score(name, 'Performance', of.performance, PERFORMANCE_GOAL),
+      score(name, 'Accessibility', of.accessibility, ACCESSIBILITY_GOAL),
+    ]
     return [
       {
         name: 'sign-in page LCP, Lighthouse 12.2.3 mobile (simulated)',
@@ -168,8 +177,8 @@ export async function benchLighthouse(options: {
         goal: 'reported',
         ok: true,
       },
-      accessibility('sign-in page', served.accessibility),
-      accessibility('signed-in home', home),
+      ...scores('sign-in page', served),
+      ...scores('signed-in home', home),
     ]
   } finally {
     rmSync(work, { recursive: true, force: true })

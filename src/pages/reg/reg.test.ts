@@ -61,7 +61,7 @@ describe('registration page', () => {
     expect(at.every((index) => index >= 0)).toBe(true)
     expect([...at].sort((a, b) => a - b)).toEqual(at)
     expect(text).toContain('我已阅读并同意《隐私协议》')
-    expect(app.all('img')[0]!.getAttribute('src')).toBeTruthy()
+    expect(app.all('svg[role=img]')[0]!.getAttribute('aria-label')).toBe('Orvane')
 
     const code = app.field('请输入验证码')
     expect(code.getAttribute('maxlength')).toBe('10')

@@ -96,6 +96,20 @@ describe('createWebAppUpdate', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('should hold a silent check back until the page is quiet, and never a check by hand', async () => {
+    reply = { status: 200, body: release(1) }
+    let quieten = () => {}
+    const quiet = new Promise<void>((resolve) => (quieten = resolve))
+    const { update, askByHand, toasts } = setup({ quiet: () => quiet })
+    const silent = update.check(false)
+    await askByHand()
+    expect(toasts()).toEqual(['当前已是最新版本'])
+    expect(asked).toHaveLength(1)
+    quieten()
+    await silent
+    expect(asked).toHaveLength(2)
+  })
+
   it('should offer the version number where the release has no note', async () => {
     reply = { status: 200, body: release(2, { note: '' }) }
     const { update, offers } = setup()

@@ -29,6 +29,8 @@ export interface WebAppUpdateOptions {
   confirm?: (message: string) => Promise<boolean>
   /** Opens the download address. */
   open?: (url: string) => void
+  /** A silent check waits for this, so that it does not compete with the first screen. */
+  quiet?: () => Promise<void>
 }
 
 const TIMEOUT = 3000
@@ -125,6 +127,7 @@ export function createWebAppUpdate(options: WebAppUpdateOptions): AppUpdate {
 
   return {
     async check(userAsked) {
+      if (!userAsked) await options.quiet?.()
       const tell = (title: string) => {
         if (userAsked) feedback.toast({ title, icon: 'none' })
       }

@@ -4,7 +4,6 @@ import { StorageKey } from '@/store/keys'
 import { WIRE_PATH } from '@/wire'
 import { createWebAppUpdate } from './appUpdate'
 import { pageEvents } from './events'
-import { createWebFaceCapture } from './faceCapture'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebKeyboard } from './keyboard'
@@ -12,8 +11,7 @@ import { createWebLifecycle } from './lifecycle'
 import { createWebLocation } from './location'
 import { createWebLog } from './log'
 import { createWebOverlays } from './overlays'
-import { createWebPictures } from './pictures'
-import { createWebPosition } from './position'
+import { createOnDemandServices } from './onDemand'
 import { createProtectedStorage } from './protectedStorage'
 import { createWebPush } from './push'
 import { createWebShare } from './share'
@@ -23,6 +21,23 @@ import { createWebTimers } from './timers'
 import type { VersionWorker } from './serviceWorker'
 
 export const APP_INFO: AppInfo = { name: 'Orvane-租客', versionName: '1.5.4', versionCode: 1 }
+
+/** How long after the page's load its background work starts. */
+const BACKGROUND_AFTER_LOAD_MS = 2000
+
+/**
+ * Settles once the page has loaded, been quiet for a while and the browser is idle: background
+ * requests made then do not compete with the first screen for the network.
+ */
+function pageSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () =>
+      'requestIdleCallback' in window ? window.requestIdleCallback(() => resolve()) : resolve()
+    const later = () => setTimeout(idle, BACKGROUND_AFTER_LOAD_MS)
+    if (document.readyState === 'complete') later()
+    else window.addEventListener('load', later, { once: true })
+  })
+}
 
 export interface WebPlatformOptions {
   /** The app's service worker, whose waiting builds the app-update component offers. */
@@ -36,6 +51,9 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
   const location = createWebLocation()
   const storage = createWebStorage(localStorage, log)
   const feedback = createWebFeedback(document, location.holdBack)
+  const settled = pageSettled()
+  const onDemand = createOnDemandServices(location.holdBack)
+  void settled.then(onDemand.prefetch)
 
   const streamUrl = () => {
     const token = storage.get(StorageKey.accessToken)
@@ -45,8 +63,8 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
 
   return {
     lifecycle: createWebLifecycle(),
-    pictures: createWebPictures(),
-    faceCapture: createWebFaceCapture(undefined, location.holdBack),
+    pictures: onDemand.pictures,
+    faceCapture: onDemand.faceCapture,
     storage,
     protectedStorage: createProtectedStorage({ log }),
     feedback,
@@ -64,9 +82,10 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
       log,
       worker: options.versionWorker,
       holdBack: location.holdBack,
+      quiet: () => settled,
     }),
     share: createWebShare(),
-    position: createWebPosition(),
+    position: onDemand.position,
     timers: createWebTimers(),
     keyboard: createWebKeyboard(),
     log,
