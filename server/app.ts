@@ -7,7 +7,7 @@ import { registerCors } from './cors'
 import { refuseCrossSiteForms } from './crossSite'
 import { databaseFileIn, openDatabase } from './db/database'
 import { frameworkErrorHandler, installErrorHandler } from './errors'
-import { loggerOptions, type LogOptions } from './logging'
+import { loggerOptions, RequestLinesAtDebug, type LogOptions } from './logging'
 import { PushHub } from './push/hub'
 import { KEEP_ALIVE_MS } from './push/sseStream'
 import { DEV_ROUTE_MODULES, ROUTE_MODULES } from './routes'
@@ -60,6 +60,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({
     logger: options.log ? loggerOptions(options.log) : false,
+    logController: new RequestLinesAtDebug(),
     bodyLimit: BODY_LIMIT_BYTES,
     // A request must arrive whole in time, however slowly it trickles in; a connection that
     // says nothing is closed. Node looks at open requests every few seconds.

@@ -1,9 +1,9 @@
-import type {
-  FastifyBaseLogger,
-  FastifyLogFn,
-  FastifyLoggerOptions,
-  FastifyRequest,
-  FastifyServerOptions,
+import {
+  LogController,
+  type FastifyLoggerOptions,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
 } from 'fastify'
 
 type LoggerConfig = FastifyLoggerOptions &
@@ -63,28 +63,30 @@ export const REDACTED_PATHS: readonly string[] = [
   'token',
 ]
 
-/** The two lines Fastify writes for every request, at `info`. */
-export const REQUEST_LINES: readonly string[] = ['incoming request', 'request completed']
-
-const REQUEST_LINE = new Set(REQUEST_LINES)
-const INFO = 30
-
 /**
- * Moves Fastify's per-request lines down to `debug`: at `info` the log keeps what needs a look
- * (refusals, errors, start and shutdown) and a busy server does not write two lines per request.
+ * Fastify's two lines of every request ("incoming request", "request completed"), written at
+ * `debug`: at `info` the log keeps what needs a look (refusals, errors, start and shutdown) and a
+ * busy server does not write two lines per request. A request that failed is still written as
+ * an error.
  */
-function requestLinesAtDebug(
-  this: FastifyBaseLogger,
-  args: Parameters<FastifyLogFn>,
-  write: FastifyLogFn,
-  level: number,
-): void {
-  const [, message] = args
-  if (level === INFO && typeof message === 'string' && REQUEST_LINE.has(message)) {
-    this.debug(...args)
-    return
+export class RequestLinesAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (this.isLogDisabled(request)) return
+    request.log.debug({ req: request }, 'incoming request')
   }
-  write.apply(this, args)
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      super.requestCompleted(error, request, reply)
+      return
+    }
+    if (this.isLogDisabled(request)) return
+    reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
 }
 
 export interface LogOptions {
@@ -100,7 +102,6 @@ export interface LogOptions {
 export function loggerOptions(options: LogOptions = {}): LoggerConfig {
   return {
     level: options.level ?? 'info',
-    hooks: { logMethod: requestLinesAtDebug },
     redact: { paths: [...REDACTED_PATHS], censor: MASK },
     serializers: {
       req(request: FastifyRequest) {

@@ -12,7 +12,7 @@ async function start(): Promise<{ app: FastifyInstance; settings: Settings }> {
       dataDir: settings.dataDir,
       devMode: settings.devMode,
       settings,
-      log: { level: 'info' },
+      log: { level: settings.logLevel },
     })
     return { app, settings }
   } catch (error) {

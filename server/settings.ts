@@ -45,7 +45,12 @@ export interface Settings {
   smsTotalLimit: number
   /** The window of both code limits; a client or the service over its limit waits this long. */
   smsLimitMinutes: number
+  /** Lowest level written to the log: each request has a line at `debug`. */
+  logLevel: LogLevel
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export type Env = Record<string, string | undefined>
 
@@ -80,6 +85,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   smsClientLimit: 20,
   smsTotalLimit: 200,
   smsLimitMinutes: 10,
+  logLevel: 'info',
 })
 
 export class SettingsError extends Error {}
@@ -87,6 +93,15 @@ export class SettingsError extends Error {}
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]
   return value === undefined || value === '' ? fallback : value
+}
+
+function logLevel(env: Env, fallback: LogLevel): LogLevel {
+  const raw = text(env, 'LOG_LEVEL', fallback)
+  const level = LOG_LEVELS.find((name) => name === raw.trim().toLowerCase())
+  if (level === undefined) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  }
+  return level
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -175,5 +190,6 @@ export function loadSettings(env: Env = process.env): Settings {
     smsClientLimit: integer(env, 'SMS_CLIENT_LIMIT', d.smsClientLimit, 1, 100_000),
     smsTotalLimit: integer(env, 'SMS_TOTAL_LIMIT', d.smsTotalLimit, 1, 1_000_000),
     smsLimitMinutes: integer(env, 'SMS_LIMIT_MINUTES', d.smsLimitMinutes, 1, 24 * 60),
+    logLevel: logLevel(env, d.logLevel),
   }
 }

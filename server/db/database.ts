@@ -55,6 +55,9 @@ export function openDatabase(file: string): Db {
   try {
     db = new Database(file)
     if (file !== ':memory:') db.pragma('journal_mode = WAL')
+    // With the write-ahead log, a commit is written at once and synced at checkpoints: a crash of
+    // the server loses nothing acknowledged; only a crash of the machine itself could.
+    db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     migrate(db)

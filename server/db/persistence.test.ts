@@ -20,6 +20,8 @@ describe('persistence in the data directory', () => {
     const first = await build()
     expect(existsSync(join(dataDir, DATABASE_FILE_NAME))).toBe(true)
     expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    // 1: NORMAL, synced at checkpoints; the write-ahead log keeps a server crash from losing data.
+    expect(first.db.pragma('synchronous', { simple: true })).toBe(1)
     const token = tokenFor(first, DEMO_TENANT_MOBILE)
     first.db.prepare("UPDATE persons SET service_organization_name = '新单位' WHERE id = 1").run()
     const users = first.db.prepare('SELECT COUNT(*) AS n FROM users').get()
