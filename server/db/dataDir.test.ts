@@ -53,6 +53,18 @@ describe('data directory at start-up', () => {
     expect(() => openDatabase(file)).toThrow(file)
   })
 
+  it('should refuse a database that another server holds, naming it', () => {
+    const file = databaseFileIn(join(root, 'held'))
+    const held = openDatabase(file)
+    try {
+      expect(() => openDatabase(file)).toThrow(
+        `Cannot use the data directory ${join(root, 'held')}: its database is in use by another server (${file})`,
+      )
+    } finally {
+      held.close()
+    }
+  })
+
   it('should stop the server with that one line and exit code 1', () => {
     const run = spawnSync('npx', ['tsx', 'server/main.ts'], {
       env: { ...process.env, DATA_DIR: join(aFile, 'data'), PORT: '0' },

@@ -18,6 +18,7 @@ const CAUSES: Readonly<Record<string, string>> = Object.freeze({
   EROFS: 'the file system is read-only',
   ENOSPC: 'no space left on the device',
   EEXIST: 'a file of that name is in the way',
+  SQLITE_BUSY: 'its database is in use by another server',
 })
 
 /** Why an error of the file system (or of SQLite) happened, in one line. */

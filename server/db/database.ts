@@ -35,8 +35,11 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS, n
   }
 }
 
-/** SQLite's codes for a file that cannot be opened, read or written (not for a fault of ours). */
-const UNUSABLE_FILE = /^SQLITE_(READONLY|CANTOPEN|PERM|IOERR|NOTADB|CORRUPT|FULL|AUTH)/
+/**
+ * SQLite's codes for a file that cannot be opened, read or written, or that another server holds
+ * (not for a fault of ours).
+ */
+const UNUSABLE_FILE = /^SQLITE_(READONLY|CANTOPEN|PERM|IOERR|NOTADB|CORRUPT|FULL|AUTH|BUSY)/
 
 /**
  * Proves that the database takes writes, so that a read-only file stops the server at start-up
@@ -54,7 +57,13 @@ export function openDatabase(file: string): Db {
   let db: Db | undefined
   try {
     db = new Database(file)
-    if (file !== ':memory:') db.pragma('journal_mode = WAL')
+    if (file !== ':memory:') {
+      // The server is the database's only user: it holds the file's lock from the first access
+      // to its close, so no statement pays for taking and dropping locks, the write-ahead log's
+      // index stays in memory, and a second server on the same data directory is refused.
+      db.pragma('locking_mode = EXCLUSIVE')
+      db.pragma('journal_mode = WAL')
+    }
     // With the write-ahead log, a commit is written at once and synced at checkpoints: a crash of
     // the server loses nothing acknowledged; only a crash of the machine itself could.
     db.pragma('synchronous = NORMAL')

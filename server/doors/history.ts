@@ -1,5 +1,6 @@
 import type { OpenDoorType } from '../../src/wire'
 import type { Db } from '../db/database'
+import { groupCommit } from '../db/groupCommit'
 import { chinaTime } from './chinaTime'
 
 /** One entry of the opening or the password history, as the history screens read it. */
@@ -60,9 +61,13 @@ export function historyQueries(db: Db) {
       ORDER BY issued_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
 
+  // Every tap on a door writes a row: openings at the same moment share a commit.
+  const commit = groupCommit(db)
+
   return {
-    recordOpening(userId: number, deviceId: number, name: string, at: number): void {
-      insertOpening.run(userId, deviceId, name, at)
+    /** Settles once the opening is stored. */
+    recordOpening(userId: number, deviceId: number, name: string, at: number): Promise<void> {
+      return commit(() => insertOpening.run(userId, deviceId, name, at))
     },
     recordPassword(password: NewTempPassword): void {
       insertPassword.run(password)

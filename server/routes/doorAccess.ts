@@ -91,7 +91,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
         throw new RequestRefusal(REFUSED.wrongDeviceCode)
       }
       if (!door.online) throw new RequestRefusal(REFUSED.offline)
-      history.recordOpening(id, door.id, door.deviceName, app.clock())
+      await history.recordOpening(id, door.id, door.deviceName, app.clock())
       await waitOpeningDelay(app.db, door.deviceGuid)
       return ok(undefined, '开门成功')
     },
