@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isApiPath } from './apiPaths'
+import { isApiPath } from '../src/wire'
 import { buildTestServer } from './testing'
 
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { isApiPath } from './apiPaths'
+import { isApiPath } from '../src/wire'
 import { REFUSALS, RequestRefusal } from './refusals'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'

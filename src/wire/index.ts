@@ -4,6 +4,7 @@
  * app, the stand-in and the test servers can all import it.
  */
 export { WIRE_PATH } from './paths'
+export { API_PREFIXES, isApiPath } from './apiPaths'
 export { NO_ANSWER_CODE, SIGN_IN_KEPT_CODE, SUCCESS_CODE, USER_RECORD_SUCCESS } from './codes'
 export type { Envelope } from './envelope'
 export { OPEN_DOOR_TYPES, type OpenDoorType, type PageRequest, type PageResult } from './paging'

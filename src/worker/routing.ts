@@ -4,7 +4,7 @@
  * the app's pages. Everything else, above all every service path of the platform (whatever its
  * origin), goes to the network untouched and is never kept.
  */
-import { isApiPath } from '../../server/apiPaths'
+import { isApiPath } from '../wire/apiPaths'
 
 /** What the worker does with a request. */
 export type WorkerRoute =
