@@ -68,6 +68,8 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
     location: platform.location,
     logger,
     load: options.loadPage,
+    // The app's own router takes the system Back; one of an attached context shows no pages.
+    followBack: !options.attached,
   })
   const http = createHttpClient(platform, { timeout: settings.requestTimeout, logger })
   const openLogin = () => void router.replaceAll('login')

@@ -27,6 +27,8 @@ export interface RouterOptions {
   logger: Logger
   /** Loads what a page needs before it shows (its code); the waiting view shows meanwhile. */
   load?: (route: RouteEntry) => Promise<void>
+  /** Whether the system Back goes back a page here; false for a router that shows no pages. */
+  followBack?: boolean
 }
 
 export interface Router {
@@ -137,9 +139,11 @@ export function createRouter(options: RouterOptions): Router {
     return queue
   }
 
-  location.onBack(() => {
-    void enqueue({ kind: 'back', count: 1 })
-  })
+  if (options.followBack !== false) {
+    location.onBack(() => {
+      void enqueue({ kind: 'back', count: 1 })
+    })
+  }
 
   return {
     stack,

@@ -159,6 +159,22 @@ describe('stack operations', () => {
     expect(platform.paths.at(-1)).toEqual({ path: '/', mode: 'replace' })
   })
 
+  it('leaves the system Back to the app when it shows no pages of its own', async () => {
+    const { platform, router, names } = setup({ signedIn: true })
+    const onBack = vi.spyOn(platform.location, 'onBack')
+    createRouter({
+      storage: platform.storage,
+      location: platform.location,
+      logger: createLogger(platform.log),
+      followBack: false,
+    })
+    expect(onBack).not.toHaveBeenCalled()
+    await router.start('/')
+    await router.push('helpservice')
+    platform.pressBack()
+    await vi.waitFor(() => expect(names()).toEqual(['tabs:index']))
+  })
+
   it('holds a navigation back while the page loads, showing the waiting view', async () => {
     const platform = createTestPlatform()
     let release!: () => void

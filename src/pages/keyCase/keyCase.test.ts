@@ -198,6 +198,23 @@ describe('key case overlay', () => {
     expect(overlayShown()).toBe(false)
   })
 
+  it('tells a late success of a door left meanwhile without unlocking or hiding the door shown now', async () => {
+    const answers = held({ responseCode: 1000 })
+    await openKeyCase({ doors: 2, replies: { [DOOR_PATH.openDoor]: answers.reply } })
+    await tapDoor(0)
+    await tapKey()
+    await app.tap({ css: '.key-case__back' })
+    await app.advance(300)
+    await tapDoor(1)
+    expect(doorName()).toBe('南岭花园2号门')
+    answers.release()
+    await app.settle()
+    expect(app.toasts().at(-1)).toBe('开门成功')
+    expect(padlock()).toBe('locked')
+    await app.advance(3000)
+    expect(overlayShown()).toBe(true)
+  })
+
   it("opens through a client of its own, leaving the list context's configuration untouched", async () => {
     await openKeyCase({ doors: 1 })
     const before = app.ctx.http.getConfig()
