@@ -32,11 +32,8 @@ interface ReportRow {
 // As the key list has it: the doors of the houses the tenant has checked in to.
 const REPORTABLE_DOOR = `SELECT d.device_code AS deviceCode, d.device_name AS deviceName,
        d.building_id AS buildingId
-  FROM devices d
- WHERE d.device_code = @deviceCode
-   AND d.id IN (SELECT hd.device_id FROM house_tenants ht
-                  JOIN house_devices hd ON hd.house_id = ht.house_id
-                 WHERE ht.user_id = @userId AND ht.check_in_status = 1)`
+  FROM devices d JOIN tenant_doors td ON td.device_id = d.id AND td.user_id = @userId
+ WHERE d.device_code = @deviceCode`
 
 function entryOf(row: ReportRow): RepairEntry {
   return {
