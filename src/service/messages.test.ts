@@ -1,34 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { createLogger } from '../common/logger'
-import { createTestPlatform, type HttpHandler } from '../platform/testing'
-import { readSettings } from '../settings'
+import type { HttpHandler } from '../platform/testing'
+import { serviceClient } from '../testing/serviceClient'
 import { WIRE_PATH } from '../wire'
-import { createBaseUrls } from './baseUrl'
-import { createHttpClient } from './http'
 import { createMessagesService } from './messages'
-import { installSessionHooks } from './request'
 
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded', type: 0 }
 
 function setup(handler?: HttpHandler) {
-  const platform = createTestPlatform({ http: handler })
-  const settings = readSettings({ VITE_ENVIRONMENT: '0' } as ImportMetaEnv)
-  const baseUrls = createBaseUrls(settings)
-  const logger = createLogger(platform.log)
-  const http = createHttpClient(platform, { timeout: 3000, logger })
-  installSessionHooks(http, { ...platform, logger, relaunchLogin: () => undefined })
-  const messages = createMessagesService({ http, baseUrls })
-  const last = () => {
-    const request = platform.requests.at(-1)!
-    const url = new URL(request.url)
-    return {
-      ...request,
-      origin: url.origin,
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-    }
-  }
-  return { http, messages, last, business: new URL(baseUrls.business.BASEURL).origin }
+  const { http, baseUrls, last, business } = serviceClient(handler)
+  return { http, messages: createMessagesService({ http, baseUrls }), last, business }
 }
 
 describe('message table', () => {
