@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url'
 import autocannon, { type Result } from 'autocannon'
 import { DEMO_TENANT_MOBILE } from '../server/seed/people'
 import { DEFAULT_SETTINGS } from '../server/settings'
+import { signInOverHttp } from '../server/testing'
 import { SUCCESS_CODE, WIRE_PATH } from '../src/wire'
 import { startChild } from './load/child'
 import { median } from './measure'
@@ -42,21 +43,7 @@ async function json(response: Response): Promise<{ responseCode: number; result?
 
 /** Signs in as the demo tenant and picks a door that opens: what the two loaded requests need. */
 async function demoTenantTargets(url: string): Promise<{ keyList: Target; openDoor: Target }> {
-  const signIn = await fetch(url + WIRE_PATH.auth.getToken, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      client_id: DEFAULT_SETTINGS.clientId,
-      client_secret: DEFAULT_SETTINGS.clientSecret,
-    },
-    body: new URLSearchParams({
-      username: DEMO_TENANT_MOBILE,
-      password: DEFAULT_SETTINGS.initialPassword,
-      encrypt: '0',
-    }),
-  })
-  const token = ((await signIn.json()) as { access_token?: string }).access_token
-  if (token === undefined) throw new Error('the demo tenant could not sign in')
+  const token = await signInOverHttp(url, DEMO_TENANT_MOBILE, DEFAULT_SETTINGS.initialPassword)
   const authorization = { authorization: token }
   const keyList: Target = {
     path: `${WIRE_PATH.doorAccess.getKeyList}?pageNum=1&pageSize=10`,

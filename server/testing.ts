@@ -3,6 +3,7 @@ import sharp from 'sharp'
 import { buildServer, type ServerOptions } from './app'
 import { userIdByMobile } from './auth/accounts'
 import { issueToken } from './auth/tokens'
+import { DEFAULT_SETTINGS } from './settings'
 import { messagesTo } from './sms/codes'
 import { SUCCESS_CODE, WIRE_PATH } from '../src/wire'
 
@@ -49,6 +50,29 @@ export function signIn(
     headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ username, password, encrypt: '0' }).toString(),
   })
+}
+
+/**
+ * Signs in over HTTP at a server that runs in another process, with the default client, and
+ * answers the access token.
+ */
+export async function signInOverHttp(
+  baseUrl: string,
+  username: string,
+  password: string,
+): Promise<string> {
+  const response = await fetch(baseUrl + WIRE_PATH.auth.getToken, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      client_id: DEFAULT_SETTINGS.clientId,
+      client_secret: DEFAULT_SETTINGS.clientSecret,
+    },
+    body: new URLSearchParams({ username, password, encrypt: '0' }),
+  })
+  const token = ((await response.json()) as { access_token?: unknown }).access_token
+  if (typeof token !== 'string') throw new Error(`${username} could not sign in`)
+  return token
 }
 
 /** The app's check of the current password, which a password save by that token needs first. */

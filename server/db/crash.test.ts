@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { hashToken } from '../auth/tokens'
 import { DEMO_TENANT_MOBILE } from '../seed/people'
 import { DEFAULT_SETTINGS } from '../settings'
-import { WIRE_PATH } from '../../src/wire'
+import { signInOverHttp } from '../testing'
 import { DATABASE_FILE_NAME, openDatabase } from './database'
 
 const APP = fileURLToPath(new URL('../app.ts', import.meta.url))
@@ -49,21 +49,9 @@ describe('a server killed outright', () => {
     const server = await startServer(dataDir)
     const tokens: string[] = []
     for (let i = 0; i < 5; i += 1) {
-      const response = await fetch(server.url + WIRE_PATH.auth.getToken, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          client_id: DEFAULT_SETTINGS.clientId,
-          client_secret: DEFAULT_SETTINGS.clientSecret,
-        },
-        body: new URLSearchParams({
-          username: DEMO_TENANT_MOBILE,
-          password: DEFAULT_SETTINGS.initialPassword,
-          encrypt: '0',
-        }),
-      })
-      const { access_token: token } = (await response.json()) as { access_token: string }
-      tokens.push(token)
+      tokens.push(
+        await signInOverHttp(server.url, DEMO_TENANT_MOBILE, DEFAULT_SETTINGS.initialPassword),
+      )
     }
     await server.kill()
 
