@@ -40,7 +40,11 @@ export function createOnDemandServices(holdBack: PageLocation['holdBack']): OnDe
       compress: (path, options) => pictures().then((service) => service.compress(path, options)),
       readBase64: (path) => pictures().then((service) => service.readBase64(path)),
       // A path comes from a chosen or compressed picture, so the service is there by now.
-      release: (path) => void pictures().then((service) => service.release(path)),
+      release: (path) =>
+        void pictures().then(
+          (service) => service.release(path),
+          () => undefined,
+        ),
     },
     faceCapture: {
       newGotoNativePage: (options) =>
