@@ -1,14 +1,12 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   expectAccessible,
   appUrl,
-  closeBrowser,
   expireSignIn,
   hasProtectedEntry,
   lastSmsCode,
   liveRoutes,
-  openPhone,
   recordToasts,
   screenshot,
   settle,
@@ -17,6 +15,7 @@ import {
   expectToast,
   rendered,
   toastGone,
+  usePhones,
 } from './app'
 
 // The journeys run in order on one stand-in: the demo tenant's password changes on the way and
@@ -29,22 +28,7 @@ const NEW_TENANT = '13700001234'
 const NEW_TENANT_PASSWORD = 'Tenant#88'
 const MOVED_TO = '13700005678'
 
-let context: BrowserContext | undefined
-let errors: Error[] = []
-
-async function phone(): Promise<Page> {
-  const opened = await openPhone()
-  context = opened.context
-  errors = opened.errors
-  return opened.page
-}
-
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context?.close()
-  context = undefined
-})
-afterAll(closeBrowser)
+const { phone } = usePhones()
 
 async function signedIn(page: Page, account: string, password: string): Promise<void> {
   await page.goto(appUrl('/'))

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { AxeResults } from 'axe-core'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { expect, inject } from 'vitest'
+import { afterAll, afterEach, expect, inject } from 'vitest'
 import { SUCCESS_CODE, USER_RECORD_SUCCESS, WIRE_PATH } from '../src/wire'
 
 export const VIEWPORT = { width: 360, height: 740 }
@@ -49,18 +49,28 @@ export const DEMO_USER_INFO = {
   user: { userCode: 'zhangwei', mobilePhone: '13800000000', personId: 1, community: [] },
 }
 
-/**
- * A phone-sized page, optionally with a sign-in already in its storage, another screen size, or
- * the text enlarged as a phone's text size setting does (the root font size, in percent).
- */
-export async function openPhone(
-  options: { signIn?: StoredSignIn; viewport?: typeof VIEWPORT; textSize?: number } = {},
-): Promise<{
+/** What a journey's phone starts with. */
+export interface PhoneOptions {
+  /** A sign-in already in its storage. */
+  signIn?: StoredSignIn
+  /** More key-value entries put in storage with the sign-in, once, before the app first starts. */
+  stored?: Record<string, unknown>
+  /** Another screen size. */
+  viewport?: typeof VIEWPORT
+  /** The text enlarged as a phone's text size setting does (the root font size, in percent). */
+  textSize?: number
+  /** A script run in every page before the app starts. */
+  prepare?: string
+}
+
+interface OpenPhone {
   context: BrowserContext
   page: Page
   /** Script errors the page raised; a journey ends by checking it is empty. */
   errors: Error[]
-}> {
+}
+
+async function openPhone(options: PhoneOptions): Promise<OpenPhone> {
   const context = await (
     await launchBrowser()
   ).newContext({
@@ -70,11 +80,9 @@ export async function openPhone(
     hasTouch: true,
     locale: 'zh-CN',
   })
-  if (options.signIn) {
-    const entries = Object.entries(options.signIn).map(([key, value]) => [
-      key,
-      JSON.stringify(value),
-    ])
+  const stored = { ...options.signIn, ...options.stored }
+  if (Object.keys(stored).length > 0) {
+    const entries = Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)])
     await context.addInitScript((pairs: string[][]) => {
       if (sessionStorage.getItem('e2e-seeded')) return
       for (const [key, value] of pairs) localStorage.setItem(key!, value!)
@@ -88,10 +96,45 @@ export async function openPhone(
       })
     }, options.textSize)
   }
+  if (options.prepare) await context.addInitScript({ content: options.prepare })
   const page = await context.newPage()
   const errors: Error[] = []
   page.on('pageerror', (error) => errors.push(error))
   return { context, page, errors }
+}
+
+/**
+ * The phones of a file of journeys, one a journey: called once at the top of the file. Each
+ * journey ends by expecting that its page raised no script error, and its phone is closed
+ * whatever that expectation finds; the browser is closed after the file's last journey.
+ */
+export function usePhones(): {
+  /** Opens the running journey's phone and answers its page. */
+  phone(options?: PhoneOptions): Promise<Page>
+  /** The browser context of the running journey's phone. */
+  context(): BrowserContext
+} {
+  let current: OpenPhone | undefined
+  afterEach(async () => {
+    const opened = current
+    current = undefined
+    try {
+      expect(opened?.errors ?? []).toEqual([])
+    } finally {
+      await opened?.context.close()
+    }
+  })
+  afterAll(closeBrowser)
+  return {
+    async phone(options = {}) {
+      current = await openPhone(options)
+      return current.page
+    },
+    context() {
+      if (!current) throw new Error('no phone is open in this journey')
+      return current.context
+    },
+  }
 }
 
 /** Waits until what is fading or sliding has come to rest (at most two seconds). */

@@ -1,22 +1,20 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { WIRE_PATH } from '../src/wire'
 import {
   expectAccessible,
   afterDelay,
   appUrl,
   callApi,
-  closeBrowser,
   expectToast,
   liveRoutes,
-  openPhone,
   pullDown,
   recordToasts,
   registerByApi,
   screenshot,
   settle,
   signInByApi,
-  type StoredSignIn,
+  usePhones,
 } from './app'
 
 const DEMO = '13800000000'
@@ -24,28 +22,11 @@ const DEMO_PASSWORD = '12345678'
 const NO_DOORS = '13700009999'
 const DEVICES = WIRE_PATH.doorAccess.getKeyList
 
-let context: BrowserContext | undefined
-let errors: Error[] = []
-
-/** A phone with a stored sign-in, with the script `prepare` run in the page before the app starts. */
-async function phone(signIn: StoredSignIn, prepare?: string): Promise<Page> {
-  const opened = await openPhone({ signIn })
-  context = opened.context
-  errors = opened.errors
-  if (prepare) await context.addInitScript({ content: prepare })
-  return opened.page
-}
+const { phone, context } = usePhones()
 
 async function demoPhone(prepare?: string): Promise<Page> {
-  return phone(await signInByApi(DEMO, DEMO_PASSWORD), prepare)
+  return phone({ signIn: await signInByApi(DEMO, DEMO_PASSWORD), prepare })
 }
-
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context?.close()
-  context = undefined
-})
-afterAll(closeBrowser)
 
 const onPage = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const rowsOf = (page: Page, route: string, row: string) => onPage(page, route).locator(row)
@@ -133,7 +114,7 @@ describe('key case', () => {
 
   it('shows "暂无相关数据" to a tenant without doors', async () => {
     await registerByApi(NO_DOORS, 'Tenant#99')
-    const page = await phone(await signInByApi(NO_DOORS, 'Tenant#99'))
+    const page = await phone({ signIn: await signInByApi(NO_DOORS, 'Tenant#99') })
     await openTile(page, '钥匙包', 'keyCase_keyCaseList')
     const list = onPage(page, 'keyCase_keyCaseList')
     await expect.poll(() => list.getByText('暂无相关数据', { exact: true }).isVisible()).toBe(true)
@@ -303,7 +284,7 @@ describe('temporary passwords', () => {
 
   it('copies the password where the browser has no share sheet', async () => {
     const page = await demoPhone(NO_SHARE_SHEET)
-    await context!.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl('') })
+    await context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl('') })
     const lines = await requestPassword(page)
     await tapDrawn(page, '去分享')
     await expectToast(page, '已复制到剪贴板')

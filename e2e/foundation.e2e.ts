@@ -1,37 +1,19 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import {
   expectAccessible,
   DEMO_USER_INFO,
   appUrl,
-  closeBrowser,
   liveRoutes,
-  openPhone,
   screenshot,
   settle,
   signInByApi,
   visibleRoute,
-  type StoredSignIn,
+  usePhones,
 } from './app'
 
 const SIGNED_IN = { accessToken: 'stored-token', userInfo: DEMO_USER_INFO }
 
-let context: BrowserContext | undefined
-let errors: Error[] = []
-
-async function phone(signIn?: StoredSignIn): Promise<Page> {
-  const opened = await openPhone({ signIn })
-  context = opened.context
-  errors = opened.errors
-  return opened.page
-}
-
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context?.close()
-  context = undefined
-})
-afterAll(closeBrowser)
+const { phone } = usePhones()
 
 describe('guard and paths', () => {
   it('opens the sign-in page first, and a deep link without a sign-in ends there as the only page', async () => {
@@ -49,7 +31,7 @@ describe('guard and paths', () => {
   })
 
   it('lands a stored sign-in on the home tab, and a navigation to login returns there', async () => {
-    const page = await phone(SIGNED_IN)
+    const page = await phone({ signIn: SIGNED_IN })
     await page.goto(appUrl('/'))
     await settle(page, 'index')
     for (const text of ['钥匙包', '临时密码', '门禁报修', '入住房屋', '入住登记']) {
@@ -66,7 +48,7 @@ describe('guard and paths', () => {
   })
 
   it('opens the empty 404 page for an unknown path, and a tab for the path of a tab page', async () => {
-    const page = await phone(SIGNED_IN)
+    const page = await phone({ signIn: SIGNED_IN })
     await page.goto(appUrl('/no/such/page'))
     await settle(page, '404')
     await page.goto(appUrl('/pages/message/message'))
@@ -82,7 +64,7 @@ describe('guard and paths', () => {
 describe('navigation', () => {
   it('pushes a page from a home tile, goes back by the title bar and by the browser, and switches tabs', async () => {
     // The key case asks the stand-in for the doors, so this one needs a sign-in it knows.
-    const page = await phone(await signInByApi('13800000000', '12345678'))
+    const page = await phone({ signIn: await signInByApi('13800000000', '12345678') })
     await page.goto(appUrl('/'))
     await settle(page, 'index')
     await page.getByText('钥匙包', { exact: true }).click()
@@ -119,7 +101,7 @@ describe('alert dialog', () => {
   const at = (fx: number, y: number) => ({ x: box.left + fx * box.width, y: box.top + y })
 
   it('shows one initial-password warning at a cold start and judges taps by the bands', async () => {
-    const page = await phone({ ...SIGNED_IN, isSetPassword: true })
+    const page = await phone({ signIn: { ...SIGNED_IN, isSetPassword: true } })
     await page.goto(appUrl('/'))
     await settle(page, 'index')
     const dialog = page.locator('[data-overlay]:visible')
@@ -149,7 +131,7 @@ describe('alert dialog', () => {
   })
 
   it('is a dialog for the keyboard: the focus on "暂不修改", Tab to "立即修改", Enter answers', async () => {
-    const page = await phone({ ...SIGNED_IN, isSetPassword: true })
+    const page = await phone({ signIn: { ...SIGNED_IN, isSetPassword: true } })
     await page.goto(appUrl('/'))
     await settle(page, 'index')
     const dialog = page.getByRole('dialog', { name: '温馨提示' })

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { DEFAULT_SETTINGS } from '../server/settings'
 import { expectedWords, SAMPLE_HOLDER } from '../samples/idCards/person'
 import { WIRE_PATH } from '../src/wire'
@@ -7,13 +7,12 @@ import {
   expectAccessible,
   appUrl,
   captureCard,
-  closeBrowser,
   expectToast,
-  openPhone,
   screenshot,
   settle,
   signInByApi,
   toastGone,
+  usePhones,
 } from './app'
 
 const DEMO = '13800000000'
@@ -22,30 +21,11 @@ const CAPTURE = 'personBase_baseMessage'
 const SAMPLES = 'samples/idCards'
 const THIRTY_DAYS = 2_592_000
 
-let context: BrowserContext | undefined
-let errors: Error[] = []
-
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context?.close()
-  context = undefined
-})
-afterAll(closeBrowser)
+const phones = usePhones()
 
 /** A signed-in phone; `stored` goes into key-value storage once, before the app first starts. */
 async function phone(stored: Record<string, unknown> = {}): Promise<Page> {
-  const opened = await openPhone({ signIn: await signInByApi(DEMO, DEMO_PASSWORD) })
-  context = opened.context
-  errors = opened.errors
-  await context.addInitScript(
-    (pairs: string[][]) => {
-      if (sessionStorage.getItem('e2e-ocr-seeded')) return
-      for (const [key, value] of pairs) localStorage.setItem(key!, value!)
-      sessionStorage.setItem('e2e-ocr-seeded', '1')
-    },
-    Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)]),
-  )
-  return opened.page
+  return phones.phone({ signIn: await signInByApi(DEMO, DEMO_PASSWORD), stored })
 }
 
 async function openCapture(page: Page): Promise<void> {

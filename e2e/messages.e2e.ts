@@ -1,5 +1,5 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { happenTimeFun } from '../src/apis/data'
 import {
   WIRE_PATH,
@@ -11,13 +11,12 @@ import {
   expectAccessible,
   appUrl,
   callApi,
-  closeBrowser,
-  openPhone,
   registerByApi,
   screenshot,
   settle,
   signInByApi,
   type StoredSignIn,
+  usePhones,
 } from './app'
 
 const DEMO = '13800000000'
@@ -26,15 +25,7 @@ const NO_COMMUNITY = '13700006666'
 const PATH = WIRE_PATH.messages
 const NBSP = '\u00a0'
 
-let context: BrowserContext | undefined
-let errors: Error[] = []
-
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context?.close()
-  context = undefined
-})
-afterAll(closeBrowser)
+const { phone, context } = usePhones()
 
 interface SignedIn extends StoredSignIn {
   orgCode: string
@@ -45,15 +36,6 @@ async function signInWithCommunities(mobileNum: string, password: string): Promi
   const signIn = await signInByApi(mobileNum, password)
   const user = (signIn.userInfo as { user?: { community?: { orgCode: string }[] } }).user
   return { ...signIn, orgCode: (user?.community ?? []).map((c) => c.orgCode).join(',') }
-}
-
-/** A phone with the sign-in stored, and `prepare` run in the page before the app starts. */
-async function phone(signIn: SignedIn, prepare?: string): Promise<Page> {
-  const opened = await openPhone({ signIn })
-  context = opened.context
-  errors = opened.errors
-  if (prepare) await context.addInitScript({ content: prepare })
-  return opened.page
 }
 
 const tab = (page: Page) => page.locator('section.page[data-route="message_message"]')
@@ -86,7 +68,7 @@ describe('announcement tab', () => {
     const signIn = await signInWithCommunities(DEMO, DEMO_PASSWORD)
     const expected = await announcementsOf(signIn)
     expect(expected.length).toBeGreaterThan(20)
-    const page = await phone(signIn)
+    const page = await phone({ signIn })
     await openTab(page)
     await expect.poll(() => rows(page).count()).toBe(10)
     const first = expected[0]!
@@ -130,7 +112,7 @@ describe('announcement tab', () => {
 
   it('shows "暂无相关数据" to an account without communities', async () => {
     await registerByApi(NO_COMMUNITY, 'secret-66')
-    const page = await phone(await signInWithCommunities(NO_COMMUNITY, 'secret-66'))
+    const page = await phone({ signIn: await signInWithCommunities(NO_COMMUNITY, 'secret-66') })
     await openTab(page)
     await tab(page).getByText('暂无相关数据', { exact: true }).waitFor()
     expect(await rows(page).count()).toBe(0)
@@ -141,7 +123,7 @@ describe('announcement tab', () => {
 
 describe('read marks', () => {
   it('marks every announcement not opened yet, and clears the mark of one opened on return', async () => {
-    const page = await phone(await signInWithCommunities(DEMO, DEMO_PASSWORD))
+    const page = await phone({ signIn: await signInWithCommunities(DEMO, DEMO_PASSWORD) })
     await openTab(page)
     const marked = () =>
       rows(page).evaluateAll((nodes) =>
@@ -195,8 +177,8 @@ type PushPage = Window & {
 describe('alarms and push messages', () => {
   it('shows a pushed alarm as a notification whose tap opens "系统通知" and reports it read', async () => {
     const signIn = await signInWithCommunities(DEMO, DEMO_PASSWORD)
-    const page = await phone(signIn, NOTIFICATIONS_AND_BACKGROUND)
-    await context!.grantPermissions(['notifications'], { origin: appUrl('') })
+    const page = await phone({ signIn, prepare: NOTIFICATIONS_AND_BACKGROUND })
+    await context().grantPermissions(['notifications'], { origin: appUrl('') })
     const streamOpen = page.waitForResponse((r) => r.url().includes(WIRE_PATH.push.stream))
     await page.goto(appUrl('/'))
     await settle(page, 'index')

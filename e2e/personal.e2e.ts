@@ -1,5 +1,5 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page, Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
 import { DICTIONARIES } from '../server/seed/dictionaries'
 import { TENANTS } from '../server/seed/people'
 import { digits, SAMPLE_HOLDER } from '../samples/idCards/person'
@@ -9,16 +9,15 @@ import {
   afterDelay,
   appUrl,
   callApi,
-  closeBrowser,
+  captureCard,
   expectToast,
-  openPhone,
   recordToasts,
   registerByApi,
   screenshot,
   settle,
   signInByApi,
   storeState,
-  type StoredSignIn,
+  usePhones,
 } from './app'
 
 const DEMO = '13800000000'
@@ -30,24 +29,8 @@ const NEWCOMER = '13700005501'
 const NEWCOMER_PASSWORD = 'newcomer-2024'
 const REAL_NAME = 'user_realnameauthentication'
 const PERSONAL = 'user_personaldata'
-const SAMPLES = 'samples/idCards'
 
-let context: BrowserContext | undefined
-let errors: Error[] = []
-
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context?.close()
-  context = undefined
-})
-afterAll(closeBrowser)
-
-async function phone(signIn: StoredSignIn): Promise<Page> {
-  const opened = await openPhone({ signIn })
-  context = opened.context
-  errors = opened.errors
-  return opened.page
-}
+const { phone } = usePhones()
 
 const onPage = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 
@@ -58,15 +41,8 @@ const pendingRecord = async (page: Page) =>
 describe('real-name authentication', () => {
   const field = (page: Page, label: string) => onPage(page, REAL_NAME).getByLabel(label)
 
-  /** Taps a capture area and picks a sample card in the browser's picture chooser. */
-  async function capture(page: Page, side: '正面' | '反面', sample: string): Promise<void> {
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: `拍摄身份证${side}` }).click()
-    await (await chooser).setFiles(`${SAMPLES}/${sample}`)
-  }
-
   it('fills its rows from the sample cards, hands the record on and takes the invitation code', async () => {
-    const page = await phone(await signInByApi(DEMO, DEMO_PASSWORD))
+    const page = await phone({ signIn: await signInByApi(DEMO, DEMO_PASSWORD) })
     await page.goto(appUrl(`/${REAL_NAME}`))
     await settle(page, REAL_NAME)
     await expect.poll(() => onPage(page, REAL_NAME).locator('h1').textContent()).toBe('实名认证')
@@ -74,9 +50,9 @@ describe('real-name authentication', () => {
     await expectAccessible(page, 'personal-realname-empty')
 
     const holder = SAMPLE_HOLDER
-    await capture(page, '正面', 'front.jpg')
+    await captureCard(page, '正面', 'front.jpg')
     await expect.poll(() => field(page, '姓名').inputValue(), { timeout: 15000 }).toBe(holder.name)
-    await capture(page, '反面', 'back.jpg')
+    await captureCard(page, '反面', 'back.jpg')
     await expect
       .poll(() => field(page, '签发籍贯').inputValue(), { timeout: 15000 })
       .toBe(holder.authority)
@@ -102,7 +78,7 @@ describe('real-name authentication', () => {
     }
 
     await field(page, '性别').fill('女')
-    await capture(page, '正面', 'front.jpg')
+    await captureCard(page, '正面', 'front.jpg')
     await expect.poll(() => field(page, '性别').inputValue(), { timeout: 15000 }).toBe(holder.sex)
     await field(page, '手机号码').fill(DEMO)
     await screenshot(page, 'personal-realname-read')
@@ -220,7 +196,7 @@ describe('personal data', () => {
   it('shows the person’s values, saves a change with every field and shows it when opened again', async () => {
     const signIn = await signInByApi(TENANT, TENANT_PASSWORD)
     const person = TENANTS.find((tenant) => tenant.mobilePhone === TENANT)!.person
-    const page = await phone(signIn)
+    const page = await phone({ signIn })
     await page.goto(appUrl('/'))
     await settle(page, 'index')
     const reads = watchReads(page)
@@ -271,7 +247,7 @@ describe('personal data', () => {
   it('shows the first entries for a person who has chosen nothing and saves them untouched', async () => {
     await registerByApi(NEWCOMER, NEWCOMER_PASSWORD)
     const signIn = await signInByApi(NEWCOMER, NEWCOMER_PASSWORD)
-    const page = await phone(signIn)
+    const page = await phone({ signIn })
     await page.goto(appUrl('/'))
     await settle(page, 'index')
     await openFromUserCentre(page)

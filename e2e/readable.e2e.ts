@@ -1,17 +1,16 @@
 // Every screen on a small phone (320 × 568) and with the text twice its size (the root font size
 // doubled, as a phone's largest text setting does): readable, whole, and accessible.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   VIEWPORT,
   appUrl,
-  closeBrowser,
   expectAccessible,
-  openPhone,
   screenshot,
   settle,
   signInByApi,
   type StoredSignIn,
+  usePhones,
 } from './app'
 
 const DEMO = '13800000000'
@@ -63,23 +62,10 @@ const LAYOUTS = [
   { name: 'text-200', viewport: VIEWPORT, textSize: 200 },
 ]
 
-let context: BrowserContext | undefined
-let errors: Error[] = []
-
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context?.close()
-  context = undefined
-})
-afterAll(closeBrowser)
+const phones = usePhones()
 
 describe.each(LAYOUTS)('at $name', ({ name, viewport, textSize }) => {
-  async function phone(signIn?: StoredSignIn): Promise<Page> {
-    const opened = await openPhone({ signIn, viewport, textSize })
-    context = opened.context
-    errors = opened.errors
-    return opened.page
-  }
+  const phone = (signIn?: StoredSignIn) => phones.phone({ signIn, viewport, textSize })
 
   /** Keeps a picture of what the screen shows and checks it. */
   async function check(page: Page, screen: string): Promise<void> {

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page, Request } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
 import sharp from 'sharp'
 import { SAMPLE_HOLDER } from '../samples/idCards/person'
 import { WIRE_PATH } from '../src/wire'
@@ -8,16 +8,15 @@ import {
   appUrl,
   callApi,
   captureCard,
-  closeBrowser,
   expectToast,
   liveRoutes,
-  openPhone,
   recordToasts,
   screenshot,
   settle,
   signInByApi,
   toastGone,
   type StoredSignIn,
+  usePhones,
 } from './app'
 
 const DEMO = '13800000000'
@@ -28,26 +27,14 @@ const FORM = 'personBase_inputinformation'
 const CAPTURE = 'personBase_baseMessage'
 const PATH = WIRE_PATH.personApprove
 
-let context: BrowserContext | undefined
-let errors: Error[] = []
 let demo: StoredSignIn
 
 beforeAll(async () => {
   demo = await signInByApi(DEMO, DEMO_PASSWORD)
 })
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context?.close()
-  context = undefined
-})
-afterAll(closeBrowser)
 
-async function phone(signIn: StoredSignIn = demo): Promise<Page> {
-  const opened = await openPhone({ signIn })
-  context = opened.context
-  errors = opened.errors
-  return opened.page
-}
+const phones = usePhones()
+const phone = (signIn: StoredSignIn = demo) => phones.phone({ signIn })
 
 const form = (page: Page) => page.locator(`section.page[data-route="${FORM}"]`)
 const field = (page: Page, label: string) => form(page).getByLabel(label, { exact: true })
@@ -315,7 +302,7 @@ describe('face photo', () => {
 
   it('says "无法打开摄像头" where the camera is refused and offers the album', async () => {
     const page = await phone()
-    await context!.addInitScript(() => {
+    await phones.context().addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
     })

@@ -1,14 +1,12 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { WIRE_PATH, type RepairEntry } from '../src/wire'
 import {
   expectAccessible,
   appUrl,
   callApi,
-  closeBrowser,
   expectToast,
   liveRoutes,
-  openPhone,
   recordToasts,
   registerByApi,
   screenshot,
@@ -16,6 +14,7 @@ import {
   signInByApi,
   toastGone,
   type StoredSignIn,
+  usePhones,
 } from './app'
 
 const DEMO = '13800000000'
@@ -26,22 +25,7 @@ const REPORT = WIRE_PATH.repair.deviceRepair
 const PHOTO = 'samples/idCards/door.jpg'
 const DESCRIPTION = '东门门禁刷卡没有反应，屏幕不亮。'
 
-let context: BrowserContext | undefined
-let errors: Error[] = []
-
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context?.close()
-  context = undefined
-})
-afterAll(closeBrowser)
-
-async function phone(signIn: StoredSignIn): Promise<Page> {
-  const opened = await openPhone({ signIn })
-  context = opened.context
-  errors = opened.errors
-  return opened.page
-}
+const { phone } = usePhones()
 
 /** The home tile "门禁报修" and the screen it opens, once the doors have come. */
 async function openRepair(page: Page): Promise<void> {
@@ -132,7 +116,7 @@ describe('repair report', () => {
   it('reports the first door with photos added, deleted and added again, up to nine', async () => {
     const signIn = await signInByApi(DEMO, DEMO_PASSWORD)
     const doors = await keyList(signIn)
-    const page = await phone(signIn)
+    const page = await phone({ signIn })
     const uploads = watchUploads(page)
     await openRepair(page)
     const toasts = await recordToasts(page)
@@ -201,7 +185,7 @@ describe('repair report', () => {
 describe('repair checks', () => {
   it('asks a tenant without doors for a door first, whatever else is filled in', async () => {
     await registerByApi(NO_DOORS, 'Tenant#77')
-    const page = await phone(await signInByApi(NO_DOORS, 'Tenant#77'))
+    const page = await phone({ signIn: await signInByApi(NO_DOORS, 'Tenant#77') })
     const reports = watchReports(page)
     await openRepair(page)
     expect(await selector(page).locator('option').allInnerTexts()).toEqual([''])
@@ -217,7 +201,7 @@ describe('repair checks', () => {
   it('checks in order, shows a refusal and a lost answer, keeps everything, and then reports', async () => {
     const signIn = await signInByApi(DEMO, DEMO_PASSWORD)
     const doors = await keyList(signIn)
-    const page = await phone(signIn)
+    const page = await phone({ signIn })
     const reports = watchReports(page)
     await openRepair(page)
 
@@ -275,7 +259,7 @@ describe('repair checks', () => {
 
 describe('repair history and free-text report', () => {
   it('shows the sample history and the free-text report by their addresses', async () => {
-    const page = await phone(await signInByApi(DEMO, DEMO_PASSWORD))
+    const page = await phone({ signIn: await signInByApi(DEMO, DEMO_PASSWORD) })
     await page.goto(appUrl('/repair_repairLog'))
     await settle(page, 'repair_repairLog')
     const rows = page.locator('section.page[data-route="repair_repairLog"] li')

@@ -1,13 +1,11 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   expectAccessible,
   afterDelay,
   appUrl,
-  closeBrowser,
   expectToast,
   liveRoutes,
-  openPhone,
   recordToasts,
   registerByApi,
   screenshot,
@@ -16,6 +14,7 @@ import {
   tapAlert,
   toastGone,
   type StoredSignIn,
+  usePhones,
 } from './app'
 
 // The second demo tenant: twelve houses, one lived in; 锦绣湾B座2单元0901 waits for its code.
@@ -30,25 +29,10 @@ const NO_HOUSES = '13700008888'
 const CHECK_IN_LIST = '/tavo-business-app/v2/app-houseDeviceController/checkInList'
 const CHECK_IN = '/tavo-business-personnel-manage/v2/tenant/checkIn'
 
-let context: BrowserContext | undefined
-let errors: Error[] = []
-
-async function phone(signIn: StoredSignIn): Promise<Page> {
-  const opened = await openPhone({ signIn })
-  context = opened.context
-  errors = opened.errors
-  return opened.page
-}
+const { phone, context } = usePhones()
 
 const tenantPhone = async (extra: Partial<StoredSignIn> = {}) =>
-  phone({ ...(await signInByApi(TENANT, TENANT_PASSWORD)), ...extra })
-
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context?.close()
-  context = undefined
-})
-afterAll(closeBrowser)
+  phone({ signIn: { ...(await signInByApi(TENANT, TENANT_PASSWORD)), ...extra } })
 
 const onPage = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const houseRows = (page: Page) => onPage(page, 'house_house').locator('.house-row')
@@ -148,7 +132,7 @@ describe('my houses', () => {
 
   it('shows "暂无相关数据" to a tenant without houses', async () => {
     await registerByApi(NO_HOUSES, 'Tenant#88')
-    const page = await phone(await signInByApi(NO_HOUSES, 'Tenant#88'))
+    const page = await phone({ signIn: await signInByApi(NO_HOUSES, 'Tenant#88') })
     await openTile(page, '入住房屋', 'house_house')
     const list = onPage(page, 'house_house')
     await expect.poll(() => list.getByText('暂无相关数据', { exact: true }).isVisible()).toBe(true)
@@ -377,10 +361,10 @@ describe('housing information', () => {
     'asks once for the position (%s) and shows nothing of it nor any message',
     async (_case, granted) => {
       const page = await tenantPhone()
-      await context!.addInitScript({ content: NOTE_POSITION_ANSWERS })
+      await context().addInitScript({ content: NOTE_POSITION_ANSWERS })
       if (granted) {
-        await context!.grantPermissions(['geolocation'], { origin: appUrl('') })
-        await context!.setGeolocation({ latitude: 22.5333, longitude: 113.9305 })
+        await context().grantPermissions(['geolocation'], { origin: appUrl('') })
+        await context().setGeolocation({ latitude: 22.5333, longitude: 113.9305 })
       }
       await openAddress(page, 'user_housinginformation')
       const toasts = await recordToasts(page)

@@ -1,13 +1,11 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { WIRE_PATH } from '../src/wire'
 import {
   appUrl,
   callApi,
-  closeBrowser,
   expectToast,
   lastSmsCode,
-  openPhone,
   recordToasts,
   rendered,
   screenshot,
@@ -15,7 +13,7 @@ import {
   signInByApi,
   signInWith,
   toastGone,
-  type StoredSignIn,
+  usePhones,
 } from './app'
 
 const DEMO = '13800000000'
@@ -26,22 +24,7 @@ const LONG_ENOUGH = 'abc123'
 /** Longer than the app waits for an answer (3000 ms). */
 const LATE_MS = 4500
 
-let context: BrowserContext | undefined
-let errors: Error[] = []
-
-async function phone(signIn?: StoredSignIn): Promise<Page> {
-  const opened = await openPhone({ signIn })
-  context = opened.context
-  errors = opened.errors
-  return opened.page
-}
-
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context?.close()
-  context = undefined
-})
-afterAll(closeBrowser)
+const { phone } = usePhones()
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true })
 const overlay = (page: Page) => page.locator('[data-overlay="keyCase_keyCaseOpen"]')
@@ -60,7 +43,7 @@ describe('a door opened by a slow platform', () => {
     )
     expect(delayed.responseCode).toBe(1000)
 
-    const page = await phone(signIn)
+    const page = await phone({ signIn })
     await page.goto(appUrl('/keyCase_keyCaseList'))
     await settle(page, 'keyCase_keyCaseList')
     await page.locator('.key-row').nth(2).click()
@@ -114,7 +97,7 @@ describe('passwords the sign-in would refuse', () => {
   })
 
   it("shows the stand-in's refusal of a short password on the change page", async () => {
-    const page = await phone(await signInByApi(NEWCOMER, LONG_ENOUGH))
+    const page = await phone({ signIn: await signInByApi(NEWCOMER, LONG_ENOUGH) })
     await page.goto(appUrl('/editPwd'))
     await settle(page, 'editPwd')
     await page.getByPlaceholder('请输入原密码').fill(LONG_ENOUGH)
@@ -131,7 +114,7 @@ describe('the initial-password warning', () => {
     'does not show over %s after a reload there',
     async (route) => {
       const signIn = await signInByApi(DEMO, DEMO_PASSWORD)
-      const page = await phone({ ...signIn, isSetPassword: true })
+      const page = await phone({ signIn: { ...signIn, isSetPassword: true } })
       await page.goto(appUrl(`/${route}`))
       await settle(page, route)
       await page.reload()
