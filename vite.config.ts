@@ -26,9 +26,5 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: {
-    target: 'es2020',
-    outDir: 'dist',
-    assetsInlineLimit: 2048,
-  },
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
 })
