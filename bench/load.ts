@@ -17,7 +17,7 @@ import type { BenchRow } from './types'
 const CONNECTIONS = 50
 const ROUNDS = 7
 const SECONDS = 2
-const WARM_UP_SECONDS = 1
+const WARM_UP_SECONDS = 3
 const RATIO_GOAL = 0.25
 const P99_GOAL_MS = 20
 

@@ -1,6 +1,29 @@
 import { TENANT_DOORS_MIGRATION } from './tenantDoorsMigration'
 
 /**
+ * A counter that every change of a door's identity (a device added, removed, or its GUID, code,
+ * name or building changed) moves on, so that a copy of the doors kept in memory knows when it
+ * is stale, whoever changed the table.
+ */
+const V7_DEVICE_VERSION = `
+CREATE TABLE device_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT INTO device_version (id, version) VALUES (1, 0);
+CREATE TRIGGER device_added AFTER INSERT ON devices BEGIN
+  UPDATE device_version SET version = version + 1;
+END;
+CREATE TRIGGER device_removed AFTER DELETE ON devices BEGIN
+  UPDATE device_version SET version = version + 1;
+END;
+CREATE TRIGGER device_renamed
+  AFTER UPDATE OF id, device_guid, device_code, device_name, building_id ON devices BEGIN
+  UPDATE device_version SET version = version + 1;
+END;
+`
+
+/**
  * The database schema as an ordered list of migrations. A database records the versions it has
  * applied in `schema_version`; opening it applies the missing ones in order. Add a new entry at
  * the end to change the schema; never edit an entry that has shipped.
@@ -292,4 +315,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, sql: V4_ALARMS },
   { version: 5, sql: V5_PERSONNEL_APPROVALS },
   { version: 6, sql: TENANT_DOORS_MIGRATION },
+  { version: 7, sql: V7_DEVICE_VERSION },
 ]

@@ -182,6 +182,34 @@ describe('a page of the doors', () => {
     })
   })
 
+  it('should show each door of a page as it is now, whoever changed it and however', () => {
+    const doors = doorQueries(db)
+    const firstPage = () => doors.page(1, { pageNum: 1, pageSize: 10 }).list
+    const asStored = () =>
+      db
+        .prepare(
+          `SELECT device_guid AS deviceGuid, device_code AS deviceCode,
+                  device_name AS deviceName, building_id AS BUILDING_ID
+             FROM devices WHERE id IN (SELECT device_id FROM tenant_doors WHERE user_id = 1)
+            ORDER BY id LIMIT 10`,
+        )
+        .all()
+    const changes = [
+      "UPDATE devices SET device_name = '北门', building_id = NULL WHERE id = 1",
+      "UPDATE devices SET device_guid = 'G2-new', device_code = 'C2-new' WHERE id = 2",
+      // A door removed and another one given its id.
+      `DELETE FROM devices WHERE id = 3;
+       INSERT INTO devices (id, device_guid, device_code, device_name, community_id)
+       VALUES (3, 'G3-other', 'C3-other', '另一扇门', 1);
+       INSERT INTO house_devices (house_id, device_id) VALUES (1, 3);`,
+    ]
+    expect(firstPage()).toEqual(asStored())
+    for (const change of changes) {
+      db.exec(change)
+      expect(firstPage(), change).toEqual(asStored())
+    }
+  })
+
   it('should answer a tenant without doors with an empty first page', () => {
     addUser(db, 2)
     expect(doorQueries(db).page(2, { pageNum: 1, pageSize: 10 })).toEqual({

@@ -50,20 +50,51 @@ const recordsOf = (rows: unknown[]): DoorRecord[] =>
 const LIVED_IN_DOORS = `FROM tenant_doors td JOIN devices d ON d.id = td.device_id
  WHERE td.user_id = @userId`
 
+/**
+ * The doors' records by device id, kept in memory: a page of the key list reads only the ids of
+ * its doors and takes their records from here. The copy is dropped whenever the database's device
+ * version has moved on (see the schema), so it never shows a door as it no longer is.
+ */
+function doorRecords(db: Db) {
+  const version = db.prepare('SELECT version FROM device_version').pluck()
+  const byId = db.prepare(`SELECT ${RECORD_COLUMNS} FROM devices d WHERE d.id = ?`).raw()
+  const kept = new Map<number, DoorRecord>()
+  let keptVersion: unknown
+  return {
+    of(ids: number[]): DoorRecord[] {
+      const current = version.get()
+      if (current !== keptVersion) {
+        kept.clear()
+        keptVersion = current
+      }
+      return ids.map((id) => {
+        let record = kept.get(id)
+        if (record === undefined) {
+          record = Object.freeze(recordsOf([byId.get(id)])[0]!)
+          kept.set(id, record)
+        }
+        return record
+      })
+    },
+  }
+}
+
 /** The queries over the doors that tenants may open, prepared once per database. */
 export function doorQueries(db: Db) {
   const count = db.prepare('SELECT doors FROM tenant_door_counts WHERE user_id = ?').pluck()
   const forwards = db
     .prepare(
-      `SELECT ${RECORD_COLUMNS} ${LIVED_IN_DOORS} ORDER BY td.device_id LIMIT @limit OFFSET @offset`,
+      `SELECT td.device_id FROM tenant_doors td WHERE td.user_id = @userId
+        ORDER BY td.device_id LIMIT @limit OFFSET @offset`,
     )
-    .raw()
+    .pluck()
   const backwards = db
     .prepare(
-      `SELECT ${RECORD_COLUMNS} ${LIVED_IN_DOORS}
+      `SELECT td.device_id FROM tenant_doors td WHERE td.user_id = @userId
         ORDER BY td.device_id DESC LIMIT @limit OFFSET @offset`,
     )
-    .raw()
+    .pluck()
+  const records = doorRecords(db)
   const all = db.prepare(`SELECT ${RECORD_COLUMNS} ${LIVED_IN_DOORS} ORDER BY td.device_id`).raw()
   const byGuid = db.prepare(
     `SELECT d.id, ${RECORD_COLUMNS}, d.online,
@@ -91,9 +122,11 @@ export function doorQueries(db: Db) {
     page(userId: number, request: PageRequest): Page<DoorRecord> {
       const total = countOf(userId)
       const { limit, offset, backwards: fromEnd } = rowWindow(total, request)
-      const rows =
-        limit === 0 ? [] : (fromEnd ? backwards : forwards).all({ userId, limit, offset })
-      const list = recordsOf(rows)
+      const ids =
+        limit === 0
+          ? []
+          : ((fromEnd ? backwards : forwards).all({ userId, limit, offset }) as number[])
+      const list = records.of(ids)
       if (fromEnd) list.reverse()
       return pageOf(list, total, request.pageSize)
     },
