@@ -373,6 +373,22 @@ export async function afterDelay(ms: number): Promise<void> {
 }
 
 /** Waits until `route` is the page the user sees. */
+/** The page of a route, live or kept below the top one. */
+export const onPage = (page: Page, route: string) =>
+  page.locator(`section.page[data-route="${route}"]`)
+
+/** The loading indicators of the visible page's list (a pull-down's or a next page's). */
+export const listLoading = (page: Page) =>
+  page.locator('section.page:visible').locator('.van-list__loading, .van-pull-refresh__loading')
+
+/** Opens a home tile and waits for its page. */
+export async function openTile(page: Page, tile: string, route: string): Promise<void> {
+  await page.goto(appUrl('/'))
+  await settle(page, 'index')
+  await page.getByText(tile, { exact: true }).click()
+  await settle(page, route)
+}
+
 export async function settle(page: Page, route: string): Promise<void> {
   await page.locator(`section.page[data-route="${route}"]`).first().waitFor()
   await expect

@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { WIRE_PATH } from '../src/wire'
 import {
-  expectAccessible,
   afterDelay,
   appUrl,
   callApi,
+  expectAccessible,
   expectToast,
+  listLoading,
   liveRoutes,
+  onPage,
+  openTile,
   pullDown,
   recordToasts,
   registerByApi,
@@ -28,22 +31,10 @@ async function demoPhone(prepare?: string): Promise<Page> {
   return phone({ signIn: await signInByApi(DEMO, DEMO_PASSWORD), prepare })
 }
 
-const onPage = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const rowsOf = (page: Page, route: string, row: string) => onPage(page, route).locator(row)
 const keyRows = (page: Page) => rowsOf(page, 'keyCase_keyCaseList', '.key-row')
 const overlay = (page: Page) => page.locator('[data-overlay="keyCase_keyCaseOpen"]')
 const padlock = (page: Page) => overlay(page).locator('.key-case__padlock')
-/** The loading indicators of the visible page's list (a pull-down's or a next page's). */
-const listLoading = (page: Page) =>
-  page.locator('section.page:visible').locator('.van-list__loading, .van-pull-refresh__loading')
-
-/** Opens a home tile and waits for its page. */
-async function openTile(page: Page, tile: string, route: string): Promise<void> {
-  await page.goto(appUrl('/'))
-  await settle(page, 'index')
-  await page.getByText(tile, { exact: true }).click()
-  await settle(page, route)
-}
 
 /** Scrolls the visible page to its end. */
 async function scrollToEnd(page: Page): Promise<void> {

@@ -5,12 +5,13 @@ import { TENANTS } from '../server/seed/people'
 import { digits, SAMPLE_HOLDER } from '../samples/idCards/person'
 import { WIRE_PATH } from '../src/wire'
 import {
-  expectAccessible,
   afterDelay,
   appUrl,
   callApi,
   captureCard,
+  expectAccessible,
   expectToast,
+  onPage,
   recordToasts,
   registerByApi,
   screenshot,
@@ -31,8 +32,6 @@ const REAL_NAME = 'user_realnameauthentication'
 const PERSONAL = 'user_personaldata'
 
 const { phone } = usePhones()
-
-const onPage = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 
 /** The pending approval record of the app's store. */
 const pendingRecord = async (page: Page) =>

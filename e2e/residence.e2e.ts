@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  expectAccessible,
   afterDelay,
   appUrl,
+  expectAccessible,
   expectToast,
+  listLoading,
   liveRoutes,
+  onPage,
+  openTile,
   recordToasts,
   registerByApi,
   screenshot,
@@ -34,19 +37,9 @@ const { phone, context } = usePhones()
 const tenantPhone = async (extra: Partial<StoredSignIn> = {}) =>
   phone({ signIn: { ...(await signInByApi(TENANT, TENANT_PASSWORD)), ...extra } })
 
-const onPage = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const houseRows = (page: Page) => onPage(page, 'house_house').locator('.house-row')
 const houseRow = (page: Page, address: string) =>
   houseRows(page).filter({ hasText: `地址：${address}` })
-const listLoading = (page: Page) =>
-  page.locator('section.page:visible').locator('.van-list__loading, .van-pull-refresh__loading')
-
-async function openTile(page: Page, tile: string, route: string): Promise<void> {
-  await page.goto(appUrl('/'))
-  await settle(page, 'index')
-  await page.getByText(tile, { exact: true }).click()
-  await settle(page, route)
-}
 
 /** Opens a screen by its address, as a link to it would. */
 async function openAddress(page: Page, route: string): Promise<void> {
