@@ -131,14 +131,20 @@ export const REFUSALS = Object.freeze({
     noMobile: business(REFUSAL_CODE.invalid, '手机号不能为空'),
     badMobile: business(REFUSAL_CODE.invalid, '手机号码格式错误'),
     noCommunity: business(REFUSAL_CODE.invalid, '请选择社区'),
-    unknownCommunity: business(REFUSAL_CODE.notFound, '社区不存在'),
+    // The same for an unknown community and one the tenant does not belong to.
+    unknownCommunity: business(REFUSAL_CODE.notFound, '社区不存在或不属于您'),
     noPolice: business(REFUSAL_CODE.invalid, '请选择警务室'),
     // The same for an unknown office and one of another community.
     policeNotOfCommunity: business(REFUSAL_CODE.invalid, '警务室不存在或不属于所选社区'),
     noFacePhoto: business(REFUSAL_CODE.invalid, '请上传正脸图片'),
     // The same for a picture that does not exist and one another tenant uploaded.
     notYourFacePhoto: business(REFUSAL_CODE.invalid, '正脸图片无效,请重新上传'),
-    pending: business(REFUSAL_CODE.conflict, '该证件号码已有待审核的登记'),
+    pending: business(REFUSAL_CODE.conflict, '该证件已提交登记,正在审核中'),
+    registered: business(REFUSAL_CODE.conflict, '该证件已登记'),
+    tooManyPending: (most: number) =>
+      business(REFUSAL_CODE.tooFrequent, `最多${most}条登记同时审核,请等待审核结果`),
+    // The same for an address off the picture host, one never uploaded and another tenant's.
+    notYourPicture: business(REFUSAL_CODE.invalid, '图片不存在或无权使用'),
     unknownOrgType: business(REFUSAL_CODE.invalid, '机构类型不正确'),
   },
   door: {
@@ -180,5 +186,8 @@ export const REFUSALS = Object.freeze({
     unknownUser: requestRefusal(404, '用户不存在'),
     noArea: requestRefusal(409, '该用户没有所属小区'),
     unknownDoor: requestRefusal(404, '门禁设备不存在'),
+    unknownApplication: requestRefusal(404, '登记不存在'),
+    // Another application of that tenant and ID number is pending already.
+    pendingTaken: requestRefusal(409, '该证件已有待审核的登记'),
   },
 })

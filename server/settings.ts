@@ -45,6 +45,8 @@ export interface Settings {
   smsTotalLimit: number
   /** The window of both code limits; a client or the service over its limit waits this long. */
   smsLimitMinutes: number
+  /** Personnel applications one tenant may have waiting for review at once. */
+  pendingApplicationsPerTenant: number
   /** Lowest level written to the log: each request has a line at `debug`. */
   logLevel: LogLevel
 }
@@ -85,6 +87,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   smsClientLimit: 20,
   smsTotalLimit: 200,
   smsLimitMinutes: 10,
+  pendingApplicationsPerTenant: 3,
   logLevel: 'info',
 })
 
@@ -190,6 +193,13 @@ export function loadSettings(env: Env = process.env): Settings {
     smsClientLimit: integer(env, 'SMS_CLIENT_LIMIT', d.smsClientLimit, 1, 100_000),
     smsTotalLimit: integer(env, 'SMS_TOTAL_LIMIT', d.smsTotalLimit, 1, 1_000_000),
     smsLimitMinutes: integer(env, 'SMS_LIMIT_MINUTES', d.smsLimitMinutes, 1, 24 * 60),
+    pendingApplicationsPerTenant: integer(
+      env,
+      'PENDING_APPLICATIONS_PER_TENANT',
+      d.pendingApplicationsPerTenant,
+      1,
+      100,
+    ),
     logLevel: logLevel(env, d.logLevel),
   }
 }

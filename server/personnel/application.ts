@@ -4,10 +4,11 @@
  * and one of its police offices; and a face photo the tenant uploaded. Each failed check names
  * one refusal, in the order the form shows the fields.
  */
-import { MOBILE_NUM, bodySchema, objectSchema } from '../schemas'
+import { MOBILE_NUM, bodySchema } from '../schemas'
 import type { FromSchema } from '../schemaTypes'
 import { isValidIdNumber } from '../ocr/idNumber'
 import { REFUSALS, type Refusal } from '../refusals'
+import { displayedName } from './pictureAddress'
 
 const REFUSED = REFUSALS.personnelApprove
 
@@ -29,8 +30,24 @@ const PERSONNEL_INFO = bodySchema([], {
   householdRegistrationDetail: text(200),
 })
 
-/** An upload's result as the file service answered it; its other fields are kept as sent. */
-const PICTURE = objectSchema([], { url: { type: 'string', maxLength: 512 } })
+const ADDRESS = { type: 'string', maxLength: 512 } as const
+const COUNT = { type: 'integer', minimum: 0, maximum: 100_000_000 } as const
+
+/**
+ * An upload's result as the file service answered it (and the display address the app adds):
+ * only these fields are kept, whatever else an item carries.
+ */
+const PICTURE = bodySchema(['url'], {
+  url: ADDRESS,
+  showUrl: ADDRESS,
+  id: { type: 'string', maxLength: 64 },
+  name: { type: 'string', maxLength: 80 },
+  size: COUNT,
+  width: COUNT,
+  height: COUNT,
+  type: { type: 'integer', minimum: 0, maximum: 9999 },
+  classify: { type: 'string', maxLength: 64 },
+})
 
 export const APPLICATION = bodySchema(
   ['personnelInfo', 'imageList', 'communityManager', 'police'],
@@ -65,10 +82,23 @@ function dayOf(text: string): number | undefined {
 
 /** What the checks ask of the platform. */
 export interface ApplicationFacts {
-  communityExists(orgCode: string): boolean
+  /** Whether the community is one of the tenant's. */
+  tenantCommunity(orgCode: string): boolean
   officeOf(orgCode: string, policeCode: string): boolean
-  /** Whether the tenant uploaded the picture at that address. */
-  uploadedByTenant(url: string): boolean
+  /**
+   * The stored name of the picture at that address when it is on the picture host and the
+   * tenant uploaded it; undefined otherwise.
+   */
+  ownPicture(url: string): string | undefined
+}
+
+type Picture = ApplicationBody['imageList'][number]
+
+/** Whether the tenant uploaded the picture, and its display address (if any) shows that one. */
+function isOwnPicture(picture: Picture, facts: ApplicationFacts): boolean {
+  const name = facts.ownPicture(picture.url)
+  if (name === undefined) return false
+  return picture.showUrl === undefined || displayedName(picture.showUrl) === name
 }
 
 /** The ID number as it is compared: a lower-case check character counts as the capital. */
@@ -103,13 +133,14 @@ export function applicationProblem(
   const { communityCode } = body.communityManager
   const { policeStationCode } = body.police
   if (communityCode === '') return REFUSED.noCommunity
-  if (!facts.communityExists(communityCode)) return REFUSED.unknownCommunity
+  if (!facts.tenantCommunity(communityCode)) return REFUSED.unknownCommunity
   if (policeStationCode === '') return REFUSED.noPolice
   if (!facts.officeOf(communityCode, policeStationCode)) return REFUSED.policeNotOfCommunity
-  const face = body.imageList[0]
+  const [face, ...others] = body.imageList
   if (face === undefined) return REFUSED.noFacePhoto
-  if (typeof face.url !== 'string' || !facts.uploadedByTenant(face.url)) {
-    return REFUSED.notYourFacePhoto
+  if (!isOwnPicture(face, facts)) return REFUSED.notYourFacePhoto
+  if (others.some((picture) => !isOwnPicture(picture, facts))) {
+    return REFUSED.notYourPicture
   }
   return undefined
 }

@@ -34,8 +34,9 @@ export function communityQueries(db: Db) {
         polices: entry.polices,
       }))
     },
-    exists(orgCode: string): boolean {
-      return communityOf(orgCode) !== undefined
+    /** Whether the community is one of the tenant's. */
+    isTenants(userId: number, orgCode: string): boolean {
+      return (userRecord(db, userId)?.community ?? []).some((entry) => entry.orgCode === orgCode)
     },
     /** Whether some community is of that organisation type. */
     isOrgType(type: string): boolean {

@@ -1,5 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ALARM_TYPES, WIRE_PATH, type AlarmPushPayload } from '../../src/wire'
+import {
+  ALARM_TYPES,
+  APPLICATION_STATUSES,
+  WIRE_PATH,
+  type AlarmPushPayload,
+} from '../../src/wire'
 import { userIdByMobile } from '../auth/accounts'
 import { endSessions } from '../auth/sessions'
 import { ok } from '../envelope'
@@ -7,8 +12,9 @@ import { hasForeignOrigin } from '../crossSite'
 import { isLoopbackAddress, isLoopbackHost } from '../loopback'
 import { delayNextOpening } from '../doors/openingDelay'
 import { alarmQueries } from '../messages/alarms'
+import { moveApplication } from '../personnel/review'
 import { REFUSALS, RequestRefusal } from '../refusals'
-import { DEVICE_KEY, MOBILE_NUM, objectSchema } from '../schemas'
+import { DEVICE_KEY, ID, MOBILE_NUM, objectSchema } from '../schemas'
 import type { SchemaTypes } from '../schemaTypes'
 import { messagesTo } from '../sms/codes'
 
@@ -132,6 +138,24 @@ export const devRoutes: FastifyPluginAsync = async (instance) => {
       const named: AlarmPushPayload = { alarmId }
       const delivered = app.push.send(userId, { title, content, payload: named })
       return ok({ delivered, alarmId })
+    },
+  )
+
+  // Moves a personnel application on, as its reviewer would, and tells its tenant by push.
+  app.post(
+    PATH.approvalStatus,
+    {
+      schema: {
+        querystring: objectSchema(['id', 'status'], {
+          id: ID,
+          status: { type: 'integer', enum: APPLICATION_STATUSES },
+          reason: { type: 'string', maxLength: 200, default: '' },
+        }),
+      },
+    },
+    async (request) => {
+      const { id, status, reason } = request.query
+      return ok(moveApplication(app, id, status, reason))
     },
   )
 

@@ -18,6 +18,12 @@ const NANLING = { communityCode: 'SQ4403050012', communityName: '南岭花园' }
 const NANLING_POLICE = 'JW4403050012'
 const JINXIU_POLICE = 'JW4403060037'
 
+/** The same address with the scheme, host and port of `origin`. */
+function onHost(address: string, origin: string): string {
+  const url = new URL(address)
+  return new URL(url.pathname, origin).href
+}
+
 /** A valid ID number of a holder born on 15 March 1990, by sequence. */
 function idNumber(sequence: number): string {
   const first17 = `33010619900315${String(sequence).padStart(3, '0')}`
@@ -57,7 +63,8 @@ async function facePhoto(mobile = DEMO_TENANT_MOBILE): Promise<Record<string, un
     type: 10,
     classify: 'app-personnel',
   })
-  return { ...result, showUrl: 'http://pictures.test/x.jpg', type: 10 }
+  const name = String(result.name)
+  return { ...result, showUrl: `http://pictures.test/tavo-images/${name}`, type: 10 }
 }
 
 /** The record the registration form sends. */
@@ -83,9 +90,20 @@ async function application(mobile = DEMO_TENANT_MOBILE, sequence = 517) {
 
 type Application = Awaited<ReturnType<typeof application>>
 
+/** An application of the second tenant, in its only community. */
+async function secondTenantApplication(sequence: number): Promise<Application> {
+  const sent = await application(SECOND_TENANT_MOBILE, sequence)
+  sent.communityManager = { communityCode: 'SQ4403060037', communityName: '锦绣湾' }
+  sent.police.policeStationCode = JINXIU_POLICE
+  return sent
+}
+
 const apply = (mobile: string | undefined, payload: object) =>
   call(mobile, { method: 'POST', url: PATH.personnelApprove, payload })
-const listOf = (mobile: string) => call(mobile, { method: 'GET', url: PATH.personnelApprove })
+const listOf = (mobile: string, pageNum = 1, pageSize = 10) =>
+  call(mobile, { method: 'GET', url: PATH.personnelApprove, query: { pageNum, pageSize } })
+const exists = (mobile: string, number: string) =>
+  call(mobile, { method: 'GET', url: PATH.checkExist, query: { idNumber: number } })
 const stored = () =>
   (app.db.prepare('SELECT COUNT(*) AS n FROM personnel_approvals').get() as { n: number }).n
 
@@ -100,10 +118,23 @@ describe('personnel application', () => {
       body: { responseCode: 1000, result: { id: expect.any(Number) } },
     })
     const { body } = await listOf(DEMO_TENANT_MOBILE)
-    expect(body.result).toEqual([
-      { id: answer.body.result.id, status: 0, createTime: now - 1000, ...sent },
-    ])
-    expect(body.result[0].imageList[0]).toMatchObject({ type: 10, classify: 'app-personnel' })
+    const createTime = now - 1000
+    expect(body.result).toEqual({
+      list: [
+        {
+          id: answer.body.result.id,
+          status: 0,
+          reason: '',
+          createTime,
+          statusTime: createTime,
+          ...sent,
+        },
+      ],
+      size: 1,
+      pages: 1,
+      total: 1,
+    })
+    expect(body.result.list[0].imageList[0]).toMatchObject({ type: 10, classify: 'app-personnel' })
   })
 
   it.each<[string, (a: Application) => void, Refusal]>([
@@ -159,6 +190,11 @@ describe('personnel application', () => {
       (a) => (a.police.policeStationCode = 'JW0'),
       REFUSED.policeNotOfCommunity,
     ],
+    [
+      'a community the tenant does not belong to',
+      (a) => (a.communityManager.communityCode = 'SQ4403050099'),
+      REFUSED.unknownCommunity,
+    ],
     ['no face photo', (a) => (a.imageList = []), REFUSED.noFacePhoto],
     [
       'a face photo that was never uploaded',
@@ -169,6 +205,33 @@ describe('personnel application', () => {
       'a face photo at no stored address',
       (a) => (a.imageList[0]!.url = 'file:///face.jpg'),
       REFUSED.notYourFacePhoto,
+    ],
+    [
+      'the tenant’s own face photo named on another host',
+      (a) => (a.imageList[0]!.url = onHost(a.imageList[0]!.url, 'http://pictures.evil.test')),
+      REFUSED.notYourFacePhoto,
+    ],
+    [
+      'the tenant’s own face photo below another folder',
+      (a) =>
+        (a.imageList[0]!.url = a.imageList[0]!.url.replace('/tavo-images/', '/x/tavo-images/')),
+      REFUSED.notYourFacePhoto,
+    ],
+    [
+      'the tenant’s own face photo with a query',
+      (a) => (a.imageList[0]!.url += '?download=1'),
+      REFUSED.notYourFacePhoto,
+    ],
+    [
+      'a display address of another picture',
+      (a) =>
+        (a.imageList[0]!.showUrl = 'http://pictures.test/tavo-images/' + '0'.repeat(32) + '.jpg'),
+      REFUSED.notYourFacePhoto,
+    ],
+    [
+      'a second picture that was never uploaded',
+      (a) => a.imageList.push({ url: 'http://localhost/tavo-images/' + 'a'.repeat(32) + '.jpg' }),
+      REFUSED.notYourPicture,
     ],
   ])('refuses %s with its message and stores nothing', async (_case, spoil, expected) => {
     const sent = await application()
@@ -188,7 +251,7 @@ describe('personnel application', () => {
     ['an expiry on the issue day', (a) => (a.personnelInfo.endDate = '2016-05-20')],
     ['a lower-case check character', (a) => (a.personnelInfo.idNumber = '11010519491231002x')],
     [
-      'a community of the other tenant',
+      'the tenant’s second community',
       (a) => {
         a.communityManager = { communityCode: 'SQ4403060037', communityName: '锦绣湾' }
         a.police.policeStationCode = JINXIU_POLICE
@@ -200,18 +263,83 @@ describe('personnel application', () => {
     expect((await apply(DEMO_TENANT_MOBILE, sent)).body.responseCode).toBe(1000)
   })
 
-  it('refuses a second application of an ID number while one is pending, of any tenant', async () => {
+  it('refuses a community of another tenant, and lists no offices of it', async () => {
+    const sent = await application(SECOND_TENANT_MOBILE)
+    expect(await apply(SECOND_TENANT_MOBILE, sent)).toEqual(refusal(REFUSED.unknownCommunity))
+    const offices = await call(SECOND_TENANT_MOBILE, {
+      method: 'GET',
+      url: PATH.relevance,
+      query: { type: 'COMMUNITY', orgCode: NANLING.communityCode },
+    })
+    expect(offices).toEqual(refusal(REFUSED.unknownCommunity))
+  })
+
+  it('keeps only the known fields of each picture', async () => {
+    const sent = await application()
+    const face = { ...sent.imageList[0], note: 'x'.repeat(10_000), nested: { deep: [1, 2, 3] } }
+    sent.imageList = [face]
+    expect((await apply(DEMO_TENANT_MOBILE, sent)).body.responseCode).toBe(1000)
+    const kept = (await listOf(DEMO_TENANT_MOBILE)).body.result.list[0].imageList[0]
+    expect(Object.keys(kept).sort()).toEqual(
+      ['classify', 'height', 'id', 'name', 'showUrl', 'size', 'type', 'url', 'width'].sort(),
+    )
+  })
+
+  it('refuses a tenant’s second application of an ID number while one is pending or approved', async () => {
     const first = await application(DEMO_TENANT_MOBILE, 11)
     expect((await apply(DEMO_TENANT_MOBILE, first)).body.responseCode).toBe(1000)
     expect(await apply(DEMO_TENANT_MOBILE, await application(DEMO_TENANT_MOBILE, 11))).toEqual(
       refusal(REFUSED.pending),
     )
-    expect(await apply(SECOND_TENANT_MOBILE, await application(SECOND_TENANT_MOBILE, 11))).toEqual(
-      refusal(REFUSED.pending),
-    )
     app.db.prepare('UPDATE personnel_approvals SET status = 1').run()
+    expect(await apply(DEMO_TENANT_MOBILE, first)).toEqual(refusal(REFUSED.registered))
+    app.db.prepare('UPDATE personnel_approvals SET status = 2').run()
     expect((await apply(DEMO_TENANT_MOBILE, first)).body.responseCode).toBe(1000)
     expect(stored()).toBe(2)
+  })
+
+  it('lets another tenant’s pending application of a number neither block nor show', async () => {
+    expect(
+      (await apply(SECOND_TENANT_MOBILE, await secondTenantApplication(31))).body.responseCode,
+    ).toBe(1000)
+    expect((await exists(DEMO_TENANT_MOBILE, idNumber(31))).body.result).toEqual({
+      exists: false,
+      status: null,
+      id: null,
+    })
+    expect(
+      (await apply(DEMO_TENANT_MOBILE, await application(DEMO_TENANT_MOBILE, 31))).body
+        .responseCode,
+    ).toBe(1000)
+    expect(stored()).toBe(2)
+  })
+
+  it('takes at most the pending limit of one tenant, also from a parallel burst', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, n) => application(DEMO_TENANT_MOBILE, 100 + n)),
+    )
+    const answers = await Promise.all(burst.map((sent) => apply(DEMO_TENANT_MOBILE, sent)))
+    const codes = answers.map((answer) => answer.body.responseCode)
+    expect(codes.filter((code) => code === 1000)).toHaveLength(3)
+    expect(answers.filter((a) => a.body.responseCode !== 1000)).toEqual(
+      Array.from({ length: 9 }, () => refusal(REFUSED.tooManyPending(3))),
+    )
+    // In sequence too; another tenant keeps its own allowance, and a reviewed one frees a place.
+    expect(await apply(DEMO_TENANT_MOBILE, await application(DEMO_TENANT_MOBILE, 200))).toEqual(
+      refusal(REFUSED.tooManyPending(3)),
+    )
+    expect(
+      (await apply(SECOND_TENANT_MOBILE, await secondTenantApplication(201))).body.responseCode,
+    ).toBe(1000)
+    app.db
+      .prepare(
+        'UPDATE personnel_approvals SET status = 2 WHERE id = (SELECT MIN(id) FROM personnel_approvals)',
+      )
+      .run()
+    expect(
+      (await apply(DEMO_TENANT_MOBILE, await application(DEMO_TENANT_MOBILE, 202))).body
+        .responseCode,
+    ).toBe(1000)
   })
 
   it('compares ID numbers with the check character in capitals', async () => {
@@ -254,7 +382,7 @@ describe('a tenant’s applications', () => {
   it('lists only the tenant’s own, newest first, and answers check-exist for them only', async () => {
     const older = await application(DEMO_TENANT_MOBILE, 21)
     const newer = await application(DEMO_TENANT_MOBILE, 22)
-    const others = await application(SECOND_TENANT_MOBILE, 23)
+    const others = await secondTenantApplication(23)
     for (const [mobile, sent] of [
       [DEMO_TENANT_MOBILE, older],
       [DEMO_TENANT_MOBILE, newer],
@@ -262,27 +390,47 @@ describe('a tenant’s applications', () => {
     ] as const) {
       expect((await apply(mobile, sent)).body.responseCode).toBe(1000)
     }
-    const own = (await listOf(DEMO_TENANT_MOBILE)).body.result as Application[]
-    expect(own.map((a) => a.personnelInfo.idNumber)).toEqual([idNumber(22), idNumber(21)])
-    expect((await listOf(NEW_TENANT)).body).toEqual({ responseCode: 1000, result: [] })
+    const numbers = async (pageNum: number, pageSize: number) => {
+      const { list, pages } = (await listOf(DEMO_TENANT_MOBILE, pageNum, pageSize)).body.result
+      return { numbers: (list as Application[]).map((a) => a.personnelInfo.idNumber), pages }
+    }
+    expect(await numbers(1, 10)).toEqual({ numbers: [idNumber(22), idNumber(21)], pages: 1 })
+    expect(await numbers(2, 1)).toEqual({ numbers: [idNumber(21)], pages: 2 })
+    expect((await listOf(NEW_TENANT)).body).toEqual({
+      responseCode: 1000,
+      result: { list: [], size: 0, pages: 0, total: 0 },
+    })
+    expect((await listOf(DEMO_TENANT_MOBILE, 0)).status).toBe(400)
 
-    const exists = (mobile: string, number: string) =>
-      call(mobile, { method: 'GET', url: PATH.checkExist, query: { idNumber: number } })
+    const status = async (mobile: string, number: string) =>
+      (await exists(mobile, number)).body.result.status as number | null
     expect((await exists(DEMO_TENANT_MOBILE, idNumber(21))).body).toEqual({
       responseCode: 1000,
-      result: true,
+      result: { exists: true, status: 0, id: expect.any(Number) },
     })
-    expect((await exists(DEMO_TENANT_MOBILE, idNumber(23))).body).toEqual({
-      responseCode: 1000,
-      result: false,
-    })
-    expect((await exists(SECOND_TENANT_MOBILE, idNumber(23))).body.result).toBe(true)
+    expect(await status(DEMO_TENANT_MOBILE, idNumber(23))).toBeNull()
+    expect(await status(SECOND_TENANT_MOBILE, idNumber(23))).toBe(0)
     expect((await exists(DEMO_TENANT_MOBILE, '')).status).toBe(400)
+  })
+
+  it('tells by check-exist the status that counts: approved, then pending, then turned down', async () => {
+    const add = async () =>
+      (await apply(DEMO_TENANT_MOBILE, await application(DEMO_TENANT_MOBILE, 41))).body.result.id
+    const setStatus = (id: number, value: number) =>
+      app.db.prepare('UPDATE personnel_approvals SET status = ? WHERE id = ?').run(value, id)
+    const shown = async () => (await exists(DEMO_TENANT_MOBILE, idNumber(41))).body.result
+    const turnedDown = await add()
+    setStatus(turnedDown, 2)
+    expect(await shown()).toEqual({ exists: true, status: 2, id: turnedDown })
+    const pending = await add()
+    expect(await shown()).toEqual({ exists: true, status: 0, id: pending })
+    setStatus(turnedDown, 1)
+    expect(await shown()).toEqual({ exists: true, status: 1, id: turnedDown })
   })
 
   it.each([
     ['POST', PATH.personnelApprove],
-    ['GET', PATH.personnelApprove],
+    ['GET', `${PATH.personnelApprove}?pageNum=1&pageSize=10`],
     ['GET', `${PATH.checkExist}?idNumber=1`],
     ['GET', PATH.community],
     ['GET', `${PATH.relevance}?type=COMMUNITY&orgCode=SQ4403050012`],

@@ -22,3 +22,14 @@ export {
   type RepairEntry,
   type RepairPicture,
 } from './repairs'
+export {
+  APPLICATION_APPROVED,
+  APPLICATION_PENDING,
+  APPLICATION_REJECTED,
+  APPLICATION_STATUSES,
+  type ApplicationEntry,
+  type ApplicationPicture,
+  type ApplicationStatus,
+  type ApprovalPushPayload,
+  type IdNumberCheck,
+} from './personnel'

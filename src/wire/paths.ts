@@ -90,5 +90,6 @@ export const WIRE_PATH = {
     expireTempPasswords: '/__dev/expire-temp-passwords',
     doorOnline: '/__dev/door-online',
     slowOpen: '/__dev/slow-open',
+    approvalStatus: '/__dev/approval-status',
   },
 } as const

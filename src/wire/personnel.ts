@@ -1,4 +1,8 @@
-/** The personnel-approval service's answers: the tenant's communities and their police offices. */
+/**
+ * The personnel-approval service's answers: the tenant's communities and their police offices,
+ * the tenant's applications with their review status, and what `check-exist` says of an ID
+ * number.
+ */
 
 /** A police office, as the community list and the relevance answer give it. */
 export interface PoliceOffice {
@@ -18,3 +22,62 @@ export interface CommunityEntry {
 
 /** `status` of an application not yet reviewed. */
 export const APPLICATION_PENDING = 0
+/** `status` of an application the community and the police office approved. */
+export const APPLICATION_APPROVED = 1
+/** `status` of an application turned down; its `reason` says why. */
+export const APPLICATION_REJECTED = 2
+
+export const APPLICATION_STATUSES = [
+  APPLICATION_PENDING,
+  APPLICATION_APPROVED,
+  APPLICATION_REJECTED,
+] as const
+
+export type ApplicationStatus = (typeof APPLICATION_STATUSES)[number]
+
+/** A picture of an application, as the file service answered its upload. */
+export interface ApplicationPicture {
+  url: string
+  showUrl?: string
+  id?: string
+  name?: string
+  size?: number
+  width?: number
+  height?: number
+  type?: number
+  classify?: string
+}
+
+/** An application of the tenant, as the tenant's list (a page result) gives it. */
+export interface ApplicationEntry {
+  id: number
+  status: ApplicationStatus
+  /** Why it was turned down; "" otherwise. */
+  reason: string
+  /** When it was made, in milliseconds. */
+  createTime: number
+  /** When its status was last set, in milliseconds. */
+  statusTime: number
+  personnelInfo: Record<string, string>
+  imageList: ApplicationPicture[]
+  communityManager: { communityCode: string; communityName: string }
+  police: { policeStationCode: string }
+}
+
+/**
+ * `result` of `check-exist`: whether the tenant has an application of the ID number, and the
+ * status that counts (approved before pending before turned down); null when there is none.
+ */
+export interface IdNumberCheck {
+  exists: boolean
+  status: ApplicationStatus | null
+  /** The application that status belongs to. */
+  id: number | null
+}
+
+/** The payload of the push message that tells the tenant a new status of an application. */
+export interface ApprovalPushPayload {
+  kind: 'approval'
+  id: number
+  status: ApplicationStatus
+}
