@@ -157,17 +157,24 @@ describe('personnel registration', () => {
     const noted = await recordToasts(page)
     await submit(page).click()
     await expectToast(page, '录入成功')
-    await settle(page, 'index')
+    await settle(page, 'user_registrationRecord')
     expect(await noted()).toEqual(expect.arrayContaining(['录入中...', '录入成功']))
     expect(await liveRoutes(page)).not.toContain(FORM)
     expect(await liveRoutes(page)).not.toContain(CAPTURE)
     expect(sent).toHaveLength(1)
 
     const sentRecord = sent[0]!.postDataJSON()
-    const held = await callApi<{ result: Array<Record<string, unknown>> }>(PATH.personnelApprove, {
-      token: demo.accessToken,
+    const held = await callApi<{ result: { list: Array<Record<string, unknown>> } }>(
+      `${PATH.personnelApprove}?pageNum=1&pageSize=10`,
+      { token: demo.accessToken },
+    )
+    const [kept] = held.result.list
+    expect(kept).toMatchObject({ status: 0, ...sentRecord })
+    // Turned down, the sample card's number is free again for the other journeys' registrations.
+    const moved = await fetch(appUrl(`${WIRE_PATH.dev.approvalStatus}?id=${kept!.id}&status=2`), {
+      method: 'POST',
     })
-    expect(held.result[0]).toMatchObject({ status: 0, ...sentRecord })
+    expect(moved.status).toBe(200)
     expect(sentRecord).toMatchObject({
       personnelInfo: {
         name: holder.name,

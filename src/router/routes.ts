@@ -79,6 +79,7 @@ const ROWS: Row[] = [
   ['editphone', 'user/editphone', { title: '修改手机号码' }],
   ['user_personaldata', 'user/personaldata', { title: '个人资料' }],
   ['user_realnameauthentication', 'user/realnameauthentication', { title: '实名认证' }],
+  ['user_registrationRecord', 'user/registrationRecord', { title: '登记记录' }],
   ['user_editNickname', 'user/editNickname', { title: '昵称', buttons: [{ text: '保存' }] }],
   ['404', '404', {}],
   ['message_message', 'message/message', { title: '消息公告' }, QUIT_TAB],

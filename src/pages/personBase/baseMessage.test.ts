@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Buffer } from 'node:buffer'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpRequestOptions } from '@/platform/types'
+import type { HttpAnswer, HttpRequestOptions } from '@/platform/types'
 import type { TestPicture } from '@/platform/testing'
 import { SET_IMG_DATA } from '@/components/idCard/events'
 import { emptyAddressData } from '@/store/addressData'
@@ -32,17 +32,26 @@ function ocrAnswer(side: unknown, image: unknown) {
   })
 }
 
+/** What `check-exist` answers next; the tests of the early check set it. */
+let checkAnswers: HttpAnswer[] = []
+
 function ocrService(request: HttpRequestOptions) {
   const path = new URL(request.url).pathname
   if (path === WIRE_PATH.ocr.token) return answer({ access_token: 'ocr-token' })
   const { id_card_side, image } = paramsOf(request)
   if (path === WIRE_PATH.ocr.idcard) return ocrAnswer(id_card_side, image)
+  if (path === WIRE_PATH.personApprove.checkExist && checkAnswers.length > 0) {
+    return checkAnswers.shift()!
+  }
   return answer({ responseCode: 1000 })
 }
 
 let app: MountedApp
 
-beforeEach(useFakeClock)
+beforeEach(() => {
+  useFakeClock()
+  checkAnswers = []
+})
 afterEach(() => {
   app?.unmount()
   vi.useRealTimers()
@@ -181,5 +190,71 @@ describe('ID-card capture step', () => {
     await app.tap('下一步')
     expect(app.route()).toBe('personBase_baseMessage')
     expect(personnel()).toMatchObject({ name: '林晓梅', startDate: '2020-06-19' })
+  })
+})
+
+describe('the early check of the card’s number', () => {
+  const checked = (status: number | null) =>
+    answer({ responseCode: 1000, result: { exists: status !== null, status, id: status && 7 } })
+  const checks = () =>
+    app.platform.requests.filter(
+      (r) => new URL(r.url).pathname === WIRE_PATH.personApprove.checkExist,
+    )
+
+  it.each([
+    [0, '该证件已提交登记,正在审核中'],
+    [1, '该证件已登记'],
+  ])(
+    'says at once that status %s stands in the way, leads to the record and never opens the form',
+    async (status, text) => {
+      checkAnswers = [checked(status)]
+      await openCapture()
+      const modal = vi.spyOn(app.platform.feedback, 'modal').mockResolvedValueOnce(false)
+      await capture(FRONT_AREA, PHOTOS.front)
+      expect(paramsOf(checks()[0]!)).toEqual({ idNumber: FRONT_FIELDS.idNumber })
+      expect(modal).toHaveBeenCalledWith({
+        content: text,
+        confirmText: '查看登记记录',
+        cancelText: '取消',
+      })
+      await capture(BACK_AREA, PHOTOS.back)
+      await app.tap('下一步')
+      expect(modal).toHaveBeenCalledTimes(2)
+      expect(app.routes()).toEqual(['index', 'personBase_baseMessage', 'user_registrationRecord'])
+      // The card read stays in the record; only the one check was asked.
+      expect(personnel()).toMatchObject(FRONT_FIELDS)
+      expect(checks()).toHaveLength(1)
+    },
+  )
+
+  it('lets a number whose applications were turned down go on', async () => {
+    checkAnswers = [checked(2)]
+    await openCapture()
+    await capture(FRONT_AREA, PHOTOS.front)
+    await capture(BACK_AREA, PHOTOS.back)
+    await app.tap('下一步')
+    expect(app.route()).toBe('personBase_inputinformation')
+  })
+
+  it.each([
+    ['no answer', answer({ responseCode: 500 }, 201), '网络异常,请稍后重试'],
+    ['a refusal', answer({ responseCode: 400, message: '参数错误' }), '参数错误'],
+  ])('says what %s means and asks again at "下一步"', async (_case, failed, text) => {
+    checkAnswers = [failed, failed]
+    await openCapture()
+    await capture(FRONT_AREA, PHOTOS.front)
+    await capture(BACK_AREA, PHOTOS.back)
+    expect(app.toasts()).toEqual(['识别成功', text, '识别成功'])
+    await app.tap('下一步')
+    expect(app.toasts().at(-1)).toBe(text)
+    expect(app.route()).toBe('personBase_baseMessage')
+    expect(personnel()).toEqual({
+      ...emptyAddressData().personnelInfo,
+      ...FRONT_FIELDS,
+      ...BACK_FIELDS,
+    })
+    await app.tap('下一步')
+    expect(checks()).toHaveLength(3)
+    expect(app.route()).toBe('personBase_inputinformation')
   })
 })

@@ -76,6 +76,9 @@ function handle(request: HttpRequestOptions): HttpOutcome | Promise<HttpOutcome>
   const path = new URL(request.url).pathname
   if (path === PATH.community) return server.community()
   if (path === PATH.relevance) return server.relevance(paramsOf(request))
+  if (path === PATH.personnelApprove && request.method === 'GET') {
+    return answer({ responseCode: 1000, result: { list: [], size: 0, pages: 0 } })
+  }
   if (path === PATH.personnelApprove) return server.approve()
   if (path === WIRE_PATH.file.thumbnail) return server.uploads.shift() ?? storedFace()
   return answer({ responseCode: 1000 })
@@ -442,7 +445,7 @@ describe('registration form: face photo', () => {
 })
 
 describe('registration form: submission', () => {
-  it('sends the whole record under "录入中...", shows "录入成功" and goes back two pages 1200 ms later', async () => {
+  it('sends the whole record under "录入中...", shows "录入成功", and 1200 ms later goes back two pages to the registration record', async () => {
     await readyForm()
     await app.fill('请输入姓名', '林晓明改')
     await app.tap('提交')
@@ -467,7 +470,7 @@ describe('registration form: submission', () => {
     await app.advance(1199)
     expect(app.route()).toBe(FORM)
     await app.advance(1)
-    expect(app.routes()).toEqual(['index'])
+    expect(app.routes()).toEqual(['index', 'user_registrationRecord'])
   })
 
   it.each<[string, () => Promise<void>, string]>([

@@ -42,10 +42,20 @@ const READ_ROWS = {
 
 const DOOR_PHOTO = { name: 'door.jpg', bytes: 'a door' }
 
-/** The OCR service: a photo of the door is refused, any other is a card of the side asked for. */
+/** What `check-exist` answers: by default that the number has no application. */
+let checkStatus: number | null = null
+
+/**
+ * The OCR service: a photo of the door is refused, any other is a card of the side asked for;
+ * and the personnel-approval service's check of a number.
+ */
 function ocrService(request: HttpRequestOptions) {
   const path = new URL(request.url).pathname
   if (path === WIRE_PATH.ocr.token) return answer({ access_token: 'ocr-token' })
+  if (path === WIRE_PATH.personApprove.checkExist) {
+    const exists = checkStatus !== null
+    return answer({ responseCode: 1000, result: { exists, status: checkStatus, id: null } })
+  }
   const { id_card_side, image } = paramsOf(request)
   if (image === Buffer.from(DOOR_PHOTO.bytes).toString('base64')) {
     return answer({ image_status: 'reversed_side' })
@@ -56,7 +66,10 @@ function ocrService(request: HttpRequestOptions) {
 
 let app: MountedApp
 
-beforeEach(useFakeClock)
+beforeEach(() => {
+  useFakeClock()
+  checkStatus = null
+})
 afterEach(() => {
   app?.unmount()
   vi.useRealTimers()
@@ -157,7 +170,10 @@ describe('real-name authentication', () => {
     expect(app.routes()).toEqual(['index', SCREEN, 'user_lnvitationcode'])
     const record = { ...readRealName(), contactNumber: '13800000000' }
     expect(pending()).toEqual(record)
-    expect(app.platform.requests.filter((r) => !r.url.includes('/oauth/2.0/'))).toEqual([])
+    // Besides the card reads, only the number was asked about.
+    expect(app.sent().filter((r) => !r.includes('/oauth/2.0/') && !r.includes('/ocr/'))).toEqual([
+      `GET ${WIRE_PATH.personApprove.checkExist}`,
+    ])
 
     await app.fill('请输入邀请码', '2468')
     await app.tap('下一步')
@@ -176,6 +192,24 @@ describe('real-name authentication', () => {
     expect(app.route()).toBe('user_lnvitationcode')
     expect(pending()).toMatchObject({ name: '', idNumber: '', sex: '', contactNumber: '' })
     expect(app.toasts()).toEqual([])
+  })
+
+  it.each([
+    [0, '该证件已提交登记,正在审核中'],
+    [1, '该证件已登记'],
+  ])('stops a number of status %s at once, keeps the rows and leads to the record', async (status, text) => {
+    checkStatus = status
+    await openScreen()
+    const modal = vi.spyOn(app.platform.feedback, 'modal').mockResolvedValueOnce(false)
+    await announce([1, FRONT_WORDS], [2, BACK_WORDS])
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: text }))
+    await app.fill('请输入手机号码', '13800000000')
+    await app.tap('下一步')
+    expect(app.routes()).toEqual(['index', SCREEN, 'user_registrationRecord'])
+    expect(pending()).toBe('')
+    await app.ctx.store.dispatch('routerUrl', { type: 2 })
+    await app.settle()
+    expect(rows()).toEqual({ ...READ_ROWS, 手机号码: '13800000000' })
   })
 
   it('keeps what was typed and read when a photo is refused', async () => {

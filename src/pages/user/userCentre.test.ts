@@ -90,6 +90,7 @@ describe('rows of the user centre', () => {
     ['user_user', 'Q&A', 'user_qa'],
     ['user_user', '关于', 'user_about'],
     ['user_user', '个人信息', 'user_personaldata'],
+    ['user_user', '登记记录', 'user_registrationRecord'],
     ['user_user', '账户安全', 'user_account'],
     ['user_account', '手机号码', 'editphone'],
     ['user_account', '登录密码', 'editPwd'],
@@ -112,6 +113,7 @@ describe('rows of the user centre', () => {
       'Q&A',
       '关于',
       '个人信息',
+      '登记记录',
       '账户安全',
     ])
     expect(rows.every((row) => row.querySelector('svg.user__icon path[d]'))).toBe(true)

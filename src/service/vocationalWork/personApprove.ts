@@ -19,6 +19,11 @@ export interface PersonApproveService {
   postPersonnelApprove(record: object): Promise<Envelope>
   /** The envelope on status 200; otherwise "服务异常" and a failure. */
   getPersonnelApprove(params?: RequestData): Promise<Envelope>
+  /**
+   * A page (`pageNum`, `pageSize`) of the tenant's applications, as the whole response record,
+   * for the screens that say themselves why a page did not come.
+   */
+  applicationPage(params: { pageNum: number; pageSize: number }): Promise<HttpResult>
   /** The whole response record. */
   checkProfileCardStatus(params?: RequestData): Promise<HttpResult>
   /** The whole response record. */
@@ -74,6 +79,10 @@ export function createPersonApproveService({
     async getPersonnelApprove(params) {
       config()
       return envelopeOr('getPersonnelApprove', await http.get(PATH.personnelApprove, params))
+    },
+    applicationPage(params) {
+      config()
+      return http.get(PATH.personnelApprove, { ...params })
     },
     checkProfileCardStatus(params) {
       config()
