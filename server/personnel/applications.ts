@@ -78,7 +78,9 @@ export function applicationQueries(db: Db) {
     `SELECT ${COLUMNS} FROM personnel_approvals WHERE user_id = ?
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
-  const countOfTenant = db.prepare('SELECT COUNT(*) AS n FROM personnel_approvals WHERE user_id = ?')
+  const countOfTenant = db.prepare(
+    'SELECT COUNT(*) AS n FROM personnel_approvals WHERE user_id = ?',
+  )
   const pendingOfTenant = db.prepare(
     `SELECT COUNT(*) AS n FROM personnel_approvals WHERE user_id = ? AND status = ${APPLICATION_PENDING}`,
   )

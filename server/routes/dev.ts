@@ -1,10 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import {
-  ALARM_TYPES,
-  APPLICATION_STATUSES,
-  WIRE_PATH,
-  type AlarmPushPayload,
-} from '../../src/wire'
+import { ALARM_TYPES, APPLICATION_STATUSES, WIRE_PATH, type AlarmPushPayload } from '../../src/wire'
 import { userIdByMobile } from '../auth/accounts'
 import { endSessions } from '../auth/sessions'
 import { ok } from '../envelope'

@@ -101,7 +101,11 @@ async function secondTenantApplication(sequence: number): Promise<Application> {
 const apply = (mobile: string | undefined, payload: object) =>
   call(mobile, { method: 'POST', url: PATH.personnelApprove, payload })
 const listOf = (mobile: string, pageNum = 1, pageSize = 10) =>
-  call(mobile, { method: 'GET', url: PATH.personnelApprove, query: { pageNum, pageSize } })
+  call(mobile, {
+    method: 'GET',
+    url: PATH.personnelApprove,
+    query: { pageNum: String(pageNum), pageSize: String(pageSize) },
+  })
 const exists = (mobile: string, number: string) =>
   call(mobile, { method: 'GET', url: PATH.checkExist, query: { idNumber: number } })
 const stored = () =>
@@ -208,13 +212,17 @@ describe('personnel application', () => {
     ],
     [
       'the tenant’s own face photo named on another host',
-      (a) => (a.imageList[0]!.url = onHost(a.imageList[0]!.url, 'http://pictures.evil.test')),
+      (a) =>
+        (a.imageList[0]!.url = onHost(String(a.imageList[0]!.url), 'http://pictures.evil.test')),
       REFUSED.notYourFacePhoto,
     ],
     [
       'the tenant’s own face photo below another folder',
       (a) =>
-        (a.imageList[0]!.url = a.imageList[0]!.url.replace('/tavo-images/', '/x/tavo-images/')),
+        (a.imageList[0]!.url = String(a.imageList[0]!.url).replace(
+          '/tavo-images/',
+          '/x/tavo-images/',
+        )),
       REFUSED.notYourFacePhoto,
     ],
     [

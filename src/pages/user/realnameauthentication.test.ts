@@ -197,20 +197,23 @@ describe('real-name authentication', () => {
   it.each([
     [0, '该证件已提交登记,正在审核中'],
     [1, '该证件已登记'],
-  ])('stops a number of status %s at once, keeps the rows and leads to the record', async (status, text) => {
-    checkStatus = status
-    await openScreen()
-    const modal = vi.spyOn(app.platform.feedback, 'modal').mockResolvedValueOnce(false)
-    await announce([1, FRONT_WORDS], [2, BACK_WORDS])
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: text }))
-    await app.fill('请输入手机号码', '13800000000')
-    await app.tap('下一步')
-    expect(app.routes()).toEqual(['index', SCREEN, 'user_registrationRecord'])
-    expect(pending()).toBe('')
-    await app.ctx.store.dispatch('routerUrl', { type: 2 })
-    await app.settle()
-    expect(rows()).toEqual({ ...READ_ROWS, 手机号码: '13800000000' })
-  })
+  ])(
+    'stops a number of status %s at once, keeps the rows and leads to the record',
+    async (status, text) => {
+      checkStatus = status
+      await openScreen()
+      const modal = vi.spyOn(app.platform.feedback, 'modal').mockResolvedValueOnce(false)
+      await announce([1, FRONT_WORDS], [2, BACK_WORDS])
+      expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: text }))
+      await app.fill('请输入手机号码', '13800000000')
+      await app.tap('下一步')
+      expect(app.routes()).toEqual(['index', SCREEN, 'user_registrationRecord'])
+      expect(pending()).toBe('')
+      await app.ctx.store.dispatch('routerUrl', { type: 2 })
+      await app.settle()
+      expect(rows()).toEqual({ ...READ_ROWS, 手机号码: '13800000000' })
+    },
+  )
 
   it('keeps what was typed and read when a photo is refused', async () => {
     await openScreen()

@@ -41,7 +41,9 @@ async function open(...answers: Reply[]) {
 }
 
 const rows = () =>
-  app.all('.reg-row').map((row) => [...row.querySelectorAll('h2, span, p')].map((n) => n.textContent?.trim()))
+  app
+    .all('.reg-row')
+    .map((row) => [...row.querySelectorAll('h2, span, p')].map((n) => n.textContent?.trim()))
 const asked = () =>
   sentTo(app, PATH).map((request) => Object.fromEntries(new URL(request.url).searchParams))
 
@@ -56,9 +58,28 @@ describe('registration record', () => {
     await open(() => page([application(3, 2, '照片不清晰'), application(2, 1), application(1, 0)]))
     expect(asked()).toEqual([{ pageNum: '1', pageSize: '10' }])
     expect(rows()).toEqual([
-      ['林晓梅3', '未通过', '证件号码：330***********1523', '社区：南岭花园', '时间：2026-12-20 09:33:05', '原因：照片不清晰'],
-      ['林晓梅2', '已通过', '证件号码：330***********1523', '社区：南岭花园', '时间：2026-12-20 09:32:05'],
-      ['林晓梅1', '审核中', '证件号码：330***********1523', '社区：南岭花园', '时间：2026-12-20 09:31:05'],
+      [
+        '林晓梅3',
+        '未通过',
+        '证件号码：330***********1523',
+        '社区：南岭花园',
+        '时间：2026-12-20 09:33:05',
+        '原因：照片不清晰',
+      ],
+      [
+        '林晓梅2',
+        '已通过',
+        '证件号码：330***********1523',
+        '社区：南岭花园',
+        '时间：2026-12-20 09:32:05',
+      ],
+      [
+        '林晓梅1',
+        '审核中',
+        '证件号码：330***********1523',
+        '社区：南岭花园',
+        '时间：2026-12-20 09:31:05',
+      ],
     ])
     expect(app.all('.reg-row__status').map((chip) => chip.className)).toEqual([
       expect.stringContaining('reg-row__status--2'),
@@ -76,23 +97,37 @@ describe('registration record', () => {
 
   it.each<[string, Reply, string]>([
     ['no answer', noAnswer, '网络异常,请稍后重试'],
-    ['a refusal', () => answer({ responseCode: 400, message: '参数 pageSize 应为整数' }), '参数 pageSize 应为整数'],
-    ['a page that is no page', () => answer({ responseCode: 1000, result: 'none' }), '网络异常,请稍后重试'],
-  ])('tells %s, offers to load again, and shows the rows once they come', async (_case, failed, text) => {
-    await open(failed, () => page([application(1, 0)]))
-    expect(app.toasts()).toEqual([text])
-    expect(app.text()).toContain('加载失败,点击重新加载')
-    expect(app.text()).not.toContain('暂无登记记录')
-    await app.tap('加载失败,点击重新加载')
-    expect(rows()).toHaveLength(1)
-  })
+    [
+      'a refusal',
+      () => answer({ responseCode: 400, message: '参数 pageSize 应为整数' }),
+      '参数 pageSize 应为整数',
+    ],
+    [
+      'a page that is no page',
+      () => answer({ responseCode: 1000, result: 'none' }),
+      '网络异常,请稍后重试',
+    ],
+  ])(
+    'tells %s, offers to load again, and shows the rows once they come',
+    async (_case, failed, text) => {
+      await open(failed, () => page([application(1, 0)]))
+      expect(app.toasts()).toEqual([text])
+      expect(app.text()).toContain('加载失败,点击重新加载')
+      expect(app.text()).not.toContain('暂无登记记录')
+      await app.tap('加载失败,点击重新加载')
+      expect(rows()).toHaveLength(1)
+    },
+  )
 
   it.each([
     ['a new status of an application', { kind: 'approval', id: 1, status: 1 }, 2],
     ['an announcement', { kind: 'announcement', id: 5 }, 1],
     ['an alarm', { alarmId: 4 }, 1],
   ])('on a push of %s asks %i times', async (_case, payload, times) => {
-    await open(() => page([application(1, 0)]), () => page([application(1, 1)]))
+    await open(
+      () => page([application(1, 0)]),
+      () => page([application(1, 1)]),
+    )
     app.ctx.store.commit('updatePushMessage', { title: '登记审核', content: '已通过', payload })
     await app.settle()
     expect(asked()).toHaveLength(times)

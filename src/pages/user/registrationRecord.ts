@@ -5,14 +5,7 @@
 import { happenTimeFun } from '@/apis/data'
 import type { PageLoader } from '@/components/pagedList/paging'
 import { pageOf } from '@/pages/keyCase/loaders'
-import {
-  envelopeOf,
-  isOk,
-  isSuccess,
-  recordOf,
-  textOf,
-  type Envelope,
-} from '@/service/envelope'
+import { envelopeOf, isOk, isSuccess, recordOf, textOf, type Envelope } from '@/service/envelope'
 import type { PersonApproveService } from '@/service/vocationalWork/personApprove'
 import {
   STATUS_TEXT,

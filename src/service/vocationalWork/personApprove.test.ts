@@ -113,6 +113,7 @@ describe('personnel-approval table', () => {
   })
 
   it.each([
+    ['applicationPage', PATH.personnelApprove, { pageNum: '2', pageSize: '10' }, JSON_TYPE],
     ['checkProfileCardStatus', PATH.checkExist, { idNumber: '330106199003155170' }, JSON_TYPE],
     ['gePersonnel', WIRE_PATH.account.getPersonnel, { id: '7' }, JSON_TYPE],
     ['community', PATH.community, {}, FORM_TYPE],

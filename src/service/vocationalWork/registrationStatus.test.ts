@@ -26,7 +26,11 @@ describe('checkRegistration', () => {
   const ok = (result: unknown) => answered({ responseCode: 1000, result })
 
   it.each<[string, HttpResult, unknown]>([
-    ['a pending application', ok({ exists: true, status: 0, id: 3 }), { kind: 'registered', status: 0 }],
+    [
+      'a pending application',
+      ok({ exists: true, status: 0, id: 3 }),
+      { kind: 'registered', status: 0 },
+    ],
     ['an approved one', ok({ exists: true, status: 1, id: 3 }), { kind: 'registered', status: 1 }],
     ['only a turned-down one', ok({ exists: true, status: 2, id: 3 }), { kind: 'free' }],
     ['none', ok({ exists: false, status: null, id: null }), { kind: 'free' }],
