@@ -57,6 +57,13 @@ async function takeFacePhoto(page: Page): Promise<void> {
   await view.waitFor({ state: 'detached' })
 }
 
+/** The reviewer's decision, through the stand-in's development helper. */
+async function review(id: number, status: number, reason = ''): Promise<void> {
+  const query = new URLSearchParams({ id: String(id), status: String(status), reason })
+  const moved = await fetch(appUrl(`${WIRE_PATH.dev.approvalStatus}?${query}`), { method: 'POST' })
+  expect(moved.status).toBe(200)
+}
+
 describe('registration status', () => {
   it('follows a registration from "录入成功" to 已通过, and stops a second one of the number at the capture step', async () => {
     const signIn = await signInByApi(TENANT, TENANT_PASSWORD)
@@ -109,10 +116,7 @@ describe('registration status', () => {
       { token: signIn.accessToken },
     )
     const id = result.list[0]!.id
-    const moved = await fetch(appUrl(`${WIRE_PATH.dev.approvalStatus}?id=${id}&status=1`), {
-      method: 'POST',
-    })
-    expect(moved.status).toBe(200)
+    await review(id, 1)
     const status = rows(page).first().locator('.reg-row__status')
     await expect.poll(() => status.textContent(), { timeout: 10000 }).toContain('已通过')
     await screenshot(page, 'registration-record-approved')
@@ -122,7 +126,16 @@ describe('registration status', () => {
     await page.goBack()
     await settle(page, CAPTURE)
     await captureCard(page, '正面', 'front.jpg')
-    await page.getByRole('dialog').filter({ hasText: '该证件已登记' }).waitFor()
+    const approved = page.getByRole('dialog').filter({ hasText: '该证件已登记' })
+    await approved.getByRole('button', { name: '查看登记记录' }).click()
+    await settle(page, RECORD)
+
+    // Turned down after all, it shows why.
+    await review(id, 2, '照片不清晰')
+    await expect.poll(() => status.textContent(), { timeout: 10000 }).toContain('未通过')
+    expect(await rows(page).first().textContent()).toContain('原因：照片不清晰')
+    await screenshot(page, 'registration-record-rejected')
+    await expectAccessible(page, 'registration-record-rejected')
   })
 
   it('reaches the record from "我"', async () => {
@@ -131,8 +144,22 @@ describe('registration status', () => {
     await settle(page, 'index')
     await page.getByRole('tab', { name: '我' }).click()
     await settle(page, 'user_user')
+    await screenshot(page, 'registration-user-row')
     await page.getByText('登记记录', { exact: true }).click()
     await settle(page, RECORD)
     await expect.poll(() => shown(page, RECORD).locator('h1').textContent()).toBe('登记记录')
+  })
+
+  it('shows its rows whole on a small phone with the text doubled', async () => {
+    const page = await phones.phone({
+      signIn: await signInByApi(TENANT, TENANT_PASSWORD),
+      viewport: { width: 320, height: 568 },
+      textSize: 200,
+    })
+    await page.goto(appUrl(`/${RECORD}`))
+    await settle(page, RECORD)
+    await rows(page).first().waitFor()
+    await screenshot(page, 'registration-record-small')
+    await expectAccessible(page, 'registration-record-small')
   })
 })
