@@ -27,9 +27,9 @@ function setup(options: { signedIn?: boolean; userInfo?: unknown } = {}) {
 }
 
 describe('route table', () => {
-  it('registers the 45 pages with unique names and alias paths', () => {
-    expect(ROUTES).toHaveLength(45)
-    expect(new Set(ROUTES.map((r) => r.name)).size).toBe(45)
+  it('registers the 46 pages with unique names and alias paths', () => {
+    expect(ROUTES).toHaveLength(46)
+    expect(new Set(ROUTES.map((r) => r.name)).size).toBe(46)
     expect(ROUTES[0]!.name).toBe('login')
     expect(ROUTES.find((r) => r.name === 'index')!.aliasPath).toBe('/')
     expect(ROUTES.find((r) => r.name === 'keyCase_keyCaseList')).toMatchObject({

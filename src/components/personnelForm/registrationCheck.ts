@@ -61,6 +61,8 @@ export function useRegistrationCheck(): RegistrationCheck {
       void ask(idNumber).then(tell)
     },
     async mayGoOn(idNumber) {
+      // A card read without a number has nothing to ask about.
+      if (idNumber.trim() === '') return true
       let verdict = last?.idNumber === idNumber ? await last.verdict : undefined
       if (verdict === undefined || verdict.kind === 'failed') {
         platform.feedback.showLoading({ title: '加载中...', mask: true })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { Buffer } from 'node:buffer'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer, HttpRequestOptions } from '@/platform/types'
 import type { TestPicture } from '@/platform/testing'
 import { SET_IMG_DATA } from '@/components/idCard/events'
@@ -47,6 +47,10 @@ function ocrService(request: HttpRequestOptions) {
 }
 
 let app: MountedApp
+
+// The registration record, which a stopped number leads to, loads its code before the tests do,
+// so that its first opening does not wait for it.
+beforeAll(() => import('@/pages/user/registrationRecord.vue'), 60_000)
 
 beforeEach(() => {
   useFakeClock()

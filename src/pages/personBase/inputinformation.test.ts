@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer, HttpOutcome, HttpRequestOptions } from '@/platform/types'
 import type { TestPicture } from '@/platform/testing'
 import { answer, mountApp, paramsOf, signedIn, useFakeClock, type MountedApp } from '@/testing/app'
@@ -70,6 +70,10 @@ function standIn(): StandIn {
 }
 
 let app: MountedApp
+
+// The registration record loads its code before the tests do, so that its first opening does
+// not wait for it.
+beforeAll(() => import('@/pages/user/registrationRecord.vue'), 60_000)
 let server: StandIn
 
 function handle(request: HttpRequestOptions): HttpOutcome | Promise<HttpOutcome> {

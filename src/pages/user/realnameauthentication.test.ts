@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { Buffer } from 'node:buffer'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions } from '@/platform/types'
 import { SET_IMG_DATA } from '@/components/idCard/events'
 import { readRealName } from '@/testing/realName'
@@ -65,6 +65,10 @@ function ocrService(request: HttpRequestOptions) {
 }
 
 let app: MountedApp
+
+// The registration record, which a stopped number leads to, loads its code before the tests do,
+// so that its first opening does not wait for it.
+beforeAll(() => import('@/pages/user/registrationRecord.vue'), 60_000)
 
 beforeEach(() => {
   useFakeClock()

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpOutcome, HttpRequestOptions } from '@/platform/types'
 import { answer, mountApp, signedIn, useFakeClock, type MountedApp } from '@/testing/app'
 import { noAnswer, sentTo, type Reply } from '@/testing/accountServer'
@@ -25,6 +25,10 @@ const page = (list: unknown[]) =>
   answer({ responseCode: 1000, result: { list, size: list.length, pages: 1, total: list.length } })
 
 let app: MountedApp
+
+// The registration record loads its code before the tests do, so that its first opening does
+// not wait for it.
+beforeAll(() => import('@/pages/user/registrationRecord.vue'), 60_000)
 let replies: Reply[]
 
 function handle(request: HttpRequestOptions): HttpOutcome | Promise<HttpOutcome> {
