@@ -39,6 +39,7 @@ describe('settings', () => {
       SMS_CLIENT_LIMIT: '5',
       SMS_TOTAL_LIMIT: '500',
       SMS_LIMIT_MINUTES: '60',
+      PENDING_APPLICATIONS_PER_TENANT: '5',
       LOG_LEVEL: 'Debug',
     })
     expect(settings).toMatchObject({
@@ -62,6 +63,7 @@ describe('settings', () => {
       smsClientLimit: 5,
       smsTotalLimit: 500,
       smsLimitMinutes: 60,
+      pendingApplicationsPerTenant: 5,
       logLevel: 'debug',
     })
   })
@@ -81,6 +83,7 @@ describe('settings', () => {
     ['PUSH_STREAMS_PER_ACCOUNT', 'many'],
     ['CHECK_IN_MAX_FAILURES', '0'],
     ['SMS_TOTAL_LIMIT', '2.5'],
+    ['PENDING_APPLICATIONS_PER_TENANT', '0'],
     ['LOG_LEVEL', 'verbose'],
   ])('should refuse %s=%s with a clear error', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)

@@ -129,7 +129,7 @@ describe('moving an application on', () => {
     expect(answer.json()).toMatchObject({ message: expect.any(String) })
   })
 
-  it('is not there without development mode, nor for another tenant’s token', async () => {
+  it('is not there without development mode, and moves nothing into another tenant’s list', async () => {
     const production = await buildTestServer({ devMode: false })
     try {
       const answer = await production.inject({
