@@ -4,6 +4,7 @@
  * way to the registration record, and keeps the screen from going on; a check that failed is
  * said and asked again on the next try. Nothing the screen holds is touched.
  */
+import { onBeforeUnmount } from 'vue'
 import { useApp } from '@/app/page'
 import { NO_ANSWER_TEXT } from '@/service/envelope'
 import { isSignedIn } from '@/store/keys'
@@ -29,6 +30,10 @@ export interface RegistrationCheck {
 export function useRegistrationCheck(): RegistrationCheck {
   const { services, platform, store, toast, logger } = useApp()
   let last: { idNumber: string; verdict: Promise<RegistrationVerdict> } | undefined
+  let open = true
+  onBeforeUnmount(() => {
+    open = false
+  })
 
   function ask(idNumber: string): Promise<RegistrationVerdict> {
     const verdict = checkRegistration(services.personApprove, idNumber).catch(
@@ -58,7 +63,9 @@ export function useRegistrationCheck(): RegistrationCheck {
 
   return {
     cardRead(idNumber) {
-      void ask(idNumber).then(tell)
+      const asked = ask(idNumber)
+      // A verdict that comes once the screen has closed, or after another card, is not told.
+      void asked.then((verdict) => (open && last?.verdict === asked ? tell(verdict) : undefined))
     },
     async mayGoOn(idNumber) {
       // A card read without a number has nothing to ask about.

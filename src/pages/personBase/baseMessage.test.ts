@@ -33,7 +33,7 @@ function ocrAnswer(side: unknown, image: unknown) {
 }
 
 /** What `check-exist` answers next; the tests of the early check set it. */
-let checkAnswers: HttpAnswer[] = []
+let checkAnswers: Array<HttpAnswer | Promise<HttpAnswer>> = []
 
 function ocrService(request: HttpRequestOptions) {
   const path = new URL(request.url).pathname
@@ -260,5 +260,31 @@ describe('the early check of the card’s number', () => {
     await app.tap('下一步')
     expect(checks()).toHaveLength(3)
     expect(app.route()).toBe('personBase_inputinformation')
+  })
+
+  it('tells nothing of a check that answers after another card, or after the screen closed', async () => {
+    const later = () => {
+      let settle: (outcome: HttpAnswer) => void = () => undefined
+      const answered = new Promise<HttpAnswer>((resolve) => (settle = resolve))
+      return { answered, settle }
+    }
+    const overtaken = later()
+    checkAnswers = [overtaken.answered, checked(null)]
+    await openCapture()
+    const modal = vi.spyOn(app.platform.feedback, 'modal')
+    await capture(FRONT_AREA, PHOTOS.front)
+    await capture(FRONT_AREA, PHOTOS.front)
+    overtaken.settle(checked(0))
+    await app.settle()
+
+    const left = later()
+    checkAnswers = [left.answered]
+    await capture(FRONT_AREA, PHOTOS.front)
+    await app.ctx.store.dispatch('routerUrl', { type: 2 })
+    await app.settle()
+    left.settle(checked(1))
+    await app.settle()
+    expect(modal).not.toHaveBeenCalled()
+    expect(app.route()).toBe('index')
   })
 })
