@@ -98,7 +98,7 @@ describe('registration status', () => {
     await expectAccessible(page, 'registration-record-pending')
 
     // A second registration of the number is stopped as soon as the front is read.
-    await page.goBack()
+    await page.getByRole('button', { name: '返回' }).click()
     await settle(page, 'index')
     await openCapture(page)
     await captureCard(page, '正面', 'front.jpg')
@@ -123,7 +123,7 @@ describe('registration status', () => {
     await expectAccessible(page, 'registration-record-approved')
 
     // Back on the capture step, an approved number is said so, too.
-    await page.goBack()
+    await page.getByRole('button', { name: '返回' }).click()
     await settle(page, CAPTURE)
     await captureCard(page, '正面', 'front.jpg')
     const approved = page.getByRole('dialog').filter({ hasText: '该证件已登记' })
