@@ -256,9 +256,16 @@ export interface PushMessage {
   [key: string]: unknown
 }
 
+/** Whether the system shows the app's notifications; 'unsupported' where it has none. */
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
 export interface PushChannel {
   onClick(handler: (message: PushMessage) => void): void
   onReceive(handler: (message: PushMessage) => void): void
+  /** The notification permission as it stands now. */
+  permission(): NotificationPermission
+  /** Asks the user to allow notifications (the system asks at most once) and answers the outcome. */
+  requestPermission(): Promise<NotificationPermission>
 }
 
 export interface AppUpdate {
