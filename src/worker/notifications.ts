@@ -52,10 +52,16 @@ export interface NotificationClickEvent {
 export interface NotificationScope {
   readonly registration: { readonly scope: string }
   readonly clients: {
-    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClientLike[]>
+    matchAll(options: {
+      type: 'window'
+      includeUncontrolled: boolean
+    }): Promise<readonly WindowClientLike[]>
     openWindow(url: string): Promise<WindowClientLike | null>
   }
-  addEventListener(type: 'notificationclick', handler: (event: NotificationClickEvent) => void): void
+  addEventListener(
+    type: 'notificationclick',
+    handler: (event: NotificationClickEvent) => void,
+  ): void
 }
 
 /** The app's window to bring forward: the focused one, else a visible one, else any. */
