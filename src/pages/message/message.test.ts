@@ -59,8 +59,10 @@ async function openTab(options: { replies?: Partial<Record<string, Reply>>; stor
   expect(app.route()).toBe('message_message')
 }
 
-const pagesAsked = () =>
-  sentTo(app, PATH.messageListsData).map((request) => Number(paramsOf(request).pageNum))
+/** The list's own requests (the unread count asks for pages of 100). */
+const listAsked = () =>
+  sentTo(app, PATH.messageListsData).filter((request) => Number(paramsOf(request).pageSize) === 10)
+const pagesAsked = () => listAsked().map((request) => Number(paramsOf(request).pageNum))
 const rows = () => app.all('.notice-row')
 const unread = () => rows().map((row) => row.querySelector('.notice-row__unread') !== null)
 const finishedText = () => app.all('.van-list__finished-text').map((node) => node.textContent)
@@ -88,9 +90,9 @@ describe('announcement tab', () => {
     })
     await app.ctx.store.dispatch('routerUrl', { name: 'message_message', type: 1 })
     await app.advance(LOAD_DELAY_MS - 1)
-    expect(sentTo(app, PATH.messageListsData)).toHaveLength(0)
+    expect(listAsked()).toHaveLength(0)
     await app.advance(1)
-    const [request] = sentTo(app, PATH.messageListsData)
+    const [request] = listAsked()
     expect(request!.method).toBe('GET')
     expect(Object.fromEntries(new URL(request!.url).searchParams)).toEqual({
       pageNum: '1',
@@ -130,7 +132,7 @@ describe('announcement tab', () => {
       stored: { [StorageKey.orgCode]: '' },
       replies: { [PATH.messageListsData]: announcements(0) },
     })
-    expect(paramsOf(sentTo(app, PATH.messageListsData)[0]!).communityCode).toBe('')
+    expect(paramsOf(listAsked()[0]!).communityCode).toBe('')
     expect(app.text()).toContain('暂无相关数据')
     expect(finishedText()).toEqual([])
   })
@@ -166,18 +168,18 @@ describe('read marks', () => {
     await openTab({ stored: { [StorageKey.message]: [2] } })
     await openAndReturn(0)
     expect(pagesAsked()).toEqual([1, 1])
-    expect(app.platform.storage.get(StorageKey.message)).toEqual([2, 1])
+    expect(app.platform.storage.get(StorageKey.message)).toEqual({ ZK2024000001: [2, 1] })
     expect(unread()).toEqual([false, false, true])
     await openAndReturn(0)
     await openAndReturn(1)
-    expect(app.platform.storage.get(StorageKey.message)).toEqual([2, 1])
+    expect(app.platform.storage.get(StorageKey.message)).toEqual({ ZK2024000001: [2, 1] })
   })
 
   it('keeps the opened ids through sign-out', async () => {
     await openTab({})
     await openAndReturn(2)
     await app.ctx.store.dispatch('loginout')
-    expect(app.platform.storage.get(StorageKey.message)).toEqual([3])
+    expect(app.platform.storage.get(StorageKey.message)).toEqual({ ZK2024000001: [3] })
   })
 })
 
