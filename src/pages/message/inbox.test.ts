@@ -24,13 +24,16 @@ function announcements(total: number): Reply {
     const { pageNum, pageSize } = paramsOf(request)
     const size = Number(pageSize)
     const first = (Number(pageNum) - 1) * size + 1
-    const content = Array.from({ length: Math.max(0, Math.min(size, total - first + 1)) }, (_, i) => ({
-      id: first + i,
-      communityName: '南岭花园',
-      name: `公告${first + i}`,
-      createTime: new Date(2026, 11, 24, 9, 0, first + i).getTime(),
-      content: `正文${first + i}`,
-    }))
+    const content = Array.from(
+      { length: Math.max(0, Math.min(size, total - first + 1)) },
+      (_, i) => ({
+        id: first + i,
+        communityName: '南岭花园',
+        name: `公告${first + i}`,
+        createTime: new Date(2026, 11, 24, 9, 0, first + i).getTime(),
+        content: `正文${first + i}`,
+      }),
+    )
     return answer({
       responseCode: SUCCESS_CODE,
       result: { content, numberOfElements: content.length, totalPages: Math.ceil(total / size) },
@@ -85,7 +88,9 @@ const messageTabName = () =>
     tab.textContent?.includes('消息公告'),
   )?.textContent
 const noticeMarks = () =>
-  app.all('#panel-notices .notice-row').map((row) => row.querySelector('.notice-row__unread') !== null)
+  app
+    .all('#panel-notices .notice-row')
+    .map((row) => row.querySelector('.notice-row__unread') !== null)
 
 beforeEach(useFakeClock)
 afterEach(() => {
@@ -147,7 +152,10 @@ describe('read marks of two tenants on one phone', () => {
     const phone = Object.fromEntries(
       [...app.platform.storageData].map(([key, raw]) => [key, JSON.parse(raw) as unknown]),
     )
-    await start({}, { stored: { [StorageKey.message]: phone[StorageKey.message] }, user: OTHER_TENANT })
+    await start(
+      {},
+      { stored: { [StorageKey.message]: phone[StorageKey.message] }, user: OTHER_TENANT },
+    )
     await openTab()
     expect(noticeMarks()).toEqual([true, true, true])
     app.all('#panel-notices .notice-row')[2]!.click()
@@ -181,7 +189,9 @@ describe('全部已读', () => {
     const pages = announcements(3)
     const failure: Reply =
       kind === 'refused' ? () => answer({ responseCode: 500, message: '服务繁忙' }) : noAnswer
-    await start({ [PATH.messageListsData]: (request) => (fail ? failure(request) : pages(request)) })
+    await start({
+      [PATH.messageListsData]: (request) => (fail ? failure(request) : pages(request)),
+    })
     await openTab()
     fail = true
     await app.tap('全部已读')
@@ -221,7 +231,9 @@ describe('the alarm inbox "系统通知"', () => {
     await app.settle()
     expect(app.route()).toBe('message_detail')
     expect(app.text()).toContain('报警类型:车辆报警')
-    expect(sentTo(app, PATH.alarmRead).map((request) => request.data)).toEqual([{ id: 9, areaId: 1 }])
+    expect(sentTo(app, PATH.alarmRead).map((request) => request.data)).toEqual([
+      { id: 9, areaId: 1 },
+    ])
     await app.ctx.router.back(1)
     await app.advance(LOAD_DELAY_MS)
     expect(app.all('.alarm-row .notice-row__unread')).toEqual([])

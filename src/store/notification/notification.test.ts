@@ -260,7 +260,7 @@ describe('unread count', () => {
   const unread = (state: ReturnType<typeof setup>['state']) =>
     state.unreadNotices.length + state.list.filter((alarm) => alarm.status !== 1).length
 
-  it("counts the announcements this account has not opened and the alarms it has not read", async () => {
+  it('counts the announcements this account has not opened and the alarms it has not read', async () => {
     const { store, state, platform } = setup(messages(5))
     platform.storage.set(StorageKey.message, { ZK1: [2, 4], ZK9: [1, 3, 5] })
     await store.dispatch('countUnread')
@@ -275,10 +275,7 @@ describe('unread count', () => {
     const { store, state, sent, platform } = setup(messages(350))
     platform.storage.set(StorageKey.message, { ZK1: Array.from({ length: 60 }, (_, i) => i + 1) })
     await store.dispatch('countUnread')
-    expect(sent(PATH.messageListsData).map((request) => query(request).pageNum)).toEqual([
-      '1',
-      '2',
-    ])
+    expect(sent(PATH.messageListsData).map((request) => query(request).pageNum)).toEqual(['1', '2'])
     expect(state.unreadNotices).toHaveLength(140)
   })
 
@@ -310,7 +307,10 @@ describe('unread count', () => {
 
     const refused = setup(messages(3, true))
     refused.platform.storage.set(StorageKey.message, { ZK1: [7] })
-    expect(await refused.store.dispatch('markAllRead')).toEqual({ done: false, message: '服务繁忙' })
+    expect(await refused.store.dispatch('markAllRead')).toEqual({
+      done: false,
+      message: '服务繁忙',
+    })
     expect(refused.platform.storage.get(StorageKey.message)).toEqual({ ZK1: [7] })
   })
 

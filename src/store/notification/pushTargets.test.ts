@@ -5,7 +5,11 @@ import { bannerLines, pushTargetOf, routeOf } from './pushTargets'
 describe('pushTargetOf and routeOf', () => {
   it.each<[string, PushMessage['payload'], unknown]>([
     ['an alarm', { alarmId: 7 }, { name: 'message_detail' }],
-    ['an alarm with its kind, as text', '{"kind":"alarm","alarmId":"7"}', { name: 'message_detail' }],
+    [
+      'an alarm with its kind, as text',
+      '{"kind":"alarm","alarmId":"7"}',
+      { name: 'message_detail' },
+    ],
     [
       'a repair',
       { kind: 'repair', id: 31, status: 1 },
@@ -33,9 +37,9 @@ describe('pushTargetOf and routeOf', () => {
 
 describe('bannerLines', () => {
   it('should show the title and only the first line of the content', () => {
-    expect(bannerLines({ title: '报修进度', content: '1栋大门：已完成\n回复：已更换' }, 'App')).toEqual(
-      { title: '报修进度', line: '1栋大门：已完成' },
-    )
+    expect(
+      bannerLines({ title: '报修进度', content: '1栋大门：已完成\n回复：已更换' }, 'App'),
+    ).toEqual({ title: '报修进度', line: '1栋大门：已完成' })
   })
 
   it('should title a message without a title with the app name', () => {

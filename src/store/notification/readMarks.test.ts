@@ -24,15 +24,16 @@ describe('read marks per account', () => {
     expect(kept.get(StorageKey.message)).toEqual({ ZK1: [1, 2, 3], ZK2: [5] })
   })
 
-  it.each([['nothing stored', undefined], ['a stray text', 'x'], ['a stray number', 4]])(
-    'should read %s as no marks and write over it',
-    (_, stored) => {
-      const kept = storage(stored)
-      expect(readMarks(kept, 'ZK1')).toEqual([])
-      addReadMarks(kept, 'ZK1', [8])
-      expect(kept.get(StorageKey.message)).toEqual({ ZK1: [8] })
-    },
-  )
+  it.each([
+    ['nothing stored', undefined],
+    ['a stray text', 'x'],
+    ['a stray number', 4],
+  ])('should read %s as no marks and write over it', (_, stored) => {
+    const kept = storage(stored)
+    expect(readMarks(kept, 'ZK1')).toEqual([])
+    addReadMarks(kept, 'ZK1', [8])
+    expect(kept.get(StorageKey.message)).toEqual({ ZK1: [8] })
+  })
 
   it('should keep an account named like a property of every record as its own entry', () => {
     const kept = storage({})
