@@ -66,7 +66,8 @@ describe('a push while the app is open', () => {
   it('shows a banner at the top whose tap opens what the message names', async () => {
     const page = await phone({ signIn: await signIn(DEMO, DEMO_PASSWORD) })
     await openApp(page)
-    await expect.poll(() => badge(page)).not.toBeNull()
+    // The count waits until the first screen has settled.
+    await expect.poll(() => badge(page), { timeout: 8000 }).not.toBeNull()
     const before = Number(await badge(page))
 
     await push({
@@ -237,7 +238,7 @@ describe('read marks of two tenants on one phone', () => {
 
     await tab(page).getByRole('button', { name: '全部已读' }).click()
     await expect.poll(() => marked(page)).toEqual(Array(10).fill(false))
-    await expect.poll(() => badge(page)).not.toBe(null)
+    await expect.poll(() => badge(page), { timeout: 8000 }).not.toBe(null)
     const firstMarks = (await marks(page))[first.userCode]!
     expect(firstMarks.length).toBeGreaterThan(20)
     await screenshot(page, 'notifications-all-read')

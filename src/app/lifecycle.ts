@@ -27,7 +27,7 @@ export function onLaunch(ctx: AppContext): void {
     })
     .catch((error: unknown) => logger.warn('system information unavailable', error))
   ctx.showSteps.push(() => warnInitialPassword(ctx))
-  ctx.showSteps.push(() => void store.dispatch('countUnread'))
+  ctx.showSteps.push(() => platform.background(() => void store.dispatch('countUnread')))
   platform.lifecycle.onShow(() => onShow(ctx))
 }
 

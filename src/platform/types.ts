@@ -389,6 +389,11 @@ export interface Platform {
   appUpdate: AppUpdate
   share: ShareService
   timers: Timers
+  /**
+   * Runs work that no screen waits for (counting what is unread) once the app's first screen has
+   * settled, so that it never competes with it; after that, at once.
+   */
+  background(task: () => void): void
   keyboard: Keyboard
   log: DiagnosticSink
   app: AppInfo

@@ -67,6 +67,8 @@ async function start(
 ) {
   const { stored, user, ...platform } = options
   app = await mountApp({
+    // The badge is counted as soon as the first screen has settled.
+    backgroundAtOnce: true,
     ...platform,
     storage: { ...signedIn({ user }), ...stored },
     http: server({
@@ -112,10 +114,20 @@ describe('the badge of the messages tab', () => {
     if (shown) expect(messageTabName()).toContain(`${shown}条未读`)
   })
 
+  it('is counted only once the first screen has settled', async () => {
+    await start({}, { backgroundAtOnce: false })
+    expect(app.sent()).toEqual([])
+    expect(badge()).toBeNull()
+    app.platform.runBackground()
+    await app.settle()
+    expect(app.sent()).toContain(`GET ${PATH.alarmList}`)
+    expect(badge()).toBe('3')
+  })
+
   it('follows the announcements and alarms as they are read', async () => {
     const kept = alarm(7, 0)
     await start({
-      [PATH.alarmList]: () => alarmList(kept)(),
+      [PATH.alarmList]: (request) => alarmList(kept)(request),
       [PATH.alarmRead]: () => {
         kept.status = 1
         return answer({ responseCode: SUCCESS_CODE, result: { id: 7, status: 1 } })
@@ -206,7 +218,7 @@ describe('the alarm inbox "系统通知"', () => {
   it('lists the alarms newest first with the unread ones marked, and opens one', async () => {
     const kept = [alarm(9, 0), alarm(8, 1, 'face')]
     await start({
-      [PATH.alarmList]: () => alarmList(...kept)(),
+      [PATH.alarmList]: (request) => alarmList(...kept)(request),
       [PATH.alarmRead]: () => {
         kept[0]!.status = 1
         return answer({ responseCode: SUCCESS_CODE, result: { id: 9, status: 1 } })

@@ -65,6 +65,11 @@ export interface TestPlatformOptions {
   notificationPermission?: NotificationPermission
   /** What the user answers when the app asks to show notifications ('granted' unless given). */
   permissionAnswer?: NotificationPermission
+  /**
+   * Whether background work runs at once (true) or waits for `runBackground()` (the default,
+   * as a page that has not settled yet), so that a test sees only the requests of its screen.
+   */
+  backgroundAtOnce?: boolean
 }
 
 export interface TestPlatform extends Platform {
@@ -102,6 +107,8 @@ export interface TestPlatform extends Platform {
   readonly permissionAsks: number
   /** Sets the notification permission, as the user would in the browser's settings. */
   setNotificationPermission(permission: NotificationPermission): void
+  /** Runs the background work waiting so far, and from now on at once. */
+  runBackground(): void
 }
 
 function createOverlayView(
@@ -226,6 +233,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   let positionAsks = 0
   let permission: NotificationPermission = options.notificationPermission ?? 'default'
   let permissionAsks = 0
+  let backgroundAtOnce = options.backgroundAtOnce ?? false
+  const backgroundWork: Array<() => void> = []
 
   const feedback: Feedback = {
     toast(toast) {
@@ -291,6 +300,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     setNotificationPermission(value) {
       permission = value
+    },
+    background(task) {
+      if (backgroundAtOnce) task()
+      else backgroundWork.push(task)
+    },
+    runBackground() {
+      backgroundAtOnce = true
+      for (const task of backgroundWork.splice(0)) task()
     },
     position: {
       async current() {
