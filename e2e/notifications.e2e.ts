@@ -174,6 +174,8 @@ describe('a push while the app is in the background', () => {
     await page.evaluate(() => (window as unknown as HiddenPage).__setHidden(false))
     await settle(page, 'message_detail')
     expect((await read).postDataJSON()).toMatchObject({ id: sent.alarmId })
+    // The banner of the message that arrived meanwhile goes with the tap.
+    expect(await banner(page).count()).toBe(0)
     await expect.poll(shown).toEqual([])
 
     const alarms = await callApi<{ result: AlarmEntry[] }>(

@@ -227,9 +227,11 @@ export function notificationModule(owner: AlarmOwner) {
       },
 
       /** A tapped message (its banner or its notification) opens what it names. */
-      async openPushed({ dispatch, deps }, message: PushMessage): Promise<boolean> {
+      async openPushed({ commit, dispatch, deps }, message: PushMessage): Promise<boolean> {
         const target = pushTargetOf(message)
         if (!target || !isSignedIn(deps.platform.storage)) return false
+        // What the banner told of is being opened (a tapped notification too).
+        commit('banner', null)
         if (target.kind === 'alarm') return dispatch('openPushedAlarm', message)
         const route = routeOf(target)
         if (!routeByName(route.name)) {

@@ -336,6 +336,7 @@ describe('pushes while the app runs', () => {
     expect(state.banner).toMatchObject({ serial: 1, title: '通知', line: '第一行' })
     expect(await store.dispatch('openPushed', state.banner!.message)).toBe(true)
     expect(router.top.value?.route.name).toBe(route)
+    expect(state.banner).toBeNull()
   })
 
   it('leaves a message of another kind alone, and one for a page this build lacks', async () => {
