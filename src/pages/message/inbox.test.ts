@@ -251,13 +251,14 @@ describe('the alarm inbox "系统通知"', () => {
     expect(app.all('.alarm-row .notice-row__unread')).toEqual([])
   })
 
-  it('says so when there is none, and offers to try again when the list fails', async () => {
+  it('says why the list failed, offers to try again, and says so when there is none', async () => {
     let reply: Reply = noAnswer
     await start({ [PATH.alarmList]: (request) => reply(request) })
     await openTab()
     await app.tap('系统通知')
     await app.advance(LOAD_DELAY_MS)
     expect(app.text()).toContain('加载失败,点击重新加载')
+    expect(app.toasts()).toEqual(['网络异常,请稍后重试'])
     reply = alarmList()
     await app.tap('加载失败,点击重新加载')
     await app.advance(LOAD_DELAY_MS)
