@@ -273,7 +273,7 @@ describe('the alarm inbox', () => {
     const rows = page.locator('#panel-alarms .alarm-row')
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
     const first = rows.first()
-    expect(await first.locator('.notice-row__hidden').textContent()).toBe('未读')
+    expect(await first.locator('.visually-hidden').textContent()).toBe('未读')
     await screenshot(page, 'notifications-alarms')
     await expectAccessible(page, 'notifications-alarms')
     await first.click()

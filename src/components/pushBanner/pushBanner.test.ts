@@ -3,20 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, mountApp, signedIn, useFakeClock, type MountedApp } from '@/testing/app'
 import { sentTo, server } from '@/testing/accountServer'
 import type { PushMessage } from '@/platform/types'
-import { SUCCESS_CODE, WIRE_PATH, type AlarmEntry } from '@/wire'
+import { SUCCESS_CODE, WIRE_PATH } from '@/wire'
+import { alarmEntry } from '@/testing/messages'
 
 const PATH = WIRE_PATH.messages
 let app: MountedApp
 
-const ALARM: AlarmEntry = {
-  id: 5,
-  alarmType: 'vehicle',
-  warningTime: new Date(2026, 11, 24, 8, 30, 0).getTime(),
-  areaName: '南岭花园',
-  areaCode: 'SQ4403050012',
-  areaId: 1,
-  status: 0,
-}
+const ALARM = alarmEntry(5)
 
 const NOTICE: PushMessage = {
   title: '停水通知',

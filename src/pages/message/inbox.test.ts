@@ -1,60 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  DEMO_USER,
-  answer,
-  mountApp,
-  paramsOf,
-  signedIn,
-  useFakeClock,
-  type MountedApp,
-} from '@/testing/app'
+import { DEMO_USER, answer, mountApp, signedIn, useFakeClock, type MountedApp } from '@/testing/app'
 import { noAnswer, sentTo, server, type Reply } from '@/testing/accountServer'
 import type { MountOptions } from '@/testing/app'
 import { StorageKey, type StoredUserInfo } from '@/store/keys'
 import { SUCCESS_CODE, WIRE_PATH, type AlarmEntry } from '@/wire'
+import { alarmEntry, alarmList, announcements } from '@/testing/messages'
 import { LOAD_DELAY_MS } from './announcements'
 
 const PATH = WIRE_PATH.messages
 let app: MountedApp
 
-/** `total` announcements with ids 1…total, answered page by page at any page size. */
-function announcements(total: number): Reply {
-  return (request) => {
-    const { pageNum, pageSize } = paramsOf(request)
-    const size = Number(pageSize)
-    const first = (Number(pageNum) - 1) * size + 1
-    const content = Array.from(
-      { length: Math.max(0, Math.min(size, total - first + 1)) },
-      (_, i) => ({
-        id: first + i,
-        communityName: '南岭花园',
-        name: `公告${first + i}`,
-        createTime: new Date(2026, 11, 24, 9, 0, first + i).getTime(),
-        content: `正文${first + i}`,
-      }),
-    )
-    return answer({
-      responseCode: SUCCESS_CODE,
-      result: { content, numberOfElements: content.length, totalPages: Math.ceil(total / size) },
-    })
-  }
-}
-
-const alarm = (id: number, status: 0 | 1, alarmType = 'vehicle'): AlarmEntry => ({
-  id,
-  alarmType,
-  warningTime: new Date(2026, 11, 24, 8, 0, id).getTime(),
-  areaName: '南岭花园',
-  areaCode: 'SQ4403050012',
-  areaId: 1,
-  status,
-})
-
-const alarmList =
-  (...alarms: AlarmEntry[]): Reply =>
-  () =>
-    answer({ responseCode: SUCCESS_CODE, result: alarms })
+const alarm = (id: number, status: 0 | 1, alarmType = 'vehicle') =>
+  alarmEntry(id, { status, alarmType })
 
 const OTHER_TENANT: StoredUserInfo = {
   code: 'SUCCESS',
@@ -232,7 +190,7 @@ describe('the alarm inbox "系统通知"', () => {
       '车辆报警',
       '人脸报警',
     ])
-    expect(rows.map((row) => row.querySelector('.notice-row__hidden')?.textContent ?? '')).toEqual([
+    expect(rows.map((row) => row.querySelector('.visually-hidden')?.textContent ?? '')).toEqual([
       '未读',
       '',
     ])

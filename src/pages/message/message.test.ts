@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, mountApp, paramsOf, signedIn, useFakeClock, type MountedApp } from '@/testing/app'
 import { noAnswer, sentTo, server, type Reply } from '@/testing/accountServer'
 import { StorageKey } from '@/store/keys'
-import { SUCCESS_CODE, WIRE_PATH, type AlarmEntry, type AnnouncementEntry } from '@/wire'
+import { SUCCESS_CODE, WIRE_PATH, type AlarmEntry } from '@/wire'
+import { alarmEntry, announcements, notice } from '@/testing/messages'
 import { LOAD_DELAY_MS } from './announcements'
 
 const PATH = WIRE_PATH.messages
@@ -11,43 +12,7 @@ const NBSP = '\u00a0'
 
 let app: MountedApp
 
-/** Announcement `n` (from 1), published on 2026-12-24 at 09:00 and `n` seconds. */
-function notice(n: number): AnnouncementEntry {
-  return {
-    id: n,
-    communityName: '南岭花园',
-    communityCode: 'C001',
-    name: `公告${n}`,
-    createTime: new Date(2026, 11, 24, 9, 0, n).getTime(),
-    content: `正文${n}`,
-  }
-}
-
-/** The announcements `make` gives for 1 to `total`, answered page by page. */
-function announcements(total: number, make: (n: number) => AnnouncementEntry = notice): Reply {
-  return (request) => {
-    const { pageNum, pageSize } = paramsOf(request)
-    const size = Number(pageSize)
-    const first = (Number(pageNum) - 1) * size + 1
-    const content = Array.from({ length: Math.max(0, Math.min(size, total - first + 1)) }, (_, i) =>
-      make(first + i),
-    )
-    return answer({
-      responseCode: SUCCESS_CODE,
-      result: { content, numberOfElements: content.length, totalPages: Math.ceil(total / size) },
-    })
-  }
-}
-
-const ALARM: AlarmEntry = {
-  id: 5,
-  alarmType: 'vehicle',
-  warningTime: new Date(2026, 11, 24, 8, 30, 0).getTime(),
-  areaName: '南岭花园',
-  areaCode: 'SQ4403050012',
-  areaId: 1,
-  status: 0,
-}
+const ALARM = alarmEntry(5, { warningTime: new Date(2026, 11, 24, 8, 30, 0).getTime() })
 
 async function openTab(options: { replies?: Partial<Record<string, Reply>>; stored?: object }) {
   app = await mountApp({
