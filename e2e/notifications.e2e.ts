@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { happenTimeFun } from '../src/apis/data'
-import { WIRE_PATH, type AlarmEntry } from '../src/wire'
+import { PUSH_KINDS, WIRE_PATH, type AlarmEntry, type AnnouncementPushPayload } from '../src/wire'
 import {
   appUrl,
   callApi,
@@ -70,11 +70,12 @@ describe('a push while the app is open', () => {
     await expect.poll(() => badge(page), { timeout: 8000 }).not.toBeNull()
     const before = Number(await badge(page))
 
+    const named: AnnouncementPushPayload = { kind: PUSH_KINDS.announcement, id: 1 }
     await push({
       mobileNum: DEMO,
       title: '社区公告',
       content: '本周六上午停水\n请提前储水',
-      payload: { kind: 'announcement', id: 1 },
+      payload: named,
     })
     await expect.poll(() => bannerLines(page)).toEqual(['社区公告', '本周六上午停水'])
     expect(await page.getByRole('status').locator('.push-banner__title').textContent()).toBe(

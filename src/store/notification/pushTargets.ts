@@ -5,6 +5,7 @@
  */
 import type { PushMessage } from '@/platform/types'
 import { recordOf, textOf } from '@/service/envelope'
+import { PUSH_KINDS } from '@/wire'
 
 export type PushTarget =
   | { kind: 'alarm'; alarmId: string }
@@ -33,13 +34,13 @@ export function pushTargetOf(message: PushMessage): PushTarget | null {
   const payload = payloadOf(message)
   const kind = payload.kind
   const id = textOf(payload.id)
-  if (kind === undefined || kind === 'alarm') {
+  if (kind === undefined || kind === PUSH_KINDS.alarm) {
     const alarmId = textOf(payload.alarmId)
     return alarmId === '' ? null : { kind: 'alarm', alarmId }
   }
-  if ((kind === 'repair' || kind === 'approval' || kind === 'announcement') && id !== '') {
-    return { kind, id }
-  }
+  const named = [PUSH_KINDS.repair, PUSH_KINDS.approval, PUSH_KINDS.announcement] as const
+  const known = named.find((candidate) => candidate === kind)
+  if (known && id !== '') return { kind: known, id }
   return null
 }
 
