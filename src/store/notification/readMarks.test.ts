@@ -12,6 +12,8 @@ const storage = (stored?: unknown) => {
 describe('read marks per account', () => {
   it('should give a list kept from before to the first account that reads it, and only to it', () => {
     const kept = storage([3, 1])
+    expect(readMarks(kept, '')).toEqual([3, 1])
+    expect(kept.get(StorageKey.message)).toEqual([3, 1])
     expect(readMarks(kept, 'ZK1')).toEqual([3, 1])
     expect(kept.get(StorageKey.message)).toEqual({ ZK1: [3, 1] })
     expect(readMarks(kept, 'ZK2')).toEqual([])

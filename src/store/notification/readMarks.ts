@@ -32,7 +32,8 @@ function writeList(storage: MarkStorage, account: string, ids: unknown[]): void 
 export function readMarks(storage: MarkStorage, account: string): unknown[] {
   const stored = storage.get(StorageKey.message)
   if (Array.isArray(stored)) {
-    writeList(storage, account, stored)
+    // Kept for the first account that signs in, not for nobody.
+    if (account !== '') writeList(storage, account, stored)
     return stored
   }
   return ownList(recordOf(stored), account)
