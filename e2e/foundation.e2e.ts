@@ -1,17 +1,22 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import {
   expectAccessible,
-  DEMO_USER_INFO,
   appUrl,
   liveRoutes,
   screenshot,
   settle,
   signInByApi,
+  type StoredSignIn,
   visibleRoute,
   usePhones,
 } from './app'
 
-const SIGNED_IN = { accessToken: 'stored-token', userInfo: DEMO_USER_INFO }
+// A sign-in the stand-in knows: the home tab asks it for the unread messages at once, and a
+// token it does not know would end the sign-in there.
+let SIGNED_IN: StoredSignIn
+beforeAll(async () => {
+  SIGNED_IN = await signInByApi('13800000000', '12345678')
+})
 
 const { phone } = usePhones()
 

@@ -60,8 +60,15 @@ async function announcementsOf(signIn: SignedIn): Promise<AnnouncementEntry[]> {
   return body.result.content
 }
 
+/** The announcements the signed-in tenant opened, as the read marks keep them per account. */
 const storedOpened = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('message') ?? '[]') as unknown[])
+  page.evaluate(() => {
+    const marks = JSON.parse(localStorage.getItem('message') ?? '{}') as Record<string, unknown[]>
+    const user = JSON.parse(localStorage.getItem('userInfo') ?? '{}') as {
+      user?: { userCode?: string }
+    }
+    return marks[user.user?.userCode ?? ''] ?? []
+  })
 
 describe('announcement tab', () => {
   it('lists the announcements ten a page to the end and opens one in "消息详情"', async () => {
@@ -148,8 +155,11 @@ describe('read marks', () => {
  * In the page before the app starts: notifications the app shows are kept in
  * `window.__notifications` (the browser's own, with permission granted), and the page can be
  * put in the background with `window.__setHidden`, which headless Chromium never does itself.
+ * The page has no service worker here, so that the app shows its notifications itself, as in a
+ * browser without one (those the worker shows are the notifications journey's).
  */
 const NOTIFICATIONS_AND_BACKGROUND = `
+  Object.defineProperty(Navigator.prototype, 'serviceWorker', { configurable: true, get: () => undefined })
   const Real = window.Notification
   window.__notifications = []
   class Kept extends Real {

@@ -3,17 +3,21 @@ import type { PushMessage } from '@/platform/types'
 import { StorageKey } from '@/store/keys'
 
 /**
- * Launch: push messages go to the store unchanged (a tapped one that names an alarm also opens
- * it), and the screen metrics are set when the platform answers. Nothing here is awaited.
+ * Launch: push messages go to the store unchanged; one that arrives shows in the banner and a
+ * tapped one opens what it names. The screen metrics are set when the platform answers, and
+ * every show counts the unread messages again. Nothing here is awaited.
  */
 export function onLaunch(ctx: AppContext): void {
   const { platform, store, metrics, logger } = ctx
   const keep = (message: PushMessage) => store.commit('updatePushMessage', message)
   platform.push.onClick((message) => {
     keep(message)
-    void store.dispatch('openPushedAlarm', message)
+    void store.dispatch('openPushed', message)
   })
-  platform.push.onReceive(keep)
+  platform.push.onReceive((message) => {
+    keep(message)
+    void store.dispatch('pushReceived', message)
+  })
   platform.system
     .getInfo()
     .then((info) => {
@@ -23,6 +27,7 @@ export function onLaunch(ctx: AppContext): void {
     })
     .catch((error: unknown) => logger.warn('system information unavailable', error))
   ctx.showSteps.push(() => warnInitialPassword(ctx))
+  ctx.showSteps.push(() => platform.background(() => void store.dispatch('countUnread')))
   platform.lifecycle.onShow(() => onShow(ctx))
 }
 

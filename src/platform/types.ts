@@ -256,9 +256,16 @@ export interface PushMessage {
   [key: string]: unknown
 }
 
+/** Whether the system shows the app's notifications; 'unsupported' where it has none. */
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
 export interface PushChannel {
   onClick(handler: (message: PushMessage) => void): void
   onReceive(handler: (message: PushMessage) => void): void
+  /** The notification permission as it stands now. */
+  permission(): NotificationPermission
+  /** Asks the user to allow notifications (the system asks at most once) and answers the outcome. */
+  requestPermission(): Promise<NotificationPermission>
 }
 
 export interface AppUpdate {
@@ -382,6 +389,11 @@ export interface Platform {
   appUpdate: AppUpdate
   share: ShareService
   timers: Timers
+  /**
+   * Runs work that no screen waits for (counting what is unread) once the app's first screen has
+   * settled, so that it never competes with it; after that, at once.
+   */
+  background(task: () => void): void
   keyboard: Keyboard
   log: DiagnosticSink
   app: AppInfo

@@ -10,11 +10,13 @@ export type { Envelope } from './envelope'
 export { OPEN_DOOR_TYPES, type OpenDoorType, type PageRequest, type PageResult } from './paging'
 export {
   ALARM_TYPES,
+  PUSH_KINDS,
   VEHICLE_ALARM,
   type AlarmEntry,
   type AlarmPushPayload,
   type AnnouncementEntry,
   type AnnouncementPage,
+  type AnnouncementPushPayload,
 } from './messages'
 export {
   MAX_REPAIR_CONTENT,

@@ -49,3 +49,17 @@ export interface AlarmEntry {
 export interface AlarmPushPayload {
   alarmId: number
 }
+
+/** The kinds of push message payloads beyond an alarm's, by the page a tap on one opens. */
+export const PUSH_KINDS = {
+  alarm: 'alarm',
+  repair: 'repair',
+  approval: 'approval',
+  announcement: 'announcement',
+} as const
+
+/** The payload of a push message that names a new announcement. */
+export interface AnnouncementPushPayload {
+  kind: typeof PUSH_KINDS.announcement
+  id: number
+}

@@ -1,6 +1,6 @@
 /**
- * The pages of the announcement tab and the read marks: an announcement opened on this phone is
- * noted, once, under the key `message`, and the rows of the noted ones count as read.
+ * The pages of the announcement tab: the rows of the announcements that the signed-in account
+ * has opened count as read (the read marks of store/notification/readMarks.ts).
  */
 import { happenTimeFun } from '@/apis/data'
 import type { PageLoader } from '@/components/pagedList/paging'
@@ -8,11 +8,12 @@ import type { KeyValueStorage, Timers } from '@/platform/types'
 import { envelopeOf, isSuccess, recordOf, textOf } from '@/service/envelope'
 import type { MessagesService } from '@/service/messages'
 import { StorageKey } from '@/store/keys'
+import { markAccount, readMarks } from '@/store/notification/readMarks'
 
 /** How long a page load waits before it asks for the page. */
 export const LOAD_DELAY_MS = 100
 
-/** An announcement row: `createTime` as its formatted text, `status` true once opened here. */
+/** An announcement row: `createTime` as its formatted text, `status` true once opened. */
 export interface Announcement {
   id: unknown
   communityName: string
@@ -21,19 +22,6 @@ export interface Announcement {
   content: string
   status: boolean
   [field: string]: unknown
-}
-
-/** The ids of the announcements opened on this phone, in the order of first opening. */
-export function openedAnnouncements(storage: KeyValueStorage): unknown[] {
-  const stored = storage.get<unknown[]>(StorageKey.message)
-  return Array.isArray(stored) ? stored : []
-}
-
-/** Notes an announcement as opened; one opened before stays where it is. */
-export function noteOpened(storage: KeyValueStorage, id: unknown): void {
-  const opened = openedAnnouncements(storage)
-  if (opened.includes(id)) return
-  storage.set(StorageKey.message, [...opened, id])
 }
 
 function rowOf(entry: unknown, opened: readonly unknown[]): Announcement {
@@ -63,7 +51,7 @@ export function announcementLoader(
     if (!isSuccess(envelope)) return null
     const { content, numberOfElements, totalPages } = recordOf(envelope.result)
     if (!Array.isArray(content)) return null
-    const opened = openedAnnouncements(storage)
+    const opened = readMarks(storage, markAccount(storage))
     const records = content.map((entry) => rowOf(entry, opened))
     return {
       records,

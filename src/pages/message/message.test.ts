@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, mountApp, paramsOf, signedIn, useFakeClock, type MountedApp } from '@/testing/app'
 import { noAnswer, sentTo, server, type Reply } from '@/testing/accountServer'
 import { StorageKey } from '@/store/keys'
-import { SUCCESS_CODE, WIRE_PATH, type AlarmEntry, type AnnouncementEntry } from '@/wire'
+import { SUCCESS_CODE, WIRE_PATH, type AlarmEntry } from '@/wire'
+import { alarmEntry, announcements, notice } from '@/testing/messages'
 import { LOAD_DELAY_MS } from './announcements'
 
 const PATH = WIRE_PATH.messages
@@ -11,43 +12,7 @@ const NBSP = '\u00a0'
 
 let app: MountedApp
 
-/** Announcement `n` (from 1), published on 2026-12-24 at 09:00 and `n` seconds. */
-function notice(n: number): AnnouncementEntry {
-  return {
-    id: n,
-    communityName: '南岭花园',
-    communityCode: 'C001',
-    name: `公告${n}`,
-    createTime: new Date(2026, 11, 24, 9, 0, n).getTime(),
-    content: `正文${n}`,
-  }
-}
-
-/** The announcements `make` gives for 1 to `total`, answered page by page. */
-function announcements(total: number, make: (n: number) => AnnouncementEntry = notice): Reply {
-  return (request) => {
-    const { pageNum, pageSize } = paramsOf(request)
-    const size = Number(pageSize)
-    const first = (Number(pageNum) - 1) * size + 1
-    const content = Array.from({ length: Math.max(0, Math.min(size, total - first + 1)) }, (_, i) =>
-      make(first + i),
-    )
-    return answer({
-      responseCode: SUCCESS_CODE,
-      result: { content, numberOfElements: content.length, totalPages: Math.ceil(total / size) },
-    })
-  }
-}
-
-const ALARM: AlarmEntry = {
-  id: 5,
-  alarmType: 'vehicle',
-  warningTime: new Date(2026, 11, 24, 8, 30, 0).getTime(),
-  areaName: '南岭花园',
-  areaCode: 'SQ4403050012',
-  areaId: 1,
-  status: 0,
-}
+const ALARM = alarmEntry(5, { warningTime: new Date(2026, 11, 24, 8, 30, 0).getTime() })
 
 async function openTab(options: { replies?: Partial<Record<string, Reply>>; stored?: object }) {
   app = await mountApp({
@@ -59,8 +24,10 @@ async function openTab(options: { replies?: Partial<Record<string, Reply>>; stor
   expect(app.route()).toBe('message_message')
 }
 
-const pagesAsked = () =>
-  sentTo(app, PATH.messageListsData).map((request) => Number(paramsOf(request).pageNum))
+/** The list's own requests (the unread count asks for pages of 100). */
+const listAsked = () =>
+  sentTo(app, PATH.messageListsData).filter((request) => Number(paramsOf(request).pageSize) === 10)
+const pagesAsked = () => listAsked().map((request) => Number(paramsOf(request).pageNum))
 const rows = () => app.all('.notice-row')
 const unread = () => rows().map((row) => row.querySelector('.notice-row__unread') !== null)
 const finishedText = () => app.all('.van-list__finished-text').map((node) => node.textContent)
@@ -88,9 +55,9 @@ describe('announcement tab', () => {
     })
     await app.ctx.store.dispatch('routerUrl', { name: 'message_message', type: 1 })
     await app.advance(LOAD_DELAY_MS - 1)
-    expect(sentTo(app, PATH.messageListsData)).toHaveLength(0)
+    expect(listAsked()).toHaveLength(0)
     await app.advance(1)
-    const [request] = sentTo(app, PATH.messageListsData)
+    const [request] = listAsked()
     expect(request!.method).toBe('GET')
     expect(Object.fromEntries(new URL(request!.url).searchParams)).toEqual({
       pageNum: '1',
@@ -130,7 +97,7 @@ describe('announcement tab', () => {
       stored: { [StorageKey.orgCode]: '' },
       replies: { [PATH.messageListsData]: announcements(0) },
     })
-    expect(paramsOf(sentTo(app, PATH.messageListsData)[0]!).communityCode).toBe('')
+    expect(paramsOf(listAsked()[0]!).communityCode).toBe('')
     expect(app.text()).toContain('暂无相关数据')
     expect(finishedText()).toEqual([])
   })
@@ -166,18 +133,18 @@ describe('read marks', () => {
     await openTab({ stored: { [StorageKey.message]: [2] } })
     await openAndReturn(0)
     expect(pagesAsked()).toEqual([1, 1])
-    expect(app.platform.storage.get(StorageKey.message)).toEqual([2, 1])
+    expect(app.platform.storage.get(StorageKey.message)).toEqual({ ZK2024000001: [2, 1] })
     expect(unread()).toEqual([false, false, true])
     await openAndReturn(0)
     await openAndReturn(1)
-    expect(app.platform.storage.get(StorageKey.message)).toEqual([2, 1])
+    expect(app.platform.storage.get(StorageKey.message)).toEqual({ ZK2024000001: [2, 1] })
   })
 
   it('keeps the opened ids through sign-out', async () => {
     await openTab({})
     await openAndReturn(2)
     await app.ctx.store.dispatch('loginout')
-    expect(app.platform.storage.get(StorageKey.message)).toEqual([3])
+    expect(app.platform.storage.get(StorageKey.message)).toEqual({ ZK2024000001: [3] })
   })
 })
 

@@ -15,6 +15,7 @@ import type {
   OverlayElement,
   OverlayView,
   OverlayViewOptions,
+  NotificationPermission,
   Platform,
   PushMessage,
   ShareOutcome,
@@ -60,6 +61,15 @@ export interface TestPlatformOptions {
   initialPath?: string
   /** The GCJ-02 position the device answers; null (the default) for a denied or missing one. */
   position?: GeoPoint | null
+  /** The notification permission at start ('default' unless given). */
+  notificationPermission?: NotificationPermission
+  /** What the user answers when the app asks to show notifications ('granted' unless given). */
+  permissionAnswer?: NotificationPermission
+  /**
+   * Whether background work runs at once (true) or waits for `runBackground()` (the default,
+   * as a page that has not settled yet), so that a test sees only the requests of its screen.
+   */
+  backgroundAtOnce?: boolean
 }
 
 export interface TestPlatform extends Platform {
@@ -93,6 +103,12 @@ export interface TestPlatform extends Platform {
   hide(): void
   pushClick(message: PushMessage): void
   pushReceive(message: PushMessage): void
+  /** How often the app asked for the notification permission. */
+  readonly permissionAsks: number
+  /** Sets the notification permission, as the user would in the browser's settings. */
+  setNotificationPermission(permission: NotificationPermission): void
+  /** Runs the background work waiting so far, and from now on at once. */
+  runBackground(): void
 }
 
 function createOverlayView(
@@ -215,6 +231,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   let loadingShown = false
   let lastToast: ToastOptions | undefined
   let positionAsks = 0
+  let permission: NotificationPermission = options.notificationPermission ?? 'default'
+  let permissionAsks = 0
+  let backgroundAtOnce = options.backgroundAtOnce ?? false
+  const backgroundWork: Array<() => void> = []
 
   const feedback: Feedback = {
     toast(toast) {
@@ -274,6 +294,20 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     shared,
     get positionAsks() {
       return positionAsks
+    },
+    get permissionAsks() {
+      return permissionAsks
+    },
+    setNotificationPermission(value) {
+      permission = value
+    },
+    background(task) {
+      if (backgroundAtOnce) task()
+      else backgroundWork.push(task)
+    },
+    runBackground() {
+      backgroundAtOnce = true
+      for (const task of backgroundWork.splice(0)) task()
     },
     position: {
       async current() {
@@ -360,6 +394,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
       onReceive(handler) {
         pushReceiveHandlers.push(handler)
+      },
+      permission: () => permission,
+      async requestPermission() {
+        // As in a browser: only an undecided permission is asked for.
+        if (permission !== 'default') return permission
+        permissionAsks += 1
+        permission = options.permissionAnswer ?? 'granted'
+        return permission
       },
     },
     appUpdate: options.appUpdate ?? {

@@ -87,6 +87,7 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
     share: createWebShare(),
     position: onDemand.position,
     timers: createWebTimers(),
+    background: (task) => void settled.then(task),
     keyboard: createWebKeyboard(),
     log,
     app: APP_INFO,

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebPush, type WebPushChannel, type WebPushOptions } from './push'
 import type { PushMessage } from '../types'
+import { NOTIFICATION_TAP } from '@/worker/notifications'
 
 class StubSource {
   static opened: StubSource[] = []
@@ -25,6 +26,13 @@ class StubSource {
 
 class StubNotification {
   static permission: NotificationPermission = 'granted'
+  static answer: NotificationPermission = 'granted'
+  static asks = 0
+  static async requestPermission(): Promise<NotificationPermission> {
+    StubNotification.asks += 1
+    StubNotification.permission = StubNotification.answer
+    return StubNotification.answer
+  }
   static shown: StubNotification[] = []
   onclick: (() => void) | null = null
   closed = false
@@ -62,6 +70,8 @@ beforeEach(() => {
   StubSource.opened = []
   StubNotification.shown = []
   StubNotification.permission = 'granted'
+  StubNotification.answer = 'granted'
+  StubNotification.asks = 0
   visibility = 'visible'
   vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility)
 })
@@ -185,5 +195,93 @@ describe('createWebPush', () => {
     StubSource.opened[0]!.send(JSON.stringify(MESSAGE))
     StubSource.opened[0]!.send(JSON.stringify(MESSAGE))
     expect(received).toHaveLength(2)
+  })
+
+  it.each<[NotificationPermission, NotificationPermission, number]>([
+    ['default', 'granted', 1],
+    ['default', 'denied', 1],
+    ['denied', 'denied', 0],
+    ['granted', 'granted', 0],
+  ])('should answer a permission %s asked for with %s, asking %i times', async (now, end, asks) => {
+    StubNotification.permission = now
+    StubNotification.answer = end
+    const { channel } = pushWith()
+    expect(channel.permission()).toBe(now)
+    expect(await channel.requestPermission()).toBe(end)
+    expect(StubNotification.asks).toBe(asks)
+  })
+
+  it('should say where the browser has no notifications', async () => {
+    const { channel } = pushWith({ notification: null })
+    expect(channel.permission()).toBe('unsupported')
+    expect(await channel.requestPermission()).toBe('unsupported')
+  })
+})
+
+describe('createWebPush with the service worker', () => {
+  class StubContainer {
+    controller: object | null = {}
+    shown: Array<{ title: string; options?: NotificationOptions }> = []
+    private handlers: Array<(event: MessageEvent) => void> = []
+    ready = Promise.resolve({
+      showNotification: async (title: string, options?: NotificationOptions) => {
+        this.shown.push({ title, options })
+      },
+    })
+    addEventListener(_: 'message', handler: (event: MessageEvent) => void) {
+      this.handlers.push(handler)
+    }
+    post(data: unknown) {
+      for (const handler of this.handlers) handler(new MessageEvent('message', { data }))
+    }
+  }
+
+  it('should have the worker show the notification, with the message it tells of', async () => {
+    const container = new StubContainer()
+    pushWith({ serviceWorker: container })
+    visibility = 'hidden'
+    StubSource.opened[0]!.send(JSON.stringify(MESSAGE))
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(container.shown).toEqual([
+      { title: '门禁告警', options: { body: '1栋大门未关', data: { message: MESSAGE } } },
+    ])
+    expect(StubNotification.shown).toEqual([])
+  })
+
+  it('should show it in the page while no worker controls it', () => {
+    const container = new StubContainer()
+    container.controller = null
+    pushWith({ serviceWorker: container })
+    visibility = 'hidden'
+    StubSource.opened[0]!.send(JSON.stringify(MESSAGE))
+    expect(StubNotification.shown).toHaveLength(1)
+  })
+
+  it("should hand the worker's report of a tap to the click handlers, and nothing else", () => {
+    const container = new StubContainer()
+    const { clicked } = pushWith({ serviceWorker: container })
+    container.post({ type: NOTIFICATION_TAP, message: MESSAGE })
+    container.post({ type: NOTIFICATION_TAP, message: 'not a record' })
+    container.post({ type: 'orvane:take-over' })
+    container.post(MESSAGE)
+    expect(clicked).toEqual([MESSAGE])
+  })
+
+  it('should keep a tap reported before any click handler, for the first one', () => {
+    vi.useFakeTimers()
+    const container = new StubContainer()
+    channel = createWebPush({
+      streamUrl: () => null,
+      eventSource: StubSource as unknown as WebPushOptions['eventSource'],
+      notification: null,
+      serviceWorker: container,
+    })
+    container.post({ type: NOTIFICATION_TAP, message: MESSAGE })
+    const clicked: PushMessage[] = []
+    channel.onClick((message) => clicked.push(message))
+    expect(clicked).toEqual([])
+    vi.advanceTimersByTime(0)
+    expect(clicked).toEqual([MESSAGE])
   })
 })

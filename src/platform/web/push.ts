@@ -1,9 +1,25 @@
-import type { DiagnosticSink, PushChannel, PushMessage } from '../types'
+import type {
+  DiagnosticSink,
+  NotificationPermission as PermissionState,
+  PushChannel,
+  PushMessage,
+} from '../types'
+import { notificationTapOf, type NotificationData } from '@/worker/notifications'
 
 type EventSourceClass = new (url: string) => EventSource
 type NotificationClass = {
   new (title: string, options?: NotificationOptions): Notification
   readonly permission: NotificationPermission
+  requestPermission?: () => Promise<NotificationPermission>
+}
+
+/** What the channel uses of the page's service worker container. */
+export interface WorkerContainer {
+  readonly controller: unknown
+  readonly ready: Promise<{
+    showNotification(title: string, options?: NotificationOptions): Promise<void>
+  }>
+  addEventListener(type: 'message', handler: (event: MessageEvent) => void): void
 }
 
 export interface WebPushOptions {
@@ -19,6 +35,8 @@ export interface WebPushOptions {
   /** Defaults to the page's; null where the browser has none. */
   eventSource?: EventSourceClass | null
   notification?: NotificationClass | null
+  /** Shows notifications that outlive the page and reports their taps; null for none. */
+  serviceWorker?: WorkerContainer | null
   document?: Document
 }
 
@@ -35,15 +53,22 @@ const CLOSED = 2
  * Push messages from the platform's server-sent event stream. Each `data:` line holds one
  * message as a JSON record; it goes to the receive handlers, and while the page is hidden it is
  * also shown as a system notification (where the user has allowed them), a tap on which goes to
- * the click handlers. The stream is opened when the first handler is registered, follows the
- * sign-in (a changed address reconnects, none disconnects), and is left alone by browsers
- * without EventSource or Notification.
+ * the click handlers. Where the app's service worker runs, the worker shows the notification, so
+ * that its tap still opens the app after the page was closed (src/worker/notifications.ts); the
+ * worker's report of a tap reaches the click handlers too, also one made before they were
+ * registered. The stream is opened when the first handler is registered, follows the sign-in (a
+ * changed address reconnects, none disconnects), and is left alone by browsers without
+ * EventSource or Notification.
  */
 export function createWebPush(options: WebPushOptions): WebPushChannel {
   const Source = 'eventSource' in options ? options.eventSource : (globalThis.EventSource ?? null)
   const Notice =
     'notification' in options ? options.notification : (globalThis.Notification ?? null)
   const doc = options.document ?? globalThis.document
+  const container: WorkerContainer | null =
+    'serviceWorker' in options
+      ? (options.serviceWorker ?? null)
+      : ((globalThis.navigator?.serviceWorker as WorkerContainer | undefined) ?? null)
   const checkInterval = options.checkInterval ?? 3000
   const retryDelay = options.retryDelay ?? 30000
   const appName = options.appName ?? ''
@@ -55,6 +80,16 @@ export function createWebPush(options: WebPushOptions): WebPushChannel {
   let sourceUrl: string | null = null
   let endedAt = 0
   let checker: ReturnType<typeof setInterval> | undefined
+  // Taps the worker reported before anyone listened (the page it opened for one).
+  let earlyTaps: PushMessage[] | null = []
+
+  container?.addEventListener('message', (event) => {
+    const tap = notificationTapOf(event.data)
+    if (!tap) return
+    const message = tap.message as PushMessage
+    if (earlyTaps) earlyTaps.push(message)
+    else run(clickHandlers, message)
+  })
 
   function disconnect() {
     source?.close()
@@ -101,9 +136,21 @@ export function createWebPush(options: WebPushOptions): WebPushChannel {
 
   function notify(message: PushMessage, data: string) {
     if (!Notice || Notice.permission !== 'granted') return
+    const title = typeof message.title === 'string' && message.title ? message.title : appName
+    const body = typeof message.content === 'string' ? message.content : ''
+    if (container?.controller) {
+      const carried: NotificationData = { message: parse(data) ?? {} }
+      container.ready
+        .then((registration) => registration.showNotification(title, { body, data: carried }))
+        .catch(() => notifyInPage(title, body, data))
+      return
+    }
+    notifyInPage(title, body, data)
+  }
+
+  function notifyInPage(title: string, body: string, data: string) {
+    if (!Notice) return
     try {
-      const title = typeof message.title === 'string' && message.title ? message.title : appName
-      const body = typeof message.content === 'string' ? message.content : ''
       const notification = new Notice(title, { body })
       notification.onclick = () => {
         notification.close()
@@ -142,6 +189,22 @@ export function createWebPush(options: WebPushOptions): WebPushChannel {
     onClick(handler) {
       clickHandlers.push(handler)
       start()
+      const early = earlyTaps
+      earlyTaps = null
+      // After the start-up that registered the handler has opened the first page.
+      if (early?.length) setTimeout(() => early.forEach((tap) => run(clickHandlers, tap)), 0)
+    },
+    permission(): PermissionState {
+      return Notice ? Notice.permission : 'unsupported'
+    },
+    async requestPermission(): Promise<PermissionState> {
+      if (!Notice) return 'unsupported'
+      if (Notice.permission !== 'default' || !Notice.requestPermission) return Notice.permission
+      try {
+        return await Notice.requestPermission()
+      } catch {
+        return Notice.permission
+      }
     },
     refresh,
     close() {

@@ -1,9 +1,14 @@
 import { defineModule } from '../define'
 import { StorageKey, isSignedIn, type StoredUserInfo } from '../keys'
 import { orgCodesOf } from '../login'
+import type { NavigationRequest } from '../index'
 import { happenTimeFun } from '@/apis/data'
 import type { KeyValueStorage, PushMessage } from '@/platform/types'
+import { routeByName } from '@/router/resolve'
 import { envelopeOf, isOk, isSuccess, recordOf, refusalText, textOf } from '@/service/envelope'
+import { addReadMarks, markAccount, readMarks } from './readMarks'
+import { bannerLines, pushTargetOf, routeOf } from './pushTargets'
+import { BADGE_LIMIT, announcementIds } from './unread'
 
 /** An alarm as it arrives: `warningTime` in milliseconds, as a number or as digits. */
 export interface AlarmRecord {
@@ -14,7 +19,21 @@ export interface AlarmRecord {
   areaCode: string
   /** The area's identity, sent back with `id` when the alarm is reported as read. */
   areaId?: unknown
+  /** 1 once the alarm has been reported as read. */
+  status?: unknown
 }
+
+/** A push message shown in the banner at the top of the app. */
+export interface Banner {
+  /** Counts up with every message shown, so that a second one like the first shows anew. */
+  serial: number
+  title: string
+  line: string
+  message: PushMessage
+}
+
+/** Whether the announcements were all marked read, or the text to show when not. */
+export type MarkAllOutcome = { done: true } | { done: false; message: string }
 
 /** An alarm of the list: `warningTime` as its formatted text. */
 export interface KeptAlarm extends Omit<AlarmRecord, 'warningTime'> {
@@ -43,16 +62,8 @@ function alarmOf(entry: unknown): AlarmRecord {
 
 /** The alarm a push message names in its payload (a record or its JSON text), if any. */
 export function pushedAlarmId(message: PushMessage): string | undefined {
-  let payload = message.payload
-  if (typeof payload === 'string') {
-    try {
-      payload = JSON.parse(payload) as unknown
-    } catch {
-      return undefined
-    }
-  }
-  const id = textOf(recordOf(payload).alarmId)
-  return id === '' ? undefined : id
+  const target = pushTargetOf(message)
+  return target?.kind === 'alarm' ? target.alarmId : undefined
 }
 
 /** Who the alarms belong to, as the sign-in left it. */
@@ -73,6 +84,9 @@ export function storedAlarmOwner(storage: KeyValueStorage): AlarmOwner {
 
 /** The alarm list of the signed-in user and the alarm being shown. */
 export function notificationModule(owner: AlarmOwner) {
+  let counting: Promise<void> | null = null
+  let countAgain = false
+
   return defineModule({
     state: () => ({
       userId: owner.userId,
@@ -80,6 +94,9 @@ export function notificationModule(owner: AlarmOwner) {
       orgType: '',
       list: [] as KeptAlarm[],
       detailShow: {} as KeptAlarm | Record<string, never>,
+      /** The ids of the announcements the signed-in account has not opened (at most 100). */
+      unreadNotices: [] as unknown[],
+      banner: null as Banner | null,
     }),
     mutations: {
       notification(state, list: AlarmRecord[]) {
@@ -94,10 +111,32 @@ export function notificationModule(owner: AlarmOwner) {
       changeMessageStatus() {
         // The read report is the action's; the list keeps the alarm as it came.
       },
-      // A sign-in names the user whose alarms these are.
+      // A sign-in names the user whose alarms these are; another user's count does not stay.
       userInfo(state, record: StoredUserInfo) {
+        if (state.userId !== (record.user?.userCode ?? '')) {
+          state.list = []
+          state.unreadNotices = []
+        }
         state.userId = record.user?.userCode ?? ''
         state.orgCode = orgCodesOf(record)
+      },
+      logout(state) {
+        state.list = []
+        state.unreadNotices = []
+        state.banner = null
+      },
+      /** The alarm has been reported as read. */
+      alarmRead(state, id: unknown) {
+        for (const alarm of state.list) if (alarm.id === id) alarm.status = 1
+      },
+      unreadNotices(state, ids: unknown[]) {
+        state.unreadNotices = ids
+      },
+      noticeRead(state, ids: readonly unknown[]) {
+        state.unreadNotices = state.unreadNotices.filter((id) => !ids.includes(id))
+      },
+      banner(state, shown: Omit<Banner, 'serial'> | null) {
+        state.banner = shown && { ...shown, serial: (state.banner?.serial ?? 0) + 1 }
       },
     },
     actions: {
@@ -123,8 +162,89 @@ export function notificationModule(owner: AlarmOwner) {
         if (id === undefined) return false
         const answer = await deps.services.messages.alarmRead({ id, areaId })
         const reported = isOk(answer) && isSuccess(envelopeOf(answer.data))
-        if (!reported) deps.logger.warn('the alarm could not be reported as read')
+        if (reported) commit('alarmRead', id)
+        else deps.logger.warn('the alarm could not be reported as read')
         return reported
+      },
+
+      /**
+       * Counts again what the signed-in account has not read; a failed count keeps the last. A
+       * call while a count runs is answered by that count, which then runs once more.
+       */
+      countUnread({ commit, dispatch, deps }): Promise<void> {
+        if (counting) {
+          countAgain = true
+          return counting
+        }
+        const { storage } = deps.platform
+        const countOnce = async () => {
+          if (!isSignedIn(storage)) return
+          const account = markAccount(storage)
+          const read = readMarks(storage, account)
+          const unread = (id: unknown) => !read.includes(id)
+          const [, notices] = await Promise.all([
+            dispatch('notification'),
+            announcementIds(deps.services.messages, storage, unread, BADGE_LIMIT + 1),
+          ])
+          // A sign-in that changed meanwhile counts for itself.
+          if (notices.ok && markAccount(storage) === account) commit('unreadNotices', notices.ids)
+        }
+        counting = (async () => {
+          do {
+            countAgain = false
+            await countOnce()
+          } while (countAgain)
+        })().finally(() => {
+          counting = null
+        })
+        return counting
+      },
+
+      /** Notes an opened announcement as read by the signed-in account. */
+      noteAnnouncementRead({ commit, deps }, id: unknown): void {
+        const { storage } = deps.platform
+        addReadMarks(storage, markAccount(storage), [id])
+        commit('noticeRead', [id])
+      },
+
+      /** Marks every announcement of the tenant's communities as read by the signed-in account. */
+      async markAllRead({ commit, deps }): Promise<MarkAllOutcome> {
+        const { storage } = deps.platform
+        const account = markAccount(storage)
+        const all = await announcementIds(deps.services.messages, storage, () => true)
+        if (!all.ok) return { done: false, message: all.message }
+        addReadMarks(storage, account, all.ids)
+        commit('unreadNotices', [])
+        return { done: true }
+      },
+
+      /** A message that arrived while the app runs: the banner tells of it, the count follows. */
+      pushReceived({ commit, dispatch, deps }, message: PushMessage): void {
+        const target = pushTargetOf(message)
+        if (!target || !isSignedIn(deps.platform.storage)) return
+        commit('banner', { ...bannerLines(message, deps.platform.app.name), message })
+        if (target.kind === 'alarm' || target.kind === 'announcement') void dispatch('countUnread')
+      },
+
+      /** A tapped message (its banner or its notification) opens what it names. */
+      async openPushed({ commit, dispatch, deps }, message: PushMessage): Promise<boolean> {
+        const target = pushTargetOf(message)
+        if (!target || !isSignedIn(deps.platform.storage)) return false
+        // What the banner told of is being opened (a tapped notification too).
+        commit('banner', null)
+        if (target.kind === 'alarm') return dispatch('openPushedAlarm', message)
+        const route = routeOf(target)
+        if (!routeByName(route.name)) {
+          deps.logger.warn(`a message names the page "${route.name}", which this build lacks`)
+          return false
+        }
+        const request: NavigationRequest & { query?: Record<string, string> } = {
+          name: route.name,
+          type: target.kind === 'announcement' ? 1 : 0,
+          query: route.query,
+        }
+        await dispatch('routerUrl', request)
+        return true
       },
 
       /** A tapped push that names an alarm opens it: the list afresh, then the alarm's detail. */

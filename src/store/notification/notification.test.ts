@@ -4,6 +4,7 @@ import { createTestPlatform, type HttpHandler } from '@/platform/testing'
 import type { HttpRequestOptions } from '@/platform/types'
 import { StorageKey, type StoredUserInfo } from '../keys'
 import { WIRE_PATH } from '@/wire'
+import { routeByName } from '@/router/resolve'
 import { pushedAlarmId, type AlarmRecord } from '.'
 
 const PATH = WIRE_PATH.messages
@@ -78,6 +79,8 @@ describe('notification state', () => {
       orgType: '',
       list: [],
       detailShow: {},
+      unreadNotices: [],
+      banner: null,
     })
     const { store } = createContext(createTestPlatform())
     expect(store.state.notification).toMatchObject({ userId: '', orgCode: '' })
@@ -225,5 +228,127 @@ describe('a tapped push', () => {
     [{ payload: 12 }, undefined],
   ])('reads the alarm of %j as %s', (message, id) => {
     expect(pushedAlarmId(message)).toBe(id)
+  })
+})
+
+describe('unread count', () => {
+  /** `total` announcements with ids 1…total, and the two alarms, the first already read. */
+  function messages(total: number, refuse = false): HttpHandler {
+    return (request) => {
+      const path = new URL(request.url).pathname
+      if (path === PATH.alarmList) {
+        return answer({ responseCode: 1000, result: [{ ...ALARMS[0], status: 1 }, ALARMS[1]] })
+      }
+      if (refuse) return answer({ responseCode: 500, message: '服务繁忙' })
+      const { pageNum, pageSize } = query(request)
+      const first = (Number(pageNum) - 1) * Number(pageSize)
+      const ids = Array.from({ length: total }, (_, i) => i + 1).slice(
+        first,
+        first + Number(pageSize),
+      )
+      return answer({
+        responseCode: 1000,
+        result: {
+          content: ids.map((id) => ({ id, name: `公告${id}` })),
+          numberOfElements: ids.length,
+          totalPages: Math.ceil(total / Number(pageSize)),
+        },
+      })
+    }
+  }
+
+  const unread = (state: ReturnType<typeof setup>['state']) =>
+    state.unreadNotices.length + state.list.filter((alarm) => alarm.status !== 1).length
+
+  it('counts the announcements this account has not opened and the alarms it has not read', async () => {
+    const { store, state, platform } = setup(messages(5))
+    platform.storage.set(StorageKey.message, { ZK1: [2, 4], ZK9: [1, 3, 5] })
+    await store.dispatch('countUnread')
+    expect(state.unreadNotices).toEqual([1, 3, 5])
+    expect(unread(state)).toBe(4)
+    await store.dispatch('noteAnnouncementRead', 3)
+    expect(unread(state)).toBe(3)
+    expect(platform.storage.get(StorageKey.message)).toEqual({ ZK1: [2, 4, 3], ZK9: [1, 3, 5] })
+  })
+
+  it('stops reading announcements once more than 99 are unread', async () => {
+    const { store, state, sent, platform } = setup(messages(350))
+    platform.storage.set(StorageKey.message, { ZK1: Array.from({ length: 60 }, (_, i) => i + 1) })
+    await store.dispatch('countUnread')
+    expect(sent(PATH.messageListsData).map((request) => query(request).pageNum)).toEqual(['1', '2'])
+    expect(state.unreadNotices).toHaveLength(140)
+  })
+
+  it('keeps the last count when a count fails', async () => {
+    let refuse = false
+    const { store, state } = setup((request) => messages(3, refuse)(request))
+    await store.dispatch('countUnread')
+    refuse = true
+    await store.dispatch('countUnread')
+    expect(state.unreadNotices).toEqual([1, 2, 3])
+  })
+
+  it('answers a burst of counts with the running one and one more after it', async () => {
+    const { store, sent } = setup(messages(3))
+    await Promise.all([1, 2, 3, 4].map(() => store.dispatch('countUnread')))
+    expect(sent(PATH.alarmList)).toHaveLength(2)
+    await store.dispatch('countUnread')
+    expect(sent(PATH.alarmList)).toHaveLength(3)
+  })
+
+  it('marks every announcement read, over all pages, and reports a refusal unchanged', async () => {
+    const { store, state, platform } = setup(messages(130))
+    platform.storage.set(StorageKey.message, { ZK1: [7] })
+    await store.dispatch('countUnread')
+    expect(await store.dispatch('markAllRead')).toEqual({ done: true })
+    const marks = platform.storage.get<Record<string, unknown[]>>(StorageKey.message)
+    expect(marks === '' ? [] : marks.ZK1).toHaveLength(130)
+    expect(state.unreadNotices).toEqual([])
+
+    const refused = setup(messages(3, true))
+    refused.platform.storage.set(StorageKey.message, { ZK1: [7] })
+    expect(await refused.store.dispatch('markAllRead')).toEqual({
+      done: false,
+      message: '服务繁忙',
+    })
+    expect(refused.platform.storage.get(StorageKey.message)).toEqual({ ZK1: [7] })
+  })
+
+  it("forgets the count of an account that signs out or is replaced by another's sign-in", async () => {
+    const { store, state } = setup(messages(3))
+    await store.dispatch('countUnread')
+    store.commit('userInfo', { code: 'SUCCESS', user: { userCode: 'ZK2' } })
+    expect(unread(state)).toBe(0)
+    await store.dispatch('countUnread')
+    store.commit('logout')
+    expect(unread(state)).toBe(0)
+  })
+})
+
+describe('pushes while the app runs', () => {
+  it.each([
+    [{ kind: 'announcement', id: 3 }, 'message_message'],
+    [{ alarmId: 5 }, 'message_detail'],
+  ])('shows %j in the banner and opens %s on a tap', async (payload, route) => {
+    const { store, state, router } = setup()
+    await router.start('/')
+    store.dispatch('pushReceived', { title: '通知', content: '第一行\n第二行', payload })
+    expect(state.banner).toMatchObject({ serial: 1, title: '通知', line: '第一行' })
+    expect(await store.dispatch('openPushed', state.banner!.message)).toBe(true)
+    expect(router.top.value?.route.name).toBe(route)
+    expect(state.banner).toBeNull()
+  })
+
+  it('leaves a message of another kind alone, and one for a page this build lacks', async () => {
+    const { store, state, router, platform } = setup()
+    await router.start('/')
+    store.dispatch('pushReceived', { title: '天气', payload: { kind: 'weather', id: 1 } })
+    expect(state.banner).toBeNull()
+    expect(await store.dispatch('openPushed', { payload: { kind: 'weather', id: 1 } })).toBe(false)
+    const opened = await store.dispatch('openPushed', { payload: { kind: 'repair', id: 1 } })
+    // The repair detail is not part of every build; where it is, the tap opens it.
+    expect(opened).toBe(Boolean(routeByName('repair_repairDetail')))
+    if (!opened) expect(platform.logLines.join('\n')).toContain('repair_repairDetail')
+    expect(router.top.value?.route.name).toBe(opened ? 'repair_repairDetail' : 'index')
   })
 })
