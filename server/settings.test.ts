@@ -39,6 +39,9 @@ describe('settings', () => {
       SMS_CLIENT_LIMIT: '5',
       SMS_TOTAL_LIMIT: '500',
       SMS_LIMIT_MINUTES: '60',
+      UPLOADS_PER_MINUTE: '5',
+      UPLOAD_MB_PER_DAY: '50',
+      DISK_RESERVE_MB: '0',
       LOG_LEVEL: 'Debug',
     })
     expect(settings).toMatchObject({
@@ -62,6 +65,9 @@ describe('settings', () => {
       smsClientLimit: 5,
       smsTotalLimit: 500,
       smsLimitMinutes: 60,
+      uploadsPerMinute: 5,
+      uploadMbPerDay: 50,
+      diskReserveMb: 0,
       logLevel: 'debug',
     })
   })
@@ -81,6 +87,8 @@ describe('settings', () => {
     ['PUSH_STREAMS_PER_ACCOUNT', 'many'],
     ['CHECK_IN_MAX_FAILURES', '0'],
     ['SMS_TOTAL_LIMIT', '2.5'],
+    ['UPLOADS_PER_MINUTE', '0'],
+    ['DISK_RESERVE_MB', '-1'],
     ['LOG_LEVEL', 'verbose'],
   ])('should refuse %s=%s with a clear error', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)

@@ -45,6 +45,11 @@ export interface Settings {
   smsTotalLimit: number
   /** The window of both code limits; a client or the service over its limit waits this long. */
   smsLimitMinutes: number
+  /** Pictures one account may upload a minute, and megabytes (MiB) a day. */
+  uploadsPerMinute: number
+  uploadMbPerDay: number
+  /** Megabytes (MiB) kept free under the data folder: below it no upload is taken. */
+  diskReserveMb: number
   /** Lowest level written to the log: each request has a line at `debug`. */
   logLevel: LogLevel
 }
@@ -85,6 +90,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   smsClientLimit: 20,
   smsTotalLimit: 200,
   smsLimitMinutes: 10,
+  uploadsPerMinute: 20,
+  uploadMbPerDay: 200,
+  diskReserveMb: 512,
   logLevel: 'info',
 })
 
@@ -190,6 +198,9 @@ export function loadSettings(env: Env = process.env): Settings {
     smsClientLimit: integer(env, 'SMS_CLIENT_LIMIT', d.smsClientLimit, 1, 100_000),
     smsTotalLimit: integer(env, 'SMS_TOTAL_LIMIT', d.smsTotalLimit, 1, 1_000_000),
     smsLimitMinutes: integer(env, 'SMS_LIMIT_MINUTES', d.smsLimitMinutes, 1, 24 * 60),
+    uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', d.uploadsPerMinute, 1, 10_000),
+    uploadMbPerDay: integer(env, 'UPLOAD_MB_PER_DAY', d.uploadMbPerDay, 1, 1_000_000),
+    diskReserveMb: integer(env, 'DISK_RESERVE_MB', d.diskReserveMb, 0, 1_000_000),
     logLevel: logLevel(env, d.logLevel),
   }
 }
