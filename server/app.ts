@@ -96,7 +96,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const removed = await sweepPictures(picturesFolder(settings.dataDir), (name) =>
         isRecordedPicture(db, name),
       )
-      if (removed.length > 0) app.log.info({ removed: removed.length }, 'unrecorded pictures removed')
+      if (removed.length > 0)
+        app.log.info({ removed: removed.length }, 'unrecorded pictures removed')
     }
 
     const push = new PushHub(options.pushKeepAliveMs ?? Math.min(KEEP_ALIVE_MS, idleTimeout / 2))

@@ -47,7 +47,8 @@ export class UploadQuota {
   /** Takes room for an upload of `bytes` at `now`, or refuses it. */
   take(userId: number, bytes: number, now: number): QuotaTicket {
     const account = this.accountOf(userId, now)
-    while (account.recent.length > 0 && account.recent[0]! <= now - MINUTE_MS) account.recent.shift()
+    while (account.recent.length > 0 && account.recent[0]! <= now - MINUTE_MS)
+      account.recent.shift()
     if (account.recent.length >= this.limits.perMinute) {
       throw new RequestRefusal(REFUSALS.file.tooFrequent)
     }
