@@ -165,6 +165,7 @@ async function formOfNoise(side: number) {
       width: side,
       height: side,
       channels: 3,
+      background: '#808080',
       noise: { type: 'gaussian', mean: 128, sigma: 60 },
     },
   })

@@ -22,3 +22,4 @@ export {
   type RepairEntry,
   type RepairPicture,
 } from './repairs'
+export { PERSONAL_FIELD_NAMES, maskPersonalValues } from './personalData'
