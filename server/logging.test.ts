@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { maskUrl } from './logging'
 import { DEMO_TENANT_MOBILE } from './seed/people'
@@ -157,23 +157,23 @@ describe('log levels of request lines', () => {
     }
   })
 
-  it.each([
+  it.each<[string, InjectOptions, string, string]>([
     [
       'a matched route, by its pattern',
-      { method: 'GET' as const, url: `${WIRE_PATH.file.stored}/${'0'.repeat(32)}.jpg?x=1` },
+      { method: 'GET', url: `${WIRE_PATH.file.stored}/${'0'.repeat(32)}.jpg?x=1` },
       `GET ${WIRE_PATH.file.stored}/:name`,
       '图片不存在',
     ],
     [
       'an unknown path, without its query',
-      { method: 'GET' as const, url: '/no/such/path?token=abc' },
+      { method: 'GET', url: '/no/such/path?token=abc' },
       'GET /no/such/path',
       '接口不存在',
     ],
     [
       'a form cut short',
       {
-        method: 'POST' as const,
+        method: 'POST',
         url: WIRE_PATH.file.image,
         headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
         payload:
