@@ -34,8 +34,7 @@ export const PERSONAL_FIELD_NAMES: readonly string[] = [
   'telephone',
   'telephoneNumber1',
   'contactNumber',
-  // pictures: their addresses, local paths and contents
-  'url',
+  // pictures: local paths and contents (a stored picture's address is known by its name's form)
   'showUrl',
   'imagePath',
   'tempFilePaths',
