@@ -97,6 +97,12 @@ async function openPhone(options: PhoneOptions): Promise<OpenPhone> {
     }, options.textSize)
   }
   if (options.prepare) await context.addInitScript({ content: options.prepare })
+  // A Content-Security-Policy violation is a script error of the page.
+  await context.addInitScript(() => {
+    window.addEventListener('securitypolicyviolation', (event) => {
+      throw new Error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`)
+    })
+  })
   const page = await context.newPage()
   const errors: Error[] = []
   page.on('pageerror', (error) => errors.push(error))

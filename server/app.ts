@@ -16,6 +16,7 @@ import { KEEP_ALIVE_MS } from './push/sseStream'
 import { DEV_ROUTE_MODULES, ROUTE_MODULES } from './routes'
 import { seedDatabase } from './seed'
 import { DEFAULT_SETTINGS, type Settings } from './settings'
+import { registerSecurityHeaders } from './securityHeaders'
 import { registerStaticApp } from './static'
 import './types'
 
@@ -110,6 +111,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.addHook('preClose', async () => push.closeAll())
 
     installErrorHandler(app)
+    await registerSecurityHeaders(app, settings.serviceOrigins)
     installAuth(app)
     await registerCors(app)
     refuseCrossSiteForms(app)
