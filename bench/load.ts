@@ -75,7 +75,8 @@ async function demoTenantTargets(url: string): Promise<Targets> {
       body: JSON.stringify({ deviceGuid: door.deviceGuid, code: door.deviceCode }),
     }
     const opened = await fetch(url + openDoor.path, openDoor)
-    if ((await json(opened)).responseCode === SUCCESS_CODE) return { keyList, openDoor, announcements }
+    if ((await json(opened)).responseCode === SUCCESS_CODE)
+      return { keyList, openDoor, announcements }
   }
   throw new Error('none of the demo tenant’s first doors opens')
 }

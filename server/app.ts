@@ -16,7 +16,7 @@ import { KEEP_ALIVE_MS } from './push/sseStream'
 import { DEV_ROUTE_MODULES, ROUTE_MODULES } from './routes'
 import { seedDatabase } from './seed'
 import { DEFAULT_SETTINGS, type Settings } from './settings'
-import { registerSecurityHeaders } from './securityHeaders'
+import { securityHeaders, sendSecurityHeaders } from './securityHeaders'
 import { registerStaticApp } from './static'
 import './types'
 
@@ -65,6 +65,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const requestTimeout = settings.requestTimeoutSeconds * 1000
   const idleTimeout = settings.idleTimeoutSeconds * 1000
 
+  const headers = await securityHeaders(settings.serviceOrigins)
   const app = Fastify({
     logger: options.log ? loggerOptions(options.log) : false,
     logController: new RequestLinesAtDebug(),
@@ -107,11 +108,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.decorate('clock', clock)
     app.decorate('push', push)
     app.decorate('files', { ...REAL_FILE_SYSTEM, ...options.files })
+    app.decorate('securityHeaders', headers)
     // Open push streams would keep the server from closing.
     app.addHook('preClose', async () => push.closeAll())
 
     installErrorHandler(app)
-    await registerSecurityHeaders(app, settings.serviceOrigins)
+    sendSecurityHeaders(app, headers)
     installAuth(app)
     await registerCors(app)
     refuseCrossSiteForms(app)

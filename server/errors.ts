@@ -47,7 +47,12 @@ function send(reply: FastifyReply, { status, body }: Refusal): void {
  * picture's name or an id never stands here); the path without its query when no route matched.
  */
 export function routeOf(request: FastifyRequest): string {
-  const pattern = request.routeOptions.url
+  let pattern: string | undefined
+  try {
+    pattern = request.routeOptions.url
+  } catch {
+    // A request the router could not read (a malformed address) has no route.
+  }
   const path = pattern ?? maskUrl(request.url.split(/[?#]/, 1)[0] ?? '')
   return `${request.method} ${path}`
 }
@@ -85,5 +90,7 @@ export function frameworkErrorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  // The router answers these before any hook has run.
+  void reply.headers(reply.server.securityHeaders)
   handleError(error, request, reply)
 }

@@ -4,8 +4,8 @@
  * site (the key case's open button must not sit under another page), no type sniffing, no
  * referrer, and the camera and position for this origin only.
  */
-import helmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import Fastify, { type FastifyInstance } from 'fastify'
 
 /** Camera (face and ID-card photos) and position (housing information), for this origin only. */
 export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self)'
@@ -46,11 +46,8 @@ export function originsOf(addresses: readonly string[]): string[] {
   return [...origins]
 }
 
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  serviceOrigins: readonly string[],
-): Promise<void> {
-  await app.register(helmet, {
+function helmetOptions(serviceOrigins: readonly string[]): FastifyHelmetOptions {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: cspDirectives(originsOf(serviceOrigins)),
@@ -60,8 +57,34 @@ export async function registerSecurityHeaders(
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     crossOriginResourcePolicy: { policy: 'same-site' },
-  })
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY)
+  }
+}
+
+export type SecurityHeaders = Readonly<Record<string, string>>
+
+/**
+ * The headers helmet sends with these options, worked out once: they do not depend on the
+ * request, so every answer gets the same set, also one the router answers before any hook runs
+ * (a malformed address).
+ */
+export async function securityHeaders(serviceOrigins: readonly string[]): Promise<SecurityHeaders> {
+  const probe = Fastify()
+  try {
+    await probe.register(helmet, helmetOptions(serviceOrigins))
+    probe.get('/', async (_request, reply) => reply.raw.getHeaders())
+    const set = (await probe.inject({ method: 'GET', url: '/' })).json<Record<string, unknown>>()
+    const headers: Record<string, string> = { 'permissions-policy': PERMISSIONS_POLICY }
+    for (const [name, value] of Object.entries(set)) headers[name] = String(value)
+    return Object.freeze(headers)
+  } finally {
+    await probe.close()
+  }
+}
+
+/** Sends the security headers with every answer. */
+export function sendSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(headers)
+    done()
   })
 }

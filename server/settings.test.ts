@@ -72,6 +72,22 @@ describe('settings', () => {
     })
   })
 
+  it.each([
+    [
+      'the listed origins',
+      { SERVICE_ORIGINS: 'https://a.example, http://b.example:81' },
+      ['https://a.example', 'http://b.example:81'],
+    ],
+    [
+      "the app build's addresses",
+      { VITE_BUSINESS_BASEURL: 'http://h:9000', VITE_PICTURE_HOST: 'https://img.example' },
+      ['http://h:9000', 'https://img.example'],
+    ],
+    ['the address npm start builds the app with', { PORT: '18205' }, ['http://localhost:18205']],
+  ])('should take as service origins %s', (_case, env, origins) => {
+    expect(loadSettings(env).serviceOrigins).toEqual(origins)
+  })
+
   it.each(['0', 'true', 'yes', ''])('should leave development mode off for DEV_MODE=%j', (v) => {
     expect(loadSettings({ DEV_MODE: v }).devMode).toBe(false)
   })
@@ -89,6 +105,8 @@ describe('settings', () => {
     ['SMS_TOTAL_LIMIT', '2.5'],
     ['UPLOADS_PER_MINUTE', '0'],
     ['DISK_RESERVE_MB', '-1'],
+    ['SERVICE_ORIGINS', 'https://a.example/path'],
+    ['SERVICE_ORIGINS', "'self'"],
     ['LOG_LEVEL', 'verbose'],
   ])('should refuse %s=%s with a clear error', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)

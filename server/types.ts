@@ -3,6 +3,7 @@ import type { AuthUser } from './auth/tokens'
 import type { Db } from './db/database'
 import type { FileSystemAccess } from './files/fileSystem'
 import type { PushHub } from './push/hub'
+import type { SecurityHeaders } from './securityHeaders'
 import type { Settings } from './settings'
 
 declare module 'fastify' {
@@ -14,6 +15,8 @@ declare module 'fastify' {
     push: PushHub
     /** How the file service reaches the disk; tests may replace it. */
     files: FileSystemAccess
+    /** The headers every answer carries. */
+    securityHeaders: SecurityHeaders
     /** preHandler of every business operation: answers 401 unless a valid token came. */
     requireUser: preHandlerAsyncHookHandler
     /** The user of a raw token (as issued, or with a leading "Bearer "), or null. */
