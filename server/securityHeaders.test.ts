@@ -66,7 +66,7 @@ describe('security headers', () => {
       'style-src': ["'self'"],
       'img-src': ["'self'", 'https://img.example:8443', 'data:', 'blob:'],
       'font-src': ["'self'", 'data:'],
-      'connect-src': ["'self'", 'https://img.example:8443'],
+      'connect-src': ["'self'", 'https://img.example:8443', 'blob:'],
       'media-src': ["'self'", 'blob:', 'mediastream:'],
       'worker-src': ["'self'"],
       'manifest-src': ["'self'"],

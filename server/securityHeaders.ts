@@ -20,7 +20,8 @@ export function cspDirectives(origins: readonly string[]): Record<string, string
     styleSrc: ["'self'"],
     imgSrc: [...services, 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: services,
+    // The app reads chosen and captured pictures back from their object URLs to upload them.
+    connectSrc: [...services, 'blob:'],
     // The camera's picture is a media stream shown in a video element.
     mediaSrc: ["'self'", 'blob:', 'mediastream:'],
     workerSrc: ["'self'"],
