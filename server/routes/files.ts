@@ -37,6 +37,13 @@ function ownOrigin(request: FastifyRequest): string {
 
 const MB = 1024 * 1024
 
+interface UploadForm {
+  /** Whether a reduced copy is kept (the thumbnail path). */
+  reduce: boolean
+  type: number
+  classify: string
+}
+
 /**
  * The file service: a signed-in user uploads a JPEG picture (the thumbnail path keeps a reduced
  * copy) and gets its stored address; stored pictures are served to anyone who has the address.
@@ -70,6 +77,34 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
+  /** Checks, reduces where asked, stores and notes one picture within the uploader's quota. */
+  async function storeWithinQuota(userId: number, bytes: Buffer, upload: UploadForm) {
+    const ticket = quota.take(userId, bytes.length, app.clock())
+    bytesUnderWay += bytes.length
+    try {
+      await refuseUnlessRoom()
+      const picture = await inspectJpeg(bytes)
+      if (picture === undefined) throw new RequestRefusal(REFUSED.notJpeg)
+      const stored = upload.reduce ? await reduceJpeg(bytes) : { bytes, ...picture }
+      const name = await saveOrRefuse(stored.bytes)
+      recordUpload(app.db, {
+        userId,
+        storedName: name,
+        size: stored.bytes.length,
+        type: upload.type,
+        classify: upload.classify,
+        createdAt: app.clock(),
+      })
+      ticket.keep(stored.bytes.length)
+      return { name, ...stored }
+    } catch (error) {
+      ticket.giveBack()
+      throw error
+    } finally {
+      bytesUnderWay -= bytes.length
+    }
+  }
+
   const routes = [
     { path: PATH.image, reduce: false },
     { path: PATH.thumbnail, reduce: true },
@@ -79,32 +114,12 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
       const { bytes, fields } = await readUpload(request, 'files')
       const type = Number(field(fields, 'type'))
       const classify = field(fields, 'classify')
-      const userId = signedInUser(request).id
-      const ticket = quota.take(userId, bytes.length, app.clock())
-      bytesUnderWay += bytes.length
-      let name: string
-      let stored: { bytes: Buffer; width: number; height: number }
-      try {
-        await refuseUnlessRoom()
-        const picture = await inspectJpeg(bytes)
-        if (picture === undefined) throw new RequestRefusal(REFUSED.notJpeg)
-        stored = reduce ? await reduceJpeg(bytes) : { bytes, ...picture }
-        name = await saveOrRefuse(stored.bytes)
-        recordUpload(app.db, {
-          userId,
-          storedName: name,
-          size: stored.bytes.length,
-          type,
-          classify,
-          createdAt: app.clock(),
-        })
-        ticket.keep(stored.bytes.length)
-      } catch (error) {
-        ticket.giveBack()
-        throw error
-      } finally {
-        bytesUnderWay -= bytes.length
-      }
+      const stored = await storeWithinQuota(signedInUser(request).id, bytes, {
+        reduce,
+        type,
+        classify,
+      })
+      const { name } = stored
       return ok({
         id: name.slice(0, -'.jpg'.length),
         name,
