@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompressed } from './build/compress.ts'
+import { localFonts } from './build/localFonts.ts'
 import { sourceLocation } from './build/sourceLocation.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
 
@@ -14,6 +15,8 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported per component, where a template uses them.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // No font from another site: the security policy refuses them, and offline they are not there.
+    localFonts(),
     // The service worker (sw.js) that installs the app for offline use, with the build's file list.
     serviceWorker({ entry: 'src/worker/sw.ts' }),
     // Brotli and gzip copies of the built text files, which the stand-in serves as they are.

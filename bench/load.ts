@@ -1,5 +1,6 @@
 /**
- * The stand-in under load: autocannon against the key list and the remote door opening, each as
+ * The stand-in under load: autocannon against the key list, the remote door opening and the
+ * announcement list, each as
  * a ratio to a bare Fastify hello-world measured in the same run with the same connections. Both
  * servers run in processes of their own on the loopback interface; every run is bounded in time.
  * Run alone with `npx tsx bench/load.ts`.
@@ -7,6 +8,7 @@
 import { pathToFileURL } from 'node:url'
 import autocannon, { type Result } from 'autocannon'
 import { DEMO_TENANT_MOBILE } from '../server/seed/people'
+import { COMMUNITIES } from '../server/seed/places'
 import { DEFAULT_SETTINGS } from '../server/settings'
 import { signInOverHttp } from '../server/testing'
 import { SUCCESS_CODE, WIRE_PATH } from '../src/wire'
@@ -19,6 +21,8 @@ const ROUNDS = 7
 const SECONDS = 2
 const WARM_UP_SECONDS = 3
 const RATIO_GOAL = 0.25
+/** The announcement list, a newer list, is held to the goal the key list reaches. */
+const ANNOUNCEMENT_RATIO_GOAL = 0.3
 const P99_GOAL_MS = 20
 
 interface Target {
@@ -41,10 +45,22 @@ async function json(response: Response): Promise<{ responseCode: number; result?
   return (await response.json()) as { responseCode: number; result?: unknown }
 }
 
-/** Signs in as the demo tenant and picks a door that opens: what the two loaded requests need. */
-async function demoTenantTargets(url: string): Promise<{ keyList: Target; openDoor: Target }> {
+interface Targets {
+  keyList: Target
+  openDoor: Target
+  announcements: Target
+}
+
+/** Signs in as the demo tenant and picks a door that opens: what the loaded requests need. */
+async function demoTenantTargets(url: string): Promise<Targets> {
   const token = await signInOverHttp(url, DEMO_TENANT_MOBILE, DEFAULT_SETTINGS.initialPassword)
   const authorization = { authorization: token }
+  // The page the app asks for first: page 1 of both communities of the demo tenant.
+  const communityCode = COMMUNITIES.map((community) => community.orgCode).join(',')
+  const announcements: Target = {
+    path: `${WIRE_PATH.messages.messageListsData}?${new URLSearchParams({ pageNum: '1', pageSize: '10', communityCode }).toString()}`,
+    headers: authorization,
+  }
   const keyList: Target = {
     path: `${WIRE_PATH.doorAccess.getKeyList}?pageNum=1&pageSize=10`,
     headers: authorization,
@@ -59,7 +75,8 @@ async function demoTenantTargets(url: string): Promise<{ keyList: Target; openDo
       body: JSON.stringify({ deviceGuid: door.deviceGuid, code: door.deviceCode }),
     }
     const opened = await fetch(url + openDoor.path, openDoor)
-    if ((await json(opened)).responseCode === SUCCESS_CODE) return { keyList, openDoor }
+    if ((await json(opened)).responseCode === SUCCESS_CODE)
+      return { keyList, openDoor, announcements }
   }
   throw new Error('none of the demo tenant’s first doors opens')
 }
@@ -82,15 +99,20 @@ function gather(results: Result[]): Figures {
   }
 }
 
-function rows(name: string, figures: Figures, yardstick: Figures): BenchRow[] {
+function rows(
+  name: string,
+  figures: Figures,
+  yardstick: Figures,
+  ratioGoal = RATIO_GOAL,
+): BenchRow[] {
   // Each round's ratio to the yardstick of the same round, so the machine's load drifts out.
   const ratio = median(figures.rates.map((rate, round) => rate / yardstick.rates[round]!))
   return [
     {
       name: `${name} under load / bare Fastify hello-world`,
       value: `${ratio.toFixed(2)} (${Math.round(median(figures.rates))} vs ${Math.round(median(yardstick.rates))} req/s)`,
-      goal: `≥ ${RATIO_GOAL}`,
-      ok: ratio >= RATIO_GOAL,
+      goal: `≥ ${ratioGoal}`,
+      ok: ratio >= ratioGoal,
     },
     {
       name: `${name} under load: p99 latency, failed requests`,
@@ -110,6 +132,7 @@ export async function benchLoad(): Promise<BenchRow[]> {
       [hello.url, { path: '/' }],
       [standIn.url, targets.keyList],
       [standIn.url, targets.openDoor],
+      [standIn.url, targets.announcements],
     ]
     for (const [url, target] of runs) await load(url, target, WARM_UP_SECONDS)
     // Short rounds of all three in turn: each ratio compares runs a few seconds apart.
@@ -119,7 +142,12 @@ export async function benchLoad(): Promise<BenchRow[]> {
         results[i]!.push(await load(url, target, SECONDS))
       }
     }
-    const [yardstick, keyList, openDoor] = results.map(gather) as [Figures, Figures, Figures]
+    const [yardstick, keyList, openDoor, announcements] = results.map(gather) as [
+      Figures,
+      Figures,
+      Figures,
+      Figures,
+    ]
     return [
       {
         name: `bare Fastify hello-world, ${CONNECTIONS} connections, ${ROUNDS} × ${SECONDS} s`,
@@ -129,6 +157,7 @@ export async function benchLoad(): Promise<BenchRow[]> {
       },
       ...rows('key list, page 1', keyList, yardstick),
       ...rows('remote door opening', openDoor, yardstick),
+      ...rows('announcement list, page 1', announcements, yardstick, ANNOUNCEMENT_RATIO_GOAL),
     ]
   } finally {
     await standIn.stop()

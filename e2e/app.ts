@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { AxeResults } from 'axe-core'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -97,6 +97,14 @@ async function openPhone(options: PhoneOptions): Promise<OpenPhone> {
     }, options.textSize)
   }
   if (options.prepare) await context.addInitScript({ content: options.prepare })
+  // A Content-Security-Policy violation is a script error of the page.
+  await context.addInitScript(() => {
+    window.addEventListener('securitypolicyviolation', (event) => {
+      throw new Error(
+        `policy violation: ${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`,
+      )
+    })
+  })
   const page = await context.newPage()
   const errors: Error[] = []
   page.on('pageerror', (error) => errors.push(error))
@@ -165,7 +173,9 @@ const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   await animationsEnded(page)
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT })
+  // Evaluated rather than added as a script element, which the page's security policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'))
   const violations = await page.evaluate(async () => {
     const { axe } = window as unknown as { axe: { run(): Promise<AxeResults> } }
     const { violations } = await axe.run()

@@ -1,18 +1,22 @@
 import { fileURLToPath } from 'node:url'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { installAuth } from './auth/guard'
 import { registerCors } from './cors'
 import { refuseCrossSiteForms } from './crossSite'
-import { databaseFileIn, openDatabase } from './db/database'
+import { DATABASE_FILE_NAME, databaseFileIn, openDatabase } from './db/database'
 import { frameworkErrorHandler, installErrorHandler } from './errors'
+import { REAL_FILE_SYSTEM, type FileSystemAccess } from './files/fileSystem'
+import { picturesFolder, sweepPictures } from './files/pictureStore'
+import { isRecordedPicture } from './files/uploadRecords'
 import { loggerOptions, RequestLinesAtDebug, type LogOptions } from './logging'
 import { PushHub } from './push/hub'
 import { KEEP_ALIVE_MS } from './push/sseStream'
 import { DEV_ROUTE_MODULES, ROUTE_MODULES } from './routes'
 import { seedDatabase } from './seed'
 import { DEFAULT_SETTINGS, type Settings } from './settings'
+import { securityHeaders, sendSecurityHeaders } from './securityHeaders'
 import { registerStaticApp } from './static'
 import './types'
 
@@ -36,6 +40,8 @@ export interface ServerOptions {
   now?: () => number
   /** Interval of the push channel's keep-alive comments; at most half the idle time limit. */
   pushKeepAliveMs?: number
+  /** The file service's way to the disk (free space, writing a file); the real one by default. */
+  files?: Partial<FileSystemAccess>
 }
 
 function resolveSettings(options: ServerOptions): Settings {
@@ -53,11 +59,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const settings = resolveSettings(options)
   const clock = options.now ?? Date.now
   const databaseFile = options.databaseFile ?? databaseFileIn(resolve(settings.dataDir))
+  const ownsPictures = resolve(databaseFile) === join(resolve(settings.dataDir), DATABASE_FILE_NAME)
   const db = openDatabase(databaseFile)
 
   const requestTimeout = settings.requestTimeoutSeconds * 1000
   const idleTimeout = settings.idleTimeoutSeconds * 1000
 
+  const headers = await securityHeaders(settings.serviceOrigins)
   const app = Fastify({
     logger: options.log ? loggerOptions(options.log) : false,
     logController: new RequestLinesAtDebug(),
@@ -84,16 +92,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       secondTenantPassword: settings.secondTenantPassword,
       now: clock(),
     })
+    // Pictures are the data folder's own only with its database: a database elsewhere (a
+    // test's in memory) names none of them, and nothing may be swept for it.
+    if (ownsPictures) {
+      const removed = await sweepPictures(picturesFolder(settings.dataDir), (name) =>
+        isRecordedPicture(db, name),
+      )
+      if (removed.length > 0)
+        app.log.info({ removed: removed.length }, 'unrecorded pictures removed')
+    }
 
     const push = new PushHub(options.pushKeepAliveMs ?? Math.min(KEEP_ALIVE_MS, idleTimeout / 2))
     app.decorate('db', db)
     app.decorate('settings', settings)
     app.decorate('clock', clock)
     app.decorate('push', push)
+    app.decorate('files', { ...REAL_FILE_SYSTEM, ...options.files })
+    app.decorate('securityHeaders', headers)
     // Open push streams would keep the server from closing.
     app.addHook('preClose', async () => push.closeAll())
 
     installErrorHandler(app)
+    sendSecurityHeaders(app, headers)
     installAuth(app)
     await registerCors(app)
     refuseCrossSiteForms(app)

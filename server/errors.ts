@@ -8,6 +8,7 @@ import {
   requestRefusal,
   type Refusal,
 } from './refusals'
+import { maskUrl } from './logging'
 import { validationMessage } from './validationMessage'
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -41,6 +42,26 @@ function send(reply: FastifyReply, { status, body }: Refusal): void {
   void reply.code(status).type('application/json; charset=utf-8').send(body)
 }
 
+/**
+ * The route a request was answered by, as "METHOD /pattern" (parameters stay placeholders, so a
+ * picture's name or an id never stands here); the path without its query when no route matched.
+ */
+export function routeOf(request: FastifyRequest): string {
+  let pattern: string | undefined
+  try {
+    pattern = request.routeOptions.url
+  } catch {
+    // A request the router could not read (a malformed address) has no route.
+  }
+  const path = pattern ?? maskUrl(request.url.split(/[?#]/, 1)[0] ?? '')
+  return `${request.method} ${path}`
+}
+
+/** Why a request was refused: the catalogue's message (fixed texts that quote no input). */
+function reasonOf({ body }: Refusal): string | number | undefined {
+  return body.message
+}
+
 function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   const refusal = classifyError(error)
   if (refusal === undefined) {
@@ -51,7 +72,10 @@ function handleError(error: unknown, request: FastifyRequest, reply: FastifyRepl
   }
   // Parser messages can quote the body, so only the code is logged.
   const code = isFastifyError(error) ? error.code : undefined
-  request.log.info({ code, status: refusal.status }, 'request refused')
+  request.log.info(
+    { route: routeOf(request), status: refusal.status, reason: reasonOf(refusal), code },
+    'request refused',
+  )
   send(reply, refusal)
 }
 
@@ -66,5 +90,7 @@ export function frameworkErrorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  // The router answers these before any hook has run.
+  void reply.headers(reply.server.securityHeaders)
   handleError(error, request, reply)
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { maskUrl } from './logging'
 import { DEMO_TENANT_MOBILE } from './seed/people'
@@ -20,6 +20,15 @@ describe('maskUrl', () => {
     ['/a?token', '/a?token'],
     ['/plain', '/plain'],
     ['/a?token=abc#frag', '/a?token=***#frag'],
+    ['/v2/check-exist?idNumber=11010519491231002X', '/v2/check-exist?idNumber=***'],
+    ['/sms?mobileNum=13800000000&x=1', '/sms?mobileNum=***&x=1'],
+    ['/a?name=%E5%BC%A0%E4%B8%89&address=x&pageNum=2', '/a?name=***&address=***&pageNum=2'],
+    [`/tavo-images/${'0a'.repeat(16)}.jpg`, '/tavo-images/***'],
+    ['/a?q=13912345678&n=110105194912310021', '/a?q=***&n=***'],
+    [
+      '/a?deviceGuid=213912345678901&t=1766650000000',
+      '/a?deviceGuid=213912345678901&t=1766650000000',
+    ],
   ])('should log %s as %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked)
   })
@@ -29,6 +38,10 @@ interface LogLine {
   level: number
   msg: string
   reqId?: string
+  route?: string
+  reason?: string
+  status?: number
+  err?: unknown
 }
 
 /** A test server logging at `level` into the returned list. */
@@ -78,6 +91,31 @@ describe('request logging', () => {
   })
 })
 
+describe('personal data in request lines', () => {
+  it('should write no ID number, mobile number or picture name at debug', async () => {
+    const { app, lines } = await loggingServer('debug')
+    try {
+      const idNumber = '11010519491231002X'
+      const picture = `${'7f'.repeat(16)}.jpg`
+      const headers = { authorization: tokenFor(app, DEMO_TENANT_MOBILE) }
+      for (const url of [
+        `${WIRE_PATH.personApprove.checkExist}?idNumber=${idNumber}`,
+        `${WIRE_PATH.file.stored}/${picture}`,
+        `${WIRE_PATH.sms.sendSms}?mobileNum=13912345678`,
+      ]) {
+        await app.inject({ method: url.includes('sendSms') ? 'POST' : 'GET', url, headers })
+      }
+      const log = lines.join('')
+      expect(log).toContain('idNumber=***')
+      for (const value of [idNumber, picture, picture.slice(0, 32), '13912345678']) {
+        expect(log).not.toContain(value)
+      }
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('log levels of request lines', () => {
   const DEBUG = 20
   const INFO = 30
@@ -118,4 +156,47 @@ describe('log levels of request lines', () => {
       await app.close()
     }
   })
+
+  it.each<[string, InjectOptions, string, string]>([
+    [
+      'a matched route, by its pattern',
+      { method: 'GET', url: `${WIRE_PATH.file.stored}/${'0'.repeat(32)}.jpg?x=1` },
+      `GET ${WIRE_PATH.file.stored}/:name`,
+      '图片不存在',
+    ],
+    [
+      'an unknown path, without its query',
+      { method: 'GET', url: '/no/such/path?token=abc' },
+      'GET /no/such/path',
+      '接口不存在',
+    ],
+    [
+      'a form cut short',
+      {
+        method: 'POST',
+        url: WIRE_PATH.file.image,
+        headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+        payload:
+          '--xyz\r\nContent-Disposition: form-data; name="files"; filename="a.jpg"\r\n\r\nabc',
+      },
+      `POST ${WIRE_PATH.file.image}`,
+      '上传的内容不完整,请重新上传',
+    ],
+  ])(
+    'should name the route and the reason of a refusal of %s, without a stack',
+    async (_case, request, route, reason) => {
+      const { app, lines } = await loggingServer('info')
+      try {
+        const token = tokenFor(app, DEMO_TENANT_MOBILE)
+        await app.inject({ ...request, headers: { ...request.headers, authorization: token } })
+        const written = lines.map((line) => JSON.parse(line) as LogLine)
+        expect(written.filter((line) => line.reqId !== undefined)).toEqual([
+          expect.objectContaining({ level: INFO, msg: 'request refused', route, reason }),
+        ])
+        expect(lines.join('')).not.toMatch(/stack|"err"/)
+      } finally {
+        await app.close()
+      }
+    },
+  )
 })

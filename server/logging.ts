@@ -5,6 +5,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
+import { PERSONAL_FIELD_NAMES, maskPersonalValues } from '../src/wire'
 
 type LoggerConfig = FastifyLoggerOptions &
   Exclude<FastifyServerOptions['logger'], boolean | undefined>
@@ -24,7 +25,9 @@ export const SENSITIVE_QUERY_PARAMETERS: readonly string[] = [
   'client_id',
 ]
 
-const SENSITIVE = new Set(SENSITIVE_QUERY_PARAMETERS.map((name) => name.toLowerCase()))
+const SENSITIVE = new Set(
+  [...SENSITIVE_QUERY_PARAMETERS, ...PERSONAL_FIELD_NAMES].map((name) => name.toLowerCase()),
+)
 const MASK = '***'
 
 function decodedName(name: string): string {
@@ -35,8 +38,15 @@ function decodedName(name: string): string {
   }
 }
 
-/** The request URL with the values of sensitive query parameters replaced by "***". */
+/**
+ * The request URL with the values of sensitive query parameters (secrets and personal data)
+ * replaced by "***", and so every ID number, mobile number and picture name elsewhere in it.
+ */
 export function maskUrl(url: string): string {
+  return maskPersonalValues(maskQuery(url), MASK)
+}
+
+function maskQuery(url: string): string {
   const queryStart = url.indexOf('?')
   if (queryStart < 0) return url
   const hashStart = url.indexOf('#', queryStart)

@@ -178,6 +178,12 @@ export const REFUSALS = Object.freeze({
     /** A form field that is missing or malformed, by its name. */
     badField: (name: string) => business(REFUSAL_CODE.invalid, `参数${name}不正确`),
     noSuchPicture: requestRefusal(404, '图片不存在'),
+    /** A form cut short or not a multipart form at all (no boundary, a wrong one). */
+    malformed: requestRefusal(400, '上传的内容不完整,请重新上传'),
+    tooFrequent: business(REFUSAL_CODE.tooFrequent, '上传图片过于频繁,请稍后再试'),
+    dailyLimit: business(REFUSAL_CODE.tooFrequent, '今日上传的图片已达上限,请明天再试'),
+    /** Free space under the data folder below the reserve kept for the database. */
+    diskFull: requestRefusal(507, '存储空间不足,暂时无法上传图片'),
   },
   push: {
     tooManyStreams: requestRefusal(429, '推送连接过多,请关闭其他页面后再试'),

@@ -40,6 +40,9 @@ describe('settings', () => {
       SMS_TOTAL_LIMIT: '500',
       SMS_LIMIT_MINUTES: '60',
       PENDING_APPLICATIONS_PER_TENANT: '5',
+      UPLOADS_PER_MINUTE: '5',
+      UPLOAD_MB_PER_DAY: '50',
+      DISK_RESERVE_MB: '0',
       LOG_LEVEL: 'Debug',
     })
     expect(settings).toMatchObject({
@@ -64,8 +67,27 @@ describe('settings', () => {
       smsTotalLimit: 500,
       smsLimitMinutes: 60,
       pendingApplicationsPerTenant: 5,
+      uploadsPerMinute: 5,
+      uploadMbPerDay: 50,
+      diskReserveMb: 0,
       logLevel: 'debug',
     })
+  })
+
+  it.each([
+    [
+      'the listed origins',
+      { SERVICE_ORIGINS: 'https://a.example, http://b.example:81' },
+      ['https://a.example', 'http://b.example:81'],
+    ],
+    [
+      "the app build's addresses",
+      { VITE_BUSINESS_BASEURL: 'http://h:9000', VITE_PICTURE_HOST: 'https://img.example' },
+      ['http://h:9000', 'https://img.example'],
+    ],
+    ['the address npm start builds the app with', { PORT: '18205' }, ['http://localhost:18205']],
+  ])('should take as service origins %s', (_case, env, origins) => {
+    expect(loadSettings(env).serviceOrigins).toEqual(origins)
   })
 
   it.each(['0', 'true', 'yes', ''])('should leave development mode off for DEV_MODE=%j', (v) => {
@@ -84,6 +106,10 @@ describe('settings', () => {
     ['CHECK_IN_MAX_FAILURES', '0'],
     ['SMS_TOTAL_LIMIT', '2.5'],
     ['PENDING_APPLICATIONS_PER_TENANT', '0'],
+    ['UPLOADS_PER_MINUTE', '0'],
+    ['DISK_RESERVE_MB', '-1'],
+    ['SERVICE_ORIGINS', 'https://a.example/path'],
+    ['SERVICE_ORIGINS', "'self'"],
     ['LOG_LEVEL', 'verbose'],
   ])('should refuse %s=%s with a clear error', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)

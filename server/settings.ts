@@ -47,6 +47,16 @@ export interface Settings {
   smsLimitMinutes: number
   /** Personnel applications one tenant may have waiting for review at once. */
   pendingApplicationsPerTenant: number
+  /** Pictures one account may upload a minute, and megabytes (MiB) a day. */
+  uploadsPerMinute: number
+  uploadMbPerDay: number
+  /** Megabytes (MiB) kept free under the data folder: below it no upload is taken. */
+  diskReserveMb: number
+  /**
+   * Origins of the app's service addresses (as its build was given them), which its pages may
+   * connect to and show pictures from beside this server's own.
+   */
+  serviceOrigins: string[]
   /** Lowest level written to the log: each request has a line at `debug`. */
   logLevel: LogLevel
 }
@@ -88,6 +98,10 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   smsTotalLimit: 200,
   smsLimitMinutes: 10,
   pendingApplicationsPerTenant: 3,
+  uploadsPerMinute: 20,
+  uploadMbPerDay: 200,
+  diskReserveMb: 512,
+  serviceOrigins: ['http://localhost:8080'],
   logLevel: 'info',
 })
 
@@ -117,11 +131,43 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value
 }
 
+/** The app build's service addresses, as `npm start` gives them to the build. */
+const APP_ADDRESS_VARIABLES = [
+  'VITE_AUTH_BASEURL',
+  'VITE_BUSINESS_BASEURL',
+  'VITE_PICTURE_BASEURL',
+  'VITE_PICTURE_HOST',
+  'VITE_OCR_BASEURL',
+]
+
+/**
+ * SERVICE_ORIGINS (comma-separated) when set; else the app's addresses from the environment,
+ * and the address `npm start` builds the app with when none is set.
+ */
+function serviceOrigins(env: Env, port: number): string[] {
+  const listed = text(env, 'SERVICE_ORIGINS', '')
+  if (listed !== '') {
+    const origins = listed.split(',').map((origin) => origin.trim())
+    const bad = origins.find((origin) => !/^https?:\/\/[^/?#\s]+$/.test(origin))
+    if (bad !== undefined) {
+      throw new SettingsError(
+        `SERVICE_ORIGINS must list origins such as http://host:port, got "${bad}"`,
+      )
+    }
+    return origins
+  }
+  const addresses = APP_ADDRESS_VARIABLES.map((name) => env[name]).filter(
+    (value): value is string => value !== undefined && value !== '',
+  )
+  return addresses.length > 0 ? addresses : [`http://localhost:${port}`]
+}
+
 /** Reads the settings from an environment record (by default the process environment). */
 export function loadSettings(env: Env = process.env): Settings {
   const d = DEFAULT_SETTINGS
+  const port = integer(env, 'PORT', d.port, 0, 65535)
   return {
-    port: integer(env, 'PORT', d.port, 0, 65535),
+    port,
     host: text(env, 'HOST', d.host),
     dataDir: text(env, 'DATA_DIR', d.dataDir),
     devMode: env.DEV_MODE === '1',
@@ -200,6 +246,10 @@ export function loadSettings(env: Env = process.env): Settings {
       1,
       100,
     ),
+    uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', d.uploadsPerMinute, 1, 10_000),
+    uploadMbPerDay: integer(env, 'UPLOAD_MB_PER_DAY', d.uploadMbPerDay, 1, 1_000_000),
+    diskReserveMb: integer(env, 'DISK_RESERVE_MB', d.diskReserveMb, 0, 1_000_000),
+    serviceOrigins: serviceOrigins(env, port),
     logLevel: logLevel(env, d.logLevel),
   }
 }

@@ -7,13 +7,17 @@ import { DEFAULT_SETTINGS } from './settings'
 import { messagesTo } from './sms/codes'
 import { SUCCESS_CODE, WIRE_PATH } from '../src/wire'
 
-/** A fresh server on an in-memory database, seeded, without logging; close it after the tests. */
+/**
+ * A fresh server on an in-memory database, seeded, without logging; close it after the tests.
+ * Its clock often stands still, so its upload quota is one no test of other things reaches.
+ */
 export function buildTestServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   return buildServer({
     databaseFile: ':memory:',
     staticDir: '/nonexistent-orvane-static',
     devMode: false,
     ...options,
+    settings: { uploadsPerMinute: 10_000, ...options.settings },
   })
 }
 

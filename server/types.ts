@@ -1,7 +1,9 @@
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { AuthUser } from './auth/tokens'
 import type { Db } from './db/database'
+import type { FileSystemAccess } from './files/fileSystem'
 import type { PushHub } from './push/hub'
+import type { SecurityHeaders } from './securityHeaders'
 import type { Settings } from './settings'
 
 declare module 'fastify' {
@@ -11,6 +13,10 @@ declare module 'fastify' {
     /** Current time in milliseconds; tests may replace it. */
     clock: () => number
     push: PushHub
+    /** How the file service reaches the disk; tests may replace it. */
+    files: FileSystemAccess
+    /** The headers every answer carries. */
+    securityHeaders: SecurityHeaders
     /** preHandler of every business operation: answers 401 unless a valid token came. */
     requireUser: preHandlerAsyncHookHandler
     /** The user of a raw token (as issued, or with a leading "Bearer "), or null. */

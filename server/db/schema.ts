@@ -25,6 +25,32 @@ END;
 `
 
 /**
+ * A counter that every change of the announcements moves on (one added, removed or changed, or
+ * a community renamed or recoded), so that a copy of the announcement list kept in memory knows
+ * when it is stale, whoever changed the tables.
+ */
+const V8_ANNOUNCEMENT_VERSION = `
+CREATE TABLE announcement_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT INTO announcement_version (id, version) VALUES (1, 0);
+CREATE TRIGGER announcement_added AFTER INSERT ON announcements BEGIN
+  UPDATE announcement_version SET version = version + 1;
+END;
+CREATE TRIGGER announcement_removed AFTER DELETE ON announcements BEGIN
+  UPDATE announcement_version SET version = version + 1;
+END;
+CREATE TRIGGER announcement_changed AFTER UPDATE ON announcements BEGIN
+  UPDATE announcement_version SET version = version + 1;
+END;
+CREATE TRIGGER announcement_community_renamed
+  AFTER UPDATE OF id, org_code, org_name ON communities BEGIN
+  UPDATE announcement_version SET version = version + 1;
+END;
+`
+
+/**
  * The database schema as an ordered list of migrations. A database records the versions it has
  * applied in `schema_version`; opening it applies the missing ones in order. Add a new entry at
  * the end to change the schema; never edit an entry that has shipped.
@@ -317,5 +343,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, sql: V5_PERSONNEL_APPROVALS },
   { version: 6, sql: TENANT_DOORS_MIGRATION },
   { version: 7, sql: V7_DEVICE_VERSION },
+  { version: 8, sql: V8_ANNOUNCEMENT_VERSION },
   { version: 9, sql: APPROVAL_STATUS_MIGRATION },
 ]

@@ -28,7 +28,11 @@ function codeOf(error: unknown): unknown {
     : undefined
 }
 
-/** The file of the part `fileField` and the form's fields; refuses a form without that file. */
+/**
+ * The file of the part `fileField` and the form's fields; refuses a form without that file. A
+ * form that cannot be read to its end (cut short, a boundary missing or wrong, a part without
+ * its headers) is refused as malformed: the client sent it so, the server did not fail.
+ */
 export async function readUpload(
   request: FastifyRequest,
   fileField: string,
@@ -49,8 +53,9 @@ export async function readUpload(
       if (part.fieldname === fileField) bytes ??= content
     }
   } catch (error) {
+    if (error instanceof RequestRefusal) throw error
     if (codeOf(error) === 'FST_REQ_FILE_TOO_LARGE') throw new RequestRefusal(REFUSED.tooLarge)
-    throw error
+    throw new RequestRefusal(REFUSED.malformed)
   }
   if (bytes === undefined || bytes.length === 0) throw new RequestRefusal(REFUSED.noPicture)
   return { bytes, fields }

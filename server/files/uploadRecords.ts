@@ -40,3 +40,23 @@ export function uploadedBy(db: Db, userId: number, storedName: string): boolean 
       .get(userId, storedName) !== undefined
   )
 }
+
+/** Whether an upload record names the picture stored under that name. */
+export function isRecordedPicture(db: Db, storedName: string): boolean {
+  return db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').get(storedName) !== undefined
+}
+
+/** The moments and sizes of a user's uploads since a moment, oldest first. */
+export function uploadsSince(db: Db, userId: number, since: number): StoredUpload[] {
+  return db
+    .prepare(
+      `SELECT created_at AS at, size FROM uploads
+        WHERE user_id = ? AND created_at >= ? ORDER BY created_at`,
+    )
+    .all(userId, since) as StoredUpload[]
+}
+
+export interface StoredUpload {
+  at: number
+  size: number
+}

@@ -172,6 +172,74 @@ describe('file service', () => {
     expect(storedFiles()).toHaveLength(before)
   })
 
+  describe('a form that does not arrive whole', () => {
+    let whole: { payload: Buffer; contentType: string }
+    beforeAll(async () => {
+      whole = await form({ file: { bytes: jpeg } })
+    })
+
+    const send = (path: string, payload: Buffer, contentType = whole.contentType) =>
+      app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': contentType, authorization: token },
+        payload,
+      })
+
+    it.each([PATH.image, PATH.thumbnail])(
+      'should answer 400 with the envelope for every cut of the body on %s',
+      async (path) => {
+        const before = storedFiles().length
+        const length = whole.payload.length
+        // Every cut within the form's headers and boundaries, and a spread through the file.
+        const cuts = new Set<number>()
+        for (let at = 1; at < 400; at += 1) cuts.add(at)
+        for (let at = length - 300; at < length; at += 1) cuts.add(at)
+        for (let at = 400; at < length - 300; at += 997) cuts.add(at)
+        const answers = new Map<string, number[]>()
+        for (const at of cuts) {
+          const response = await send(path, whole.payload.subarray(0, at))
+          const { responseCode, message } = response.json()
+          const key = `${response.statusCode} ${responseCode} ${message}`
+          answers.set(key, [...(answers.get(key) ?? []), at])
+        }
+        // The closing boundary's own line end may be missing: that form is still whole.
+        const { responseCode, message } = REFUSALS.file.malformed.body
+        expect([...answers]).toEqual([
+          [`400 ${responseCode} ${message}`, [...cuts].filter((at) => at < length - 2)],
+          ['200 1000 undefined', [length - 2, length - 1]],
+        ])
+        expect(storedFiles().length - before).toBe(2)
+      },
+    )
+
+    const MALFORMED = REFUSALS.file.malformed.body.message
+    it.each([
+      ['no boundary', 'multipart/form-data', MALFORMED],
+      ['a boundary the body does not use', 'multipart/form-data; boundary=--x', MALFORMED],
+      // Refused by the body parser before the route: the shared envelope for a content type.
+      ['an empty boundary', 'multipart/form-data; boundary=', '不支持的请求体类型'],
+    ])('should answer 400 with an envelope for %s', async (_case, contentType, message) => {
+      const response = await send(PATH.image, whole.payload, contentType)
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toEqual({ responseCode: 400, message })
+    })
+
+    it.each([PATH.image, PATH.thumbnail])(
+      'should refuse a cut-off or damaged JPEG in a whole form on %s as no picture',
+      async (path) => {
+        const before = storedFiles().length
+        const damaged = Buffer.from(jpeg)
+        damaged.fill(0xff, Math.floor(jpeg.length / 3), Math.floor(jpeg.length / 2))
+        for (const bytes of [jpeg.subarray(0, jpeg.length - 2), jpeg.subarray(0, 1000), damaged]) {
+          const response = await upload(path, { file: { bytes } })
+          expect(response.json()).toEqual(REFUSALS.file.notJpeg.body)
+        }
+        expect(storedFiles()).toHaveLength(before)
+      },
+    )
+  })
+
   it('should refuse a body that is not a multipart form', async () => {
     const response = await app.inject({
       method: 'POST',

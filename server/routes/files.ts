@@ -2,10 +2,12 @@ import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
 import { ok } from '../envelope'
+import { isOutOfSpace } from '../files/freeSpace'
 import { inspectJpeg, reduceJpeg } from '../files/jpeg'
 import { pictureStore } from '../files/pictureStore'
+import { UploadQuota } from '../files/quota'
 import { readUpload, UPLOAD_LIMITS } from '../files/upload'
-import { recordUpload } from '../files/uploadRecords'
+import { recordUpload, uploadsSince } from '../files/uploadRecords'
 import { signedInUser } from '../auth/guard'
 import { REFUSALS, RequestRefusal } from '../refusals'
 
@@ -33,13 +35,75 @@ function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
 }
 
+const MB = 1024 * 1024
+
+interface UploadForm {
+  /** Whether a reduced copy is kept (the thumbnail path). */
+  reduce: boolean
+  type: number
+  classify: string
+}
+
 /**
  * The file service: a signed-in user uploads a JPEG picture (the thumbnail path keeps a reduced
  * copy) and gets its stored address; stored pictures are served to anyone who has the address.
+ * Each account has a quota of pictures a minute and bytes a day, and no upload is taken while
+ * the free space under the data folder is below the reserve that keeps the database writable.
  */
 export const fileRoutes: FastifyPluginAsync = async (app) => {
   await app.register(multipart, { limits: UPLOAD_LIMITS })
-  const store = pictureStore(app.settings.dataDir)
+  const { settings } = app
+  const store = pictureStore(settings.dataDir, app.files.writeNewFile)
+  const quota = new UploadQuota(
+    { perMinute: settings.uploadsPerMinute, bytesPerDay: settings.uploadMbPerDay * MB },
+    (userId, since) => uploadsSince(app.db, userId, since),
+  )
+  /** Bytes of the uploads under way, which the free space does not show yet. */
+  let bytesUnderWay = 0
+
+  async function refuseUnlessRoom(): Promise<void> {
+    const free = await app.files.freeSpace(settings.dataDir)
+    if (free - bytesUnderWay < settings.diskReserveMb * MB) {
+      throw new RequestRefusal(REFUSED.diskFull)
+    }
+  }
+
+  async function saveOrRefuse(bytes: Buffer): Promise<string> {
+    try {
+      return await store.save(bytes)
+    } catch (error) {
+      if (isOutOfSpace(error)) throw new RequestRefusal(REFUSED.diskFull)
+      throw error
+    }
+  }
+
+  /** Checks, reduces where asked, stores and notes one picture within the uploader's quota. */
+  async function storeWithinQuota(userId: number, bytes: Buffer, upload: UploadForm) {
+    const ticket = quota.take(userId, bytes.length, app.clock())
+    bytesUnderWay += bytes.length
+    try {
+      await refuseUnlessRoom()
+      const picture = await inspectJpeg(bytes)
+      if (picture === undefined) throw new RequestRefusal(REFUSED.notJpeg)
+      const stored = upload.reduce ? await reduceJpeg(bytes) : { bytes, ...picture }
+      const name = await saveOrRefuse(stored.bytes)
+      recordUpload(app.db, {
+        userId,
+        storedName: name,
+        size: stored.bytes.length,
+        type: upload.type,
+        classify: upload.classify,
+        createdAt: app.clock(),
+      })
+      ticket.keep(stored.bytes.length)
+      return { name, ...stored }
+    } catch (error) {
+      ticket.giveBack()
+      throw error
+    } finally {
+      bytesUnderWay -= bytes.length
+    }
+  }
 
   const routes = [
     { path: PATH.image, reduce: false },
@@ -50,20 +114,12 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
       const { bytes, fields } = await readUpload(request, 'files')
       const type = Number(field(fields, 'type'))
       const classify = field(fields, 'classify')
-      const picture = await inspectJpeg(bytes)
-      if (picture === undefined) throw new RequestRefusal(REFUSED.notJpeg)
-      const stored = reduce ? await reduceJpeg(bytes) : { bytes, ...picture }
-      const name = await store.save(stored.bytes)
-      const userId = signedInUser(request).id
-      const size = stored.bytes.length
-      recordUpload(app.db, {
-        userId,
-        storedName: name,
-        size,
+      const stored = await storeWithinQuota(signedInUser(request).id, bytes, {
+        reduce,
         type,
         classify,
-        createdAt: app.clock(),
       })
+      const { name } = stored
       return ok({
         id: name.slice(0, -'.jpg'.length),
         name,

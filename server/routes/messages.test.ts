@@ -80,6 +80,32 @@ describe('message service', () => {
       expect(result).toEqual({ content: [], numberOfElements: 0, totalPages: 0, totalElements: 0 })
     })
 
+    it('should answer an announcement as it now is after it is added, changed or removed', async () => {
+      const { db } = world.app
+      const first = async () => ((await page(lin, BOTH)).content as AnnouncementEntry[])[0]
+      const before = await first()
+      const community = db.prepare('SELECT id FROM communities WHERE org_code = ?').pluck()
+      const { lastInsertRowid } = db
+        .prepare(
+          'INSERT INTO announcements (community_id, title, content, create_time) VALUES (?, ?, ?, ?)',
+        )
+        .run(community.get(JINXIU), '停水通知', '明日停水', START)
+      const id = Number(lastInsertRowid)
+      expect(await first()).toMatchObject({ id, name: '停水通知', communityCode: JINXIU })
+      db.prepare('UPDATE announcements SET title = ? WHERE id = ?').run('停水通知（更正）', id)
+      expect(await first()).toMatchObject({ id, name: '停水通知（更正）' })
+      db.prepare('UPDATE communities SET org_name = ? WHERE org_code = ?').run('锦绣湾二期', JINXIU)
+      expect(await first()).toMatchObject({ id, communityName: '锦绣湾二期' })
+      db.prepare('DELETE FROM announcements WHERE id = ?').run(id)
+      expect(await first()).toEqual(before)
+      const jinxiu = (await page(lin, JINXIU, 1, 100)).content as AnnouncementEntry[]
+      expect(new Set(jinxiu.map((a) => a.communityName))).toEqual(new Set(['锦绣湾二期']))
+      db.prepare('UPDATE communities SET org_name = ? WHERE org_code = ?').run(
+        COMMUNITIES[1]!.orgName,
+        JINXIU,
+      )
+    })
+
     it.each([
       ['no page number', { pageSize: 10, communityCode: BOTH }, '缺少参数 pageNum'],
       ['page size 0', { pageNum: 1, pageSize: 0, communityCode: BOTH }, 'pageSize'],

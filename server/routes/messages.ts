@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { WIRE_PATH, type AnnouncementPage } from '../../src/wire'
+import { WIRE_PATH } from '../../src/wire'
 import { signedInUser } from '../auth/guard'
 import { limitOffset } from '../doors/paging'
 import { ok } from '../envelope'
@@ -38,19 +38,12 @@ export const messageRoutes: FastifyPluginAsync = async (instance) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id } = signedInUser(request)
       const codes = communityCodesOf(request.query.communityCode)
       const { limit, offset } = limitOffset(request.query)
-      const content = announcements.page(id, codes, limit, offset)
-      const total = announcements.count(id, codes)
-      const page: AnnouncementPage<(typeof content)[number]> = {
-        content,
-        numberOfElements: content.length,
-        totalPages: Math.ceil(total / limit),
-        totalElements: total,
-      }
-      return ok(page)
+      const page = announcements.pageJson(id, codes, limit, offset)
+      return reply.type('application/json; charset=utf-8').send(page.json)
     },
   )
 

@@ -62,7 +62,7 @@ describe('maskValue', () => {
       `http://h/p?originalPwd=${SECRET}&encrypt=0`,
       'http://h/p?originalPwd=***&encrypt=0',
     ],
-    ['a form body', `username=a&password=${SECRET}`, 'username=a&password=***'],
+    ['a form body', `encrypt=0&password=${SECRET}`, 'encrypt=0&password=***'],
     ['a JSON text', `{"pwd":"${SECRET}","n":1}`, '{"pwd":"***","n":1}'],
     [
       'a JSON pair in a text',
@@ -102,6 +102,42 @@ describe('maskValue', () => {
     }
     expect(describeDetail(cycle)).toContain('[Circular]')
     expect(describeDetail(getter)).toContain('[unreadable]')
+  })
+})
+
+describe('personal data', () => {
+  const ID = '11010519491231002X'
+  const MOBILE = '13912345678'
+  const PICTURE = `${'ab'.repeat(16)}.jpg`
+
+  it.each([
+    ['a name', { personnelInfo: { name: '李小龙' } }, '李小龙'],
+    ['an ID number by its field', { idNumber: 'A1234567' }, 'A1234567'],
+    ['an ID number anywhere', { note: `证件 ${ID} 已存在` }, ID],
+    ['an address', { householdRegistrationDetail: '广东省深圳市南山区1号' }, '南山区1号'],
+    ['a mobile number by its field', { mobileNum: '138-0000' }, '138-0000'],
+    ['a mobile number in a query', { url: `http://h/sms?mobileNum=${MOBILE}&x=1` }, MOBILE],
+    ['a mobile number in a message', `sent to ${MOBILE}`, MOBILE],
+    ['a form body', `username=${MOBILE}&password=x`, MOBILE],
+    ['a picture address', { imageList: [{ showUrl: `http://h/tavo-images/${PICTURE}` }] }, PICTURE],
+    ['a picture name in a text', `stored ${PICTURE.slice(0, 32)}`, PICTURE.slice(0, 32)],
+    ['a face photo path', { imagePath: '/storage/face/me.jpg' }, 'me.jpg'],
+    ['a JSON text', { data: JSON.stringify({ idNumber: ID, name: '王五' }) }, '王五'],
+  ])('should mask %s', (_case, value, personal) => {
+    const text = describeDetail(value)
+    expect(text).not.toContain(personal)
+    expect(text).toContain('***')
+  })
+
+  it('should keep what tells no one apart', () => {
+    const value = {
+      communityName: '南岭花园',
+      statusCode: 200,
+      createTime: 1766650000000,
+      deviceGuid: '213912345678901',
+      pageNum: 2,
+    }
+    expect(maskValue(value)).toEqual(value)
   })
 })
 

@@ -1,12 +1,15 @@
 /**
  * The app's diagnostic logger. Every line names the source file and line that wrote it and
  * passes through `mask` first, so the `Authorization` header, tokens, passwords, the client
- * secret and the OCR keys never reach the log, however they are nested or encoded.
+ * secret and the OCR keys never reach the log, however they are nested or encoded; nor does
+ * personal data: names, ID numbers, addresses, mobile numbers and pictures, by the name of
+ * their field and, for ID numbers, mobile numbers and picture names, by their form anywhere.
  *
  * The build's `sourceLocation` plugin rewrites `logger.info(…)` into
  * `logger.at('src/file.ts:LINE').info(…)`; without it a line names the location "unknown".
  */
 import type { DiagnosticSink } from '../platform/types'
+import { PERSONAL_FIELD_NAMES, maskPersonalValues } from '../wire'
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error'
 
@@ -47,11 +50,13 @@ const SECRET_NAMES = [
   'app_id',
 ]
 
-const SECRET_SET = new Set(SECRET_NAMES.map((name) => name.toLowerCase()))
-const NAMES = SECRET_NAMES.join('|')
+/** Names of fields never written: the secrets and the personal data. */
+const MASKED_NAMES = [...SECRET_NAMES, ...PERSONAL_FIELD_NAMES]
+const MASKED_SET = new Set(MASKED_NAMES.map((name) => name.toLowerCase()))
+const NAMES = MASKED_NAMES.join('|')
 
-export function isSecretName(name: string): boolean {
-  return SECRET_SET.has(name.toLowerCase())
+export function isMaskedName(name: string): boolean {
+  return MASKED_SET.has(name.toLowerCase())
 }
 
 /** "name": value in JSON text, also when the text is cut off after the value began. */
@@ -67,24 +72,43 @@ const QUERY_PAIR = new RegExp(`(^|[?&;,\\s({])(${NAMES})=([^&#\\s,;)}]*)`, 'gi')
 const HEADER_LINE = /(\bauthorization\s*:\s*)(?:bearer\s+)?[^\s,;]+/gi
 const BEARER = /(\bbearer\s+)[\w\-.~+/=]+/gi
 
+/** A query or form value with percent escapes: it is read decoded, and masked as a text. */
+const ENCODED_VALUE = /([?&]|^)([^=&#\s]+=)([^&#\s]*%[0-9A-Fa-f]{2}[^&#\s]*)/g
+
+function maskEncodedValue(whole: string, before: string, name: string, value: string): string {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(value.replace(/\+/g, ' '))
+  } catch {
+    return whole
+  }
+  const masked = maskText(decoded)
+  return masked === decoded ? whole : `${before}${name}${encodeURIComponent(masked)}`
+}
+
 /** Cheap test first: most texts hold no name of a secret at all. */
 const HINT = new RegExp(`${NAMES}|bearer`, 'i')
 
-/** Masks every secret in a text: JSON pairs, query and form pairs, header lines. */
+/**
+ * Masks every secret and every piece of personal data in a text: JSON pairs, query and form
+ * pairs, header lines, and ID numbers, mobile numbers and picture names wherever they stand.
+ */
 export function maskText(text: string): string {
   try {
-    if (!HINT.test(text)) return text
+    if (!HINT.test(text)) return maskPersonalValues(text, MASK)
     const trimmed = text.trim()
     if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
       const parsed = tryParse(trimmed)
       if (parsed !== undefined) return JSON.stringify(maskValue(parsed))
     }
-    return text
+    const masked = text
       .replace(JSON_PAIR, `"$1"$2"${MASK}"`)
       .replace(ESCAPED_JSON_PAIR, `\\"$1\\"$2\\"${MASK}\\"`)
       .replace(QUERY_PAIR, `$1$2=${MASK}`)
       .replace(HEADER_LINE, `$1${MASK}`)
       .replace(BEARER, `$1${MASK}`)
+      .replace(ENCODED_VALUE, maskEncodedValue)
+    return maskPersonalValues(masked, MASK)
   } catch {
     return '[unreadable text]'
   }
@@ -187,7 +211,7 @@ function maskEntries(
   const out: Record<string, unknown> = {}
   for (const [rawKey, item] of entries) {
     const key = typeof rawKey === 'string' ? rawKey : String(maskAt(rawKey, ancestors, depth + 1))
-    out[key] = isSecretName(key) ? MASK : maskAt(item, ancestors, depth + 1)
+    out[key] = isMaskedName(key) ? MASK : maskAt(item, ancestors, depth + 1)
   }
   return out
 }

@@ -86,6 +86,31 @@ describe('request hook', () => {
     expect(lines).not.toContain('SECRET-TOKEN')
     expect(lines).not.toContain('SECRET-PW')
   })
+
+  it('should log a personnel registration and its answer without the person’s data', async () => {
+    const picture = `http://h/tavo-images/${'5e'.repeat(16)}.jpg`
+    const person = {
+      name: '张三丰',
+      idNumber: '11010519491231002X',
+      householdRegistrationDetail: '北京市朝阳区幸福路1号',
+      contactNumber: '13912345678',
+    }
+    const { platform, http } = setup(() =>
+      answer(200, { responseCode: 1000, result: { ...person, faceUrl: picture } }),
+    )
+    signIn(platform)
+    await http.post('/tavo-business-custodian-manage/v2/personnel-approve', {
+      personnelInfo: { ...person, sex: '1', nation: '汉' },
+      imageList: [{ url: picture, showUrl: picture, name: `${'5e'.repeat(16)}.jpg`, type: 10 }],
+      communityManager: { communityCode: 'c1', communityName: '南岭花园' },
+    })
+    const lines = platform.logLines.join('\n')
+    expect(lines).toContain('personnel-approve')
+    expect(lines).toContain('南岭花园')
+    for (const value of [...Object.values(person), '5e'.repeat(16)]) {
+      expect(lines).not.toContain(value)
+    }
+  })
 })
 
 describe('response hook', () => {

@@ -35,3 +35,4 @@ export {
   type ApprovalPushPayload,
   type IdNumberCheck,
 } from './personnel'
+export { PERSONAL_FIELD_NAMES, maskPersonalValues } from './personalData'

@@ -7,6 +7,7 @@
  * view says so and offers the album instead.
  */
 import type { FaceCapture, FaceCaptureAnswer, PageLocation } from '../types'
+import './faceCapture.css'
 
 /** What the view needs of the page, so that tests can hand in their own. */
 export interface CameraRuntime {
@@ -66,42 +67,6 @@ const CAMERA: MediaStreamConstraints = {
   video: { facingMode: 'user', width: { ideal: 1280 }, height: { ideal: 720 } },
 }
 
-const STYLE_ID = 'face-capture-style'
-
-// Every text is white on black or on the darkened camera picture; the buttons are 44 px or more.
-const STYLE = `
-.face-capture{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;overflow:hidden;
-  font-family:inherit}
-.face-capture__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;
-  transform:scaleX(-1)}
-.face-capture__guide{position:absolute;left:50%;top:42%;width:min(72vw,280px);aspect-ratio:3/4;
-  transform:translate(-50%,-50%);border:3px solid #fff;border-radius:50%;
-  box-shadow:0 0 0 100vmax rgba(0,0,0,.6);pointer-events:none}
-.face-capture__hint{position:absolute;left:0;right:0;top:calc(42% + min(48vw,187px) + 20px);
-  margin:0;text-align:center;font-size:16px;line-height:1.5}
-.face-capture__close{position:absolute;top:calc(8px + env(safe-area-inset-top));left:8px;
-  width:48px;height:48px;padding:0;border:0;border-radius:24px;background:rgba(0,0,0,.45);
-  color:#fff;cursor:pointer}
-.face-capture__shutter{position:absolute;left:50%;bottom:calc(36px + env(safe-area-inset-bottom));
-  width:76px;height:76px;margin-left:-38px;padding:0;border:4px solid #fff;border-radius:50%;
-  background:rgba(255,255,255,.25);cursor:pointer}
-.face-capture__shutter::after{content:'';position:absolute;inset:6px;border-radius:50%;background:#fff}
-.face-capture__shutter:disabled{opacity:.5;cursor:default}
-.face-capture__problem{position:absolute;left:24px;right:24px;top:38%;text-align:center}
-.face-capture__message{margin:0 0 24px;font-size:18px}
-.face-capture__album{min-width:200px;height:48px;padding:0 20px;border:0;border-radius:24px;
-  background:#fff;color:#1a1a1a;font:inherit;font-size:16px;cursor:pointer}
-.face-capture button:focus-visible{outline:3px solid #ffd24d;outline-offset:3px}
-`
-
-function installStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return
-  const style = doc.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = STYLE
-  doc.head.append(style)
-}
-
 function element<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
@@ -135,7 +100,6 @@ function openView(
   holdBack?: PageLocation['holdBack'],
 ): Promise<FaceCaptureAnswer | null> {
   const doc = runtime.document
-  installStyle(doc)
   const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null
 
   const dialog = element(doc, 'div', 'face-capture')

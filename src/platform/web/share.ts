@@ -41,7 +41,8 @@ function copyBySelection(text: string, doc: Document): boolean {
   field.value = text
   field.setAttribute('readonly', '')
   field.setAttribute('aria-hidden', 'true')
-  field.setAttribute('style', 'position:fixed;top:0;left:-9999px;opacity:0')
+  // Through the style property: a style attribute is refused by the security policy.
+  field.style.cssText = 'position:fixed;top:0;left:-9999px;opacity:0'
   host.appendChild(field)
   try {
     field.select()

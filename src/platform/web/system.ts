@@ -34,11 +34,10 @@ export function safeAreaTop(doc: Document = document): number {
   if (!host) return 0
   const probe = doc.createElement('div')
   probe.setAttribute('aria-hidden', 'true')
-  probe.setAttribute(
-    'style',
+  // Through the style property: a style attribute is refused by the security policy.
+  probe.style.cssText =
     'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;' +
-      'height:env(safe-area-inset-top, 0px)',
-  )
+    'height:env(safe-area-inset-top, 0px)'
   host.appendChild(probe)
   try {
     const height = probe.getBoundingClientRect().height
