@@ -159,6 +159,8 @@ export const REFUSALS = Object.freeze({
     contentTooLong: business(REFUSAL_CODE.invalid, '报修内容不能超过200个字'),
     // The same for an unknown picture and another tenant's, so that neither can be told apart.
     notYourPicture: business(REFUSAL_CODE.notFound, '图片不存在或无权使用'),
+    // The same for an unknown report and another tenant's, so that neither can be told apart.
+    notYourReport: business(REFUSAL_CODE.notFound, '报修记录不存在'),
   },
   alarm: {
     otherUser: business(REFUSAL_CODE.forbidden, '无权查看该用户的报警信息'),
@@ -180,5 +182,6 @@ export const REFUSALS = Object.freeze({
     unknownUser: requestRefusal(404, '用户不存在'),
     noArea: requestRefusal(409, '该用户没有所属小区'),
     unknownDoor: requestRefusal(404, '门禁设备不存在'),
+    unknownRepair: requestRefusal(404, '报修记录不存在'),
   },
 })

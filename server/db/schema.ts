@@ -1,3 +1,4 @@
+import { REPAIR_STATUS_MIGRATION } from './repairStatusMigration'
 import { TENANT_DOORS_MIGRATION } from './tenantDoorsMigration'
 
 /**
@@ -316,4 +317,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, sql: V5_PERSONNEL_APPROVALS },
   { version: 6, sql: TENANT_DOORS_MIGRATION },
   { version: 7, sql: V7_DEVICE_VERSION },
+  { version: 8, sql: REPAIR_STATUS_MIGRATION },
 ]

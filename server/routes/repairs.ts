@@ -31,8 +31,8 @@ const REPORT = bodySchema(['content', 'deviceCode', 'imageList'], {
 
 /**
  * The repair service of the signed-in tenant: a fault report of one of their doors with the
- * pictures they uploaded, and their reports page by page, newest first. The report names its door
- * by `deviceCode` and is stored with the door's own name and building.
+ * pictures they uploaded, their reports page by page, newest first, and one report by id. The
+ * report names its door by `deviceCode` and is stored with the door's own name and building.
  */
 export const repairRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>()
@@ -82,6 +82,16 @@ export const repairRoutes: FastifyPluginAsync = async (instance) => {
       const { id: userId } = signedInUser(request)
       const { limit, offset } = limitOffset(request.query)
       return ok(pageOf(repairs.page(userId, limit, offset), repairs.count(userId), limit))
+    },
+  )
+
+  app.get(
+    PATH.deviceRepairDetail,
+    { preHandler: app.requireUser, schema: { querystring: objectSchema(['id'], { id: ID }) } },
+    async (request) => {
+      const report = repairs.ofTenant(signedInUser(request).id, request.query.id)
+      if (report === undefined) throw new RequestRefusal(REFUSED.notYourReport)
+      return ok(report)
     },
   )
 }

@@ -62,6 +62,8 @@ export const WIRE_PATH = {
   repair: {
     deviceRepair: '/tavo-business-message-app/deviceRepair',
     deviceShowListRepair: '/tavo-business-message-app/deviceRepair/findPageByUser',
+    /** One report of the tenant by its `id`. */
+    deviceRepairDetail: '/tavo-business-message-app/deviceRepair/findById',
   },
   /** The app-update server: the newest version of the app. */
   appUpdate: {
@@ -90,5 +92,6 @@ export const WIRE_PATH = {
     expireTempPasswords: '/__dev/expire-temp-passwords',
     doorOnline: '/__dev/door-online',
     slowOpen: '/__dev/slow-open',
+    repairStatus: '/__dev/repair-status',
   },
 } as const
