@@ -2,8 +2,9 @@
  * The tenants' fault reports: a report is stored with its door and pictures, read back newest
  * first or one by one, and moved on by the operator (status, its time and a note).
  */
-import type { RepairEntry, RepairPicture, RepairStatus } from '../../src/wire'
+import { SUCCESS_CODE, type RepairEntry, type RepairPicture, type RepairStatus } from '../../src/wire'
 import type { Db } from '../db/database'
+import type { Page } from '../doors/paging'
 
 /** A door a tenant may report: one of the houses they live in holds it. */
 export interface ReportableDoor {
@@ -66,16 +67,22 @@ const REPORTABLE_DOOR = `SELECT d.device_code AS deviceCode, d.device_name AS de
 /** Most reports kept in memory; past it the copy starts afresh. */
 const KEPT_REPORTS = 20_000
 
+/** A kept report: its entry, frozen, and the entry as JSON text. */
+interface Kept {
+  entry: RepairEntry
+  json: string
+}
+
 /**
- * The reports' entries by id, kept in memory and frozen, so that a page of the history reads only
- * the ids of its reports and no picture list is parsed twice. The copy is dropped whenever the
- * database's repair version has moved on (see the schema), so it never shows a report as it no
- * longer is; a new report changes none already kept.
+ * The reports by id, kept in memory as entries and as their JSON text, so that a page of the
+ * history reads only the ids of its reports and neither parses nor writes a report twice. The
+ * copy is dropped whenever the database's repair version has moved on (see the schema), so it
+ * never shows a report as it no longer is; a new report changes none already kept.
  */
-function keptEntries(db: Db) {
+function keptReports(db: Db) {
   const version = db.prepare('SELECT version FROM repair_version').pluck()
   const byId = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM repairs WHERE id = ?`).raw()
-  const kept = new Map<number, RepairEntry>()
+  const kept = new Map<number, Kept>()
   let keptVersion: unknown
 
   function fresh(): void {
@@ -86,29 +93,42 @@ function keptEntries(db: Db) {
     }
   }
 
-  function entry(id: number): RepairEntry | undefined {
+  function report(id: number): Kept | undefined {
     let found = kept.get(id)
     if (found === undefined) {
       const row = byId.get(id) as ReportRow | undefined
       if (row === undefined) return undefined
-      found = Object.freeze(entryOf(row))
+      const entry = Object.freeze(entryOf(row))
+      found = { entry, json: JSON.stringify(entry) }
       kept.set(id, found)
     }
     return found
   }
 
-  return {
-    /** The entries of these ids, in their order; ids of reports no longer there are left out. */
-    of(ids: readonly number[]): RepairEntry[] {
-      fresh()
-      const entries: RepairEntry[] = []
-      for (const id of ids) {
-        const found = entry(id)
-        if (found !== undefined) entries.push(found)
-      }
-      return entries
-    },
+  /** The reports of these ids, in their order; ids of reports no longer there are left out. */
+  function of(ids: readonly number[]): Kept[] {
+    fresh()
+    const reports: Kept[] = []
+    for (const id of ids) {
+      const found = report(id)
+      if (found !== undefined) reports.push(found)
+    }
+    return reports
   }
+
+  return {
+    entries: (ids: readonly number[]) => of(ids).map(({ entry }) => entry),
+    texts: (ids: readonly number[]) => of(ids).map(({ json }) => json),
+  }
+}
+
+/**
+ * The success envelope of a history page whose reports are JSON texts already, as the text of the
+ * answer: what `ok(page)` would be once written.
+ */
+export function pageAnswer({ list, size, pages, total }: Page<string>): string {
+  const result = `{"list":[${list.join(',')}],"size":${size},"pages":${pages},"total":${total}}`
+  return `{"responseCode":${SUCCESS_CODE},"result":${result}}`
 }
 
 /** The queries over the fault reports, prepared once per database. */
@@ -134,7 +154,7 @@ export function repairQueries(db: Db) {
             reply = COALESCE(@reply, reply)
       WHERE id = @id`,
   )
-  const entries = keptEntries(db)
+  const reports = keptReports(db)
 
   return {
     /** The tenant's door of that code; undefined for another's door and for an unknown code. */
@@ -151,17 +171,21 @@ export function repairQueries(db: Db) {
       return count.get(userId) as number
     },
     page(userId: number, limit: number, offset: number): RepairEntry[] {
-      return entries.of(page.all({ userId, limit, offset }) as number[])
+      return reports.entries(page.all({ userId, limit, offset }) as number[])
+    },
+    /** A page of the tenant's reports as JSON texts, newest first. */
+    pageJson(userId: number, limit: number, offset: number): string[] {
+      return reports.texts(page.all({ userId, limit, offset }) as number[])
     },
     /** The tenant's report of that id; undefined for another's report and for an unknown id. */
     ofTenant(userId: number, id: number): RepairEntry | undefined {
       if (ownerOf.get(id) !== userId) return undefined
-      return entries.of([id])[0]
+      return reports.entries([id])[0]
     },
     /** Any tenant's report of that id, as the operator sees it, with its tenant. */
     byId(id: number): { userId: number; entry: RepairEntry } | undefined {
       const userId = ownerOf.get(id) as number | undefined
-      const entry = userId === undefined ? undefined : entries.of([id])[0]
+      const entry = userId === undefined ? undefined : reports.entries([id])[0]
       return userId === undefined || entry === undefined ? undefined : { userId, entry }
     },
     /**

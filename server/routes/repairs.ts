@@ -4,12 +4,13 @@ import { signedInUser } from '../auth/guard'
 import { limitOffset, pageOf } from '../doors/paging'
 import { ok } from '../envelope'
 import { storedNameOf, uploadedBy } from '../files/uploadRecords'
-import { repairQueries } from '../repairs/reports'
+import { pageAnswer, repairQueries } from '../repairs/reports'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { DEVICE_KEY, ID, PAGE_NUM, PAGE_SIZE, bodySchema, objectSchema } from '../schemas'
 import type { SchemaTypes } from '../schemaTypes'
 
 const PATH = WIRE_PATH.repair
+const JSON_TYPE = 'application/json; charset=utf-8'
 const REFUSED = REFUSALS.repair
 
 /** A picture as the app sends it: an upload's result (more fields are let through) and its order. */
@@ -78,10 +79,11 @@ export const repairRoutes: FastifyPluginAsync = async (instance) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id: userId } = signedInUser(request)
       const { limit, offset } = limitOffset(request.query)
-      return ok(pageOf(repairs.page(userId, limit, offset), repairs.count(userId), limit))
+      const page = pageOf(repairs.pageJson(userId, limit, offset), repairs.count(userId), limit)
+      return reply.type(JSON_TYPE).send(pageAnswer(page))
     },
   )
 
