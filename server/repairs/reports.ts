@@ -2,7 +2,12 @@
  * The tenants' fault reports: a report is stored with its door and pictures, read back newest
  * first or one by one, and moved on by the operator (status, its time and a note).
  */
-import { SUCCESS_CODE, type RepairEntry, type RepairPicture, type RepairStatus } from '../../src/wire'
+import {
+  SUCCESS_CODE,
+  type RepairEntry,
+  type RepairPicture,
+  type RepairStatus,
+} from '../../src/wire'
 import type { Db } from '../db/database'
 import type { Page } from '../doors/paging'
 

@@ -13,7 +13,7 @@ export interface PageHandle {
   /**
    * While set and the page is shown, Back (the title bar's and the system's) calls `handler`
    * instead of leaving the page; the handler decides, and leaves with the router if it will.
-   * Returns the release; it ends with the component too.
+   * Returns the release, which a component that ends before its page calls itself.
    */
   interceptBack(handler: Handler): () => void
 }
@@ -59,7 +59,6 @@ export function createPageEvents(instance: PageInstance): PageEvents {
       if (backHandler.value === handler) backHandler.value = undefined
     }
     backHandler.value = handler
-    onBeforeUnmount(release)
     return release
   }
   return {

@@ -32,7 +32,7 @@ export async function deviceChoices(
   const first = await devicePage(doorAccess, 1)
   feedback.hideLoading()
   const doors = [...(first?.records ?? [])]
-  for (let pageNum = 2; first && pageNum <= Math.min(first.pages, MAX_DEVICE_PAGES); pageNum++) {
+  for (let pageNum = 2; first && pageNum <= Math.min(first.pages, MAX_DEVICE_PAGES); pageNum += 1) {
     const page = await devicePage(doorAccess, pageNum)
     if (!page || page.records.length === 0) break
     doors.push(...page.records)

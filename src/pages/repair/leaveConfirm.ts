@@ -2,7 +2,7 @@
  * A draft is not lost by Back: while the screen holds one, Back asks first, and only "放弃"
  * leaves. Once the draft is sent (or emptied), Back leaves at once again.
  */
-import { watch, type Ref } from 'vue'
+import { onBeforeUnmount, watch, type Ref } from 'vue'
 import { useApp, usePage } from '@/app/page'
 
 export const LEAVE_QUESTION = '放弃本次报修?'
@@ -39,4 +39,5 @@ export function useLeaveConfirm(holdsDraft: Ref<boolean>): void {
     },
     { immediate: true },
   )
+  onBeforeUnmount(() => release?.())
 }

@@ -59,9 +59,9 @@ describe('repair detail', () => {
     expect(sentTo(app, DETAIL).map((request) => request.data)).toEqual([{ id: 42 }])
     expect(app.byText('南岭花园 东门').tagName).toBe('H2')
     expect(app.text()).toContain('报修时间：2025-05-01 09:30:05')
-    expect(app.all('.detail__status')[0]!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
-      '状态： 处理中 2025-05-02 14:00:00',
-    )
+    expect(
+      [...app.all('.detail__status')[0]!.children].map((part) => part.textContent!.trim()),
+    ).toEqual(['状态：', '处理中', '2025-05-02 14:00:00'])
     expect(app.all('.detail__content')[0]!.textContent).toBe('门禁刷卡无反应\n晚上屏幕也不亮')
     expect(app.all('.detail__thumb img').map((img) => img.getAttribute('src'))).toEqual([
       `${PICTURE_HOST}/tavo-images/a.jpg`,
