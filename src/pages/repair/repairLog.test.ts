@@ -122,6 +122,24 @@ describe('repair history', () => {
     expect(rows()).toEqual([['南岭花园1号门', '第1次报修', '时间：2025-05-01 09:31:05']])
   })
 
+  it('should show a report moved on meanwhile where it stands now, once back from its detail', async () => {
+    let status: RepairEntry['status'] = 0
+    await openHistory({
+      [HISTORY]: () =>
+        answer({
+          responseCode: SUCCESS_CODE,
+          result: { list: [entry(1, { status })], size: 1, pages: 1 },
+        }),
+      [DETAIL]: () => answer({ responseCode: SUCCESS_CODE, result: entry(1, { status }) }),
+    })
+    expect(rows()[0]).toContain('待处理')
+    await app.tap('南岭花园1号门')
+    status = 1
+    await app.tap({ css: '.title-bar__back' })
+    expect(app.route()).toBe('repair_repairLog')
+    expect(rows()).toEqual([['南岭花园1号门', '第1次报修', '时间：2025-05-01 09:31:05', '处理中']])
+  })
+
   it('should open a tapped report’s detail by its id', async () => {
     await openHistory({
       [HISTORY]: history(3),
