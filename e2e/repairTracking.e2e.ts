@@ -79,7 +79,7 @@ describe('repair tracking', () => {
     await screenshot(page, 'repair-tracking-history')
     await expectAccessible(page, 'repair-tracking-history')
 
-    // The operator takes it on, with a note.
+    // The operator takes it on, with a note: the phone's push stream is told.
     const newest = await callApi<{ result: { list: Array<{ id: number }> } }>(
       `${WIRE_PATH.repair.deviceShowListRepair}?pageNum=1&pageSize=1`,
       { token: signIn.accessToken },
@@ -87,7 +87,10 @@ describe('repair tracking', () => {
     const id = newest.result.list[0]!.id
     const query = new URLSearchParams({ id: String(id), status: '1', reply: NOTE })
     const moved = await callApi(`${WIRE_PATH.dev.repairStatus}?${query}`, { method: 'POST' })
-    expect(moved).toMatchObject({ responseCode: 1000, result: { status: 1, reply: NOTE } })
+    expect(moved).toMatchObject({
+      responseCode: 1000,
+      result: { delivered: 1, status: 1, reply: NOTE },
+    })
 
     // The detail shows where it stands now, the whole text, the picture and the note.
     await top.click()
