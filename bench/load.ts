@@ -1,6 +1,6 @@
 /**
- * The stand-in under load: autocannon against the key list, the remote door opening and the
- * announcement list, each as
+ * The stand-in under load: autocannon against the key list, the remote door opening, the
+ * announcement list and the repair history, each as
  * a ratio to a bare Fastify hello-world measured in the same run with the same connections. Both
  * servers run in processes of their own on the loopback interface; every run is bounded in time.
  * Run alone with `npx tsx bench/load.ts`.
@@ -10,7 +10,7 @@ import autocannon, { type Result } from 'autocannon'
 import { DEMO_TENANT_MOBILE } from '../server/seed/people'
 import { COMMUNITIES } from '../server/seed/places'
 import { DEFAULT_SETTINGS } from '../server/settings'
-import { signInOverHttp } from '../server/testing'
+import { signInOverHttp, testJpeg } from '../server/testing'
 import { SUCCESS_CODE, WIRE_PATH } from '../src/wire'
 import { startChild } from './load/child'
 import { median } from './measure'
@@ -23,6 +23,10 @@ const WARM_UP_SECONDS = 3
 const RATIO_GOAL = 0.25
 /** The announcement list, a newer list, is held to the goal the key list reaches. */
 const ANNOUNCEMENT_RATIO_GOAL = 0.3
+/** The repair history's goal: as fast a list as the key list. */
+const REPAIR_HISTORY_RATIO_GOAL = 0.3
+/** Reports the demo tenant files before the history is loaded: a full first page and more. */
+const REPORTS = 15
 const P99_GOAL_MS = 20
 
 interface Target {
@@ -45,14 +49,51 @@ async function json(response: Response): Promise<{ responseCode: number; result?
   return (await response.json()) as { responseCode: number; result?: unknown }
 }
 
-interface Targets {
+interface DemoTargets {
   keyList: Target
   openDoor: Target
   announcements: Target
+  repairHistory: Target
+}
+
+/**
+ * Files fault reports of a door as the demo tenant, each with an uploaded picture, so that the
+ * history's first page is full; the history's first page as a target.
+ */
+async function repairHistoryTarget(
+  url: string,
+  authorization: { authorization: string },
+  door: { deviceCode: string; deviceName: string },
+): Promise<Target> {
+  const jpeg = await testJpeg(40, 30, '#8899aa')
+  for (let n = 0; n < REPORTS; n += 1) {
+    const form = new FormData()
+    form.append('type', '30')
+    form.append('classify', 'app-device-repair')
+    form.append('files', new Blob([new Uint8Array(jpeg)]), 'picture.jpg')
+    const uploaded = await fetch(url + WIRE_PATH.file.image, {
+      method: 'POST',
+      headers: authorization,
+      body: form,
+    })
+    const picture = (await json(uploaded)).result as { url: string }
+    const content = `门禁故障第${n + 1}次：刷卡无反应`
+    const report = { telephoneNumber1: '', content, ...door, imageList: [{ ...picture, order: 0 }] }
+    const sent = await fetch(url + WIRE_PATH.repair.deviceRepair, {
+      method: 'POST',
+      headers: { ...authorization, 'content-type': 'application/json' },
+      body: JSON.stringify(report),
+    })
+    if ((await json(sent)).responseCode !== SUCCESS_CODE) throw new Error('a report was refused')
+  }
+  return {
+    path: `${WIRE_PATH.repair.deviceShowListRepair}?pageNum=1&pageSize=10`,
+    headers: authorization,
+  }
 }
 
 /** Signs in as the demo tenant and picks a door that opens: what the loaded requests need. */
-async function demoTenantTargets(url: string): Promise<Targets> {
+async function demoTenantTargets(url: string): Promise<DemoTargets> {
   const token = await signInOverHttp(url, DEMO_TENANT_MOBILE, DEFAULT_SETTINGS.initialPassword)
   const authorization = { authorization: token }
   // The page the app asks for first: page 1 of both communities of the demo tenant.
@@ -66,7 +107,9 @@ async function demoTenantTargets(url: string): Promise<Targets> {
     headers: authorization,
   }
   const page = await json(await fetch(url + keyList.path, { headers: authorization }))
-  const doors = (page.result as { list: Array<{ deviceGuid: string; deviceCode: string }> }).list
+  const doors = (
+    page.result as { list: Array<{ deviceGuid: string; deviceCode: string; deviceName: string }> }
+  ).list
   for (const door of doors) {
     const openDoor: Target = {
       path: WIRE_PATH.doorAccess.caseKeyDoorOpen,
@@ -75,8 +118,14 @@ async function demoTenantTargets(url: string): Promise<Targets> {
       body: JSON.stringify({ deviceGuid: door.deviceGuid, code: door.deviceCode }),
     }
     const opened = await fetch(url + openDoor.path, openDoor)
-    if ((await json(opened)).responseCode === SUCCESS_CODE)
-      return { keyList, openDoor, announcements }
+    if ((await json(opened)).responseCode === SUCCESS_CODE) {
+      const { deviceCode, deviceName } = door
+      const repairHistory = await repairHistoryTarget(url, authorization, {
+        deviceCode,
+        deviceName,
+      })
+      return { keyList, openDoor, announcements, repairHistory }
+    }
   }
   throw new Error('none of the demo tenant’s first doors opens')
 }
@@ -133,16 +182,18 @@ export async function benchLoad(): Promise<BenchRow[]> {
       [standIn.url, targets.keyList],
       [standIn.url, targets.openDoor],
       [standIn.url, targets.announcements],
+      [standIn.url, targets.repairHistory],
     ]
     for (const [url, target] of runs) await load(url, target, WARM_UP_SECONDS)
-    // Short rounds of all three in turn: each ratio compares runs a few seconds apart.
+    // Short rounds of all in turn: each ratio compares runs a few seconds apart.
     const results: Result[][] = runs.map(() => [])
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const [i, [url, target]] of runs.entries()) {
         results[i]!.push(await load(url, target, SECONDS))
       }
     }
-    const [yardstick, keyList, openDoor, announcements] = results.map(gather) as [
+    const [yardstick, keyList, openDoor, announcements, repairHistory] = results.map(gather) as [
+      Figures,
       Figures,
       Figures,
       Figures,
@@ -158,6 +209,7 @@ export async function benchLoad(): Promise<BenchRow[]> {
       ...rows('key list, page 1', keyList, yardstick),
       ...rows('remote door opening', openDoor, yardstick),
       ...rows('announcement list, page 1', announcements, yardstick, ANNOUNCEMENT_RATIO_GOAL),
+      ...rows('repair history, page 1', repairHistory, yardstick, REPAIR_HISTORY_RATIO_GOAL),
     ]
   } finally {
     await standIn.stop()

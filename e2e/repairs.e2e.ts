@@ -122,7 +122,7 @@ describe('repair report', () => {
     const toasts = await recordToasts(page)
 
     const options = await selector(page).locator('option').allInnerTexts()
-    expect(options.map((text) => text.trim())).toEqual(doors.slice(0, 10).map((d) => d.deviceName))
+    expect(options.map((text) => text.trim())).toEqual(doors.map((d) => d.deviceName))
     expect(await chosenDoor(page)).toBe(doors[0]!.deviceName)
     for (const text of ['门禁地址', '上传图片', '请简述原因']) {
       expect(await screen(page).getByText(text, { exact: true }).isVisible()).toBe(true)
@@ -164,7 +164,7 @@ describe('repair report', () => {
 
     await submit(page).click()
     await expectToast(page, '上报成功')
-    await settle(page, 'index')
+    await settle(page, 'repair_repairLog')
     expect(await toasts()).toEqual(expect.arrayContaining(['图片上传中...', '报修上报中...']))
     expect((await toasts()).slice(-2)).toEqual(['报修上报中...', '上报成功'])
 
@@ -248,7 +248,7 @@ describe('repair checks', () => {
 
     await submit(page).click()
     await expectToast(page, '上报成功')
-    await settle(page, 'index')
+    await settle(page, 'repair_repairLog')
     expect(reports()).toBe(3)
     expect(await newestReport(signIn)).toMatchObject({
       deviceCode: doors[1]!.deviceCode,
@@ -257,19 +257,9 @@ describe('repair checks', () => {
   })
 })
 
-describe('repair history and free-text report', () => {
-  it('shows the sample history and the free-text report by their addresses', async () => {
+describe('free-text report', () => {
+  it('shows the free-text report by its address', async () => {
     const page = await phone({ signIn: await signInByApi(DEMO, DEMO_PASSWORD) })
-    await page.goto(appUrl('/repair_repairLog'))
-    await settle(page, 'repair_repairLog')
-    const rows = page.locator('section.page[data-route="repair_repairLog"] li')
-    expect(await rows.count()).toBe(3)
-    const lines = await rows.first().locator('p').allInnerTexts()
-    expect(lines[0]).not.toBe('')
-    expect(lines[1]).toMatch(/^时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    await screenshot(page, 'repairs-history')
-    await expectAccessible(page, 'repairs-history')
-
     await page.goto(appUrl('/repair_describeRepair'))
     await settle(page, 'repair_describeRepair')
     const describe = page.locator('section.page[data-route="repair_describeRepair"]')

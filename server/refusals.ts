@@ -165,6 +165,8 @@ export const REFUSALS = Object.freeze({
     contentTooLong: business(REFUSAL_CODE.invalid, '报修内容不能超过200个字'),
     // The same for an unknown picture and another tenant's, so that neither can be told apart.
     notYourPicture: business(REFUSAL_CODE.notFound, '图片不存在或无权使用'),
+    // The same for an unknown report and another tenant's, so that neither can be told apart.
+    notYourReport: business(REFUSAL_CODE.notFound, '报修记录不存在'),
   },
   alarm: {
     otherUser: business(REFUSAL_CODE.forbidden, '无权查看该用户的报警信息'),
@@ -195,5 +197,6 @@ export const REFUSALS = Object.freeze({
     unknownApplication: requestRefusal(404, '登记不存在'),
     // Another application of that tenant and ID number is pending already.
     pendingTaken: requestRefusal(409, '该证件已有待审核的登记'),
+    unknownRepair: requestRefusal(404, '报修记录不存在'),
   },
 })

@@ -27,6 +27,7 @@ describe('development routes', () => {
     ['GET', `${WIRE_PATH.dev.sms}?mobileNum=${DEMO_TENANT_MOBILE}`, undefined],
     ['POST', `${WIRE_PATH.dev.expireTempPasswords}?mobileNum=${DEMO_TENANT_MOBILE}`, undefined],
     ['POST', `${WIRE_PATH.dev.doorOnline}?deviceGuid=x&online=false`, undefined],
+    ['POST', `${WIRE_PATH.dev.repairStatus}?id=1&status=1`, undefined],
   ] as const)('should not exist outside development mode: %s %s', async (method, url, payload) => {
     const response = await production.inject({ method, url, payload })
     expect(response.statusCode).toBe(404)

@@ -1,14 +1,23 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ALARM_TYPES, APPLICATION_STATUSES, WIRE_PATH, type AlarmPushPayload } from '../../src/wire'
+import {
+  ALARM_TYPES,
+  APPLICATION_STATUSES,
+  MAX_REPAIR_REPLY,
+  REPAIR_STATUSES,
+  WIRE_PATH,
+  type AlarmPushPayload,
+} from '../../src/wire'
 import { userIdByMobile } from '../auth/accounts'
 import { endSessions } from '../auth/sessions'
 import { ok } from '../envelope'
 import { hasForeignOrigin } from '../crossSite'
 import { isLoopbackAddress, isLoopbackHost } from '../loopback'
 import { delayNextOpening } from '../doors/openingDelay'
-import { alarmQueries } from '../messages/alarms'
 import { moveApplication } from '../personnel/review'
+import { alarmQueries } from '../messages/alarms'
 import { REFUSALS, RequestRefusal } from '../refusals'
+import { repairProgressMessage } from '../repairs/progress'
+import { repairQueries } from '../repairs/reports'
 import { DEVICE_KEY, ID, MOBILE_NUM, objectSchema } from '../schemas'
 import type { SchemaTypes } from '../schemaTypes'
 import { messagesTo } from '../sms/codes'
@@ -39,6 +48,7 @@ function fromThisMachine(request: FastifyRequest): boolean {
 export const devRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>()
   const alarms = alarmQueries(app.db)
+  const repairs = repairQueries(app.db)
   app.addHook('onRequest', async (request, reply) => {
     if (!fromThisMachine(request)) {
       reply.callNotFound()
@@ -133,6 +143,31 @@ export const devRoutes: FastifyPluginAsync = async (instance) => {
       const named: AlarmPushPayload = { alarmId }
       const delivered = app.push.send(userId, { title, content, payload: named })
       return ok({ delivered, alarmId })
+    },
+  )
+
+  // The operator's side of a fault report: moves it on (a note given replaces the one it had) and
+  // tells its tenant with a push message that names the report.
+  app.post(
+    PATH.repairStatus,
+    {
+      schema: {
+        querystring: objectSchema(['id', 'status'], {
+          id: ID,
+          status: { type: 'integer', enum: REPAIR_STATUSES },
+          reply: { type: 'string', minLength: 1, maxLength: MAX_REPAIR_REPLY },
+        }),
+      },
+    },
+    async (request) => {
+      const { id, status, reply } = request.query
+      const statusTime = app.clock()
+      if (!repairs.move(id, status, statusTime, reply)) {
+        throw new RequestRefusal(REFUSALS.dev.unknownRepair)
+      }
+      const { userId, entry } = repairs.byId(id)!
+      const delivered = app.push.send(userId, repairProgressMessage(entry))
+      return ok({ delivered, status, statusTime, reply: entry.reply })
     },
   )
 

@@ -1,38 +1,26 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SUCCESS_CODE, WIRE_PATH, type RepairEntry } from '../../src/wire'
+import { SUCCESS_CODE } from '../../src/wire'
 import { REFUSALS } from '../refusals'
 import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
-import { buildTestServer, injectAs, registerAccount, testJpeg, uploadPicture } from '../testing'
+import { buildTestServer, registerAccount } from '../testing'
+import { PATH, report, repairClient, type Picture } from './repairs.fixtures'
 
-const PATH = WIRE_PATH.repair
 const NEW_TENANT = '13700001234'
 const START = Date.UTC(2025, 4, 1, 8, 0, 0)
-
-interface Door {
-  deviceCode: string
-  deviceName: string
-  BUILDING_ID: number | null
-}
-
-interface Picture {
-  url: string
-  order: number
-  [key: string]: unknown
-}
 
 let app: FastifyInstance
 let dataDir: string
 let now = START
-let jpeg: Buffer
+let client: Awaited<ReturnType<typeof repairClient>>
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvane-repairs-'))
   app = await buildTestServer({ dataDir, now: () => now })
-  jpeg = await testJpeg(40, 30, '#8899aa')
+  client = await repairClient(app)
   await registerAccount(app, NEW_TENANT)
 })
 afterAll(async () => {
@@ -40,57 +28,11 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-const call = (mobile: string | undefined, options: InjectOptions) => injectAs(app, mobile, options)
-
-/** The tenant's doors, as the key list answers them. */
-async function doorsOf(mobile: string): Promise<Door[]> {
-  const { body } = await call(mobile, {
-    method: 'GET',
-    url: WIRE_PATH.doorAccess.getKeyList,
-    query: { pageNum: '1', pageSize: '100' },
-  })
-  return body.result.list
-}
-
-/** Uploads a picture through the file service as the tenant, as the repair screen does. */
-const upload = (mobile: string) =>
-  uploadPicture(app, mobile, {
-    bytes: jpeg,
-    path: WIRE_PATH.file.image,
-    type: 30,
-    classify: 'app-device-repair',
-  })
-
-/** Pictures uploaded by the tenant, with their orders, as the screen sends them. */
-async function pictures(mobile: string, orders: number[]): Promise<Picture[]> {
-  const list: Picture[] = []
-  for (const order of orders) list.push({ ...(await upload(mobile)), order } as Picture)
-  return list
-}
-
-function report(door: Door, imageList: Picture[], content = '门禁刷卡无反应') {
-  return {
-    telephoneNumber1: '',
-    content,
-    deviceCode: door.deviceCode,
-    deviceName: door.deviceName,
-    ...(door.BUILDING_ID === null ? {} : { buildingId: door.BUILDING_ID }),
-    imageList,
-  }
-}
-
-const send = (mobile: string, payload: object) =>
-  call(mobile, { method: 'POST', url: PATH.deviceRepair, payload })
-
-async function history(mobile: string, pageNum = 1, pageSize = 10) {
-  const { body } = await call(mobile, {
-    method: 'GET',
-    url: PATH.deviceShowListRepair,
-    query: { pageNum: String(pageNum), pageSize: String(pageSize) },
-  })
-  expect(body.responseCode).toBe(SUCCESS_CODE)
-  return body.result as { list: RepairEntry[]; size: number; pages: number; total: number }
-}
+const call: typeof client.call = (...args) => client.call(...args)
+const doorsOf: typeof client.doorsOf = (...args) => client.doorsOf(...args)
+const pictures: typeof client.pictures = (...args) => client.pictures(...args)
+const send: typeof client.send = (...args) => client.send(...args)
+const history: typeof client.history = (...args) => client.history(...args)
 
 describe('repair service', () => {
   it('should store a report with its door, text and pictures in their order, and answer it in the history', async () => {
@@ -110,6 +52,9 @@ describe('repair service', () => {
       telephoneNumber1: '',
       imageList: imageList.map(({ url, order }) => ({ url, order })),
       createTime: now,
+      status: 0,
+      statusTime: now,
+      reply: null,
     })
   })
 

@@ -4,12 +4,13 @@ import { signedInUser } from '../auth/guard'
 import { limitOffset, pageOf } from '../doors/paging'
 import { ok } from '../envelope'
 import { storedNameOf, uploadedBy } from '../files/uploadRecords'
-import { repairQueries } from '../repairs/reports'
+import { pageAnswer, repairQueries } from '../repairs/reports'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { DEVICE_KEY, ID, PAGE_NUM, PAGE_SIZE, bodySchema, objectSchema } from '../schemas'
 import type { SchemaTypes } from '../schemaTypes'
 
 const PATH = WIRE_PATH.repair
+const JSON_TYPE = 'application/json; charset=utf-8'
 const REFUSED = REFUSALS.repair
 
 /** A picture as the app sends it: an upload's result (more fields are let through) and its order. */
@@ -31,8 +32,8 @@ const REPORT = bodySchema(['content', 'deviceCode', 'imageList'], {
 
 /**
  * The repair service of the signed-in tenant: a fault report of one of their doors with the
- * pictures they uploaded, and their reports page by page, newest first. The report names its door
- * by `deviceCode` and is stored with the door's own name and building.
+ * pictures they uploaded, their reports page by page, newest first, and one report by id. The
+ * report names its door by `deviceCode` and is stored with the door's own name and building.
  */
 export const repairRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<SchemaTypes>()
@@ -78,10 +79,21 @@ export const repairRoutes: FastifyPluginAsync = async (instance) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id: userId } = signedInUser(request)
       const { limit, offset } = limitOffset(request.query)
-      return ok(pageOf(repairs.page(userId, limit, offset), repairs.count(userId), limit))
+      const page = pageOf(repairs.pageJson(userId, limit, offset), repairs.count(userId), limit)
+      return reply.type(JSON_TYPE).send(pageAnswer(page))
+    },
+  )
+
+  app.get(
+    PATH.deviceRepairDetail,
+    { preHandler: app.requireUser, schema: { querystring: objectSchema(['id'], { id: ID }) } },
+    async (request) => {
+      const report = repairs.ofTenant(signedInUser(request).id, request.query.id)
+      if (report === undefined) throw new RequestRefusal(REFUSED.notYourReport)
+      return ok(report)
     },
   )
 }

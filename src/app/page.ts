@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
 import { APP_CONTEXT, type AppContext } from '@/context'
 import type { PageInstance } from '@/router'
 
@@ -10,6 +10,12 @@ export interface PageHandle {
   onTitleButton(handler: Handler<number>): void
   onShow(handler: Handler): void
   onHide(handler: Handler): void
+  /**
+   * While set and the page is shown, Back (the title bar's and the system's) calls `handler`
+   * instead of leaving the page; the handler decides, and leaves with the router if it will.
+   * Returns the release, which a component that ends before its page calls itself.
+   */
+  interceptBack(handler: Handler): () => void
 }
 
 export const PAGE_HANDLE: InjectionKey<PageHandle> = Symbol('page')
@@ -33,6 +39,8 @@ export interface PageEvents {
   titleButton(index: number): void
   shown(): void
   hidden(): void
+  /** The page's handler of Back, while it has one. */
+  backHandler: ShallowRef<Handler | undefined>
 }
 
 export function createPageEvents(instance: PageInstance): PageEvents {
@@ -45,12 +53,22 @@ export function createPageEvents(instance: PageInstance): PageEvents {
       set.add(handler)
       onBeforeUnmount(() => set.delete(handler))
     }
+  const backHandler = shallowRef<Handler>()
+  function interceptBack(handler: Handler): () => void {
+    const release = () => {
+      if (backHandler.value === handler) backHandler.value = undefined
+    }
+    backHandler.value = handler
+    return release
+  }
   return {
+    backHandler,
     handle: {
       instance,
       onTitleButton: subscribe(title),
       onShow: subscribe(show),
       onHide: subscribe(hide),
+      interceptBack,
     },
     titleButton: (index) => title.forEach((handler) => handler(index)),
     shown: () => show.forEach((handler) => handler()),

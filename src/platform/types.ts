@@ -149,7 +149,7 @@ export interface OverlayViews {
 
 /** The phone's notion of where the app is (the browser's address and its Back button). */
 export interface PageLocation {
-  /** The path the app was opened at (e.g. "/keyCase_keyCaseList"). */
+  /** The path the app was opened at (e.g. "/keyCase_keyCaseList"), with its query if any. */
   initialPath(): string
   /**
    * Show a path in the address. The app's page stack is the history that counts: the browser

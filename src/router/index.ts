@@ -3,13 +3,15 @@ import type { KeyValueStorage, PageLocation } from '@/platform/types'
 import type { Logger } from '@/common/logger'
 import { isSignedIn } from '@/store/keys'
 import { guard } from './guard'
-import { routeByName, routeForPath } from './resolve'
+import { queryText, routeByName, routeForPath, splitTarget } from './resolve'
 import { TAB_NAMES, type RouteEntry } from './routes'
 
 /** One live page on the stack. */
 export interface PageInstance {
   id: number
   route: RouteEntry
+  /** The parameters it was opened with ("repair_repairDetail?id=5" gives { id: '5' }). */
+  query: Readonly<Record<string, string>>
 }
 
 export interface PageStack {
@@ -39,6 +41,7 @@ export interface Router {
   readonly depth: ComputedRef<number>
   /** True while the router holds a navigation back (the waiting view shows). */
   readonly waiting: ShallowRef<boolean>
+  /** Opens a page by route name; a query may follow the name ("repair_repairDetail?id=5"). */
   push(name: string): Promise<void>
   pushTab(name: string): Promise<void>
   back(count?: number): Promise<void>
@@ -48,11 +51,11 @@ export interface Router {
 }
 
 type Step =
-  | { kind: 'push'; name: string }
+  | { kind: 'push'; name: string; query: Readonly<Record<string, string>> }
   | { kind: 'pushTab'; name: string }
   | { kind: 'back'; count: number }
   | { kind: 'replaceAll'; name: string }
-  | { kind: 'start'; name: string }
+  | { kind: 'start'; name: string; query: Readonly<Record<string, string>> }
 
 const EMPTY: PageStack = { tabs: [], currentTab: null, pages: [] }
 
@@ -68,7 +71,11 @@ export function createRouter(options: RouterOptions): Router {
   const top = computed(() => visible(stack.value))
   const depth = computed(() => (stack.value.currentTab ? 1 : 0) + stack.value.pages.length)
 
-  const instance = (route: RouteEntry): PageInstance => ({ id: nextId++, route })
+  const instance = (route: RouteEntry, query: PageInstance['query'] = {}): PageInstance => ({
+    id: nextId++,
+    route,
+    query,
+  })
 
   function withTab(state: PageStack, name: string): PageStack {
     const route = routeByName(name)!
@@ -78,10 +85,10 @@ export function createRouter(options: RouterOptions): Router {
     return { tabs, currentTab: name, pages: [] }
   }
 
-  function opened(name: string): PageStack {
+  function opened(name: string, query: PageInstance['query'] = {}): PageStack {
     return TAB_NAMES.has(name)
       ? withTab(EMPTY, name)
-      : { ...EMPTY, pages: [instance(routeByName(name)!)] }
+      : { ...EMPTY, pages: [instance(routeByName(name)!, query)] }
   }
 
   /** The stack a step leads to, before the guard has had its say. */
@@ -89,7 +96,10 @@ export function createRouter(options: RouterOptions): Router {
     switch (step.kind) {
       case 'push':
         if (TAB_NAMES.has(step.name)) return withTab(state, step.name)
-        return { ...state, pages: [...state.pages, instance(routeByName(step.name)!)] }
+        return {
+          ...state,
+          pages: [...state.pages, instance(routeByName(step.name)!, step.query)],
+        }
       case 'pushTab':
         return withTab(state, step.name)
       case 'back': {
@@ -102,8 +112,11 @@ export function createRouter(options: RouterOptions): Router {
       case 'start': {
         // A deep link into the app opens on top of the home tab, so Back leads somewhere.
         if (TAB_NAMES.has(step.name) || step.name === 'login') return opened(step.name)
-        if (!isSignedIn(storage)) return opened(step.name)
-        return { ...withTab(EMPTY, 'index'), pages: [instance(routeByName(step.name)!)] }
+        if (!isSignedIn(storage)) return opened(step.name, step.query)
+        return {
+          ...withTab(EMPTY, 'index'),
+          pages: [instance(routeByName(step.name)!, step.query)],
+        }
       }
     }
   }
@@ -131,7 +144,7 @@ export function createRouter(options: RouterOptions): Router {
       }
     }
     stack.value = next
-    location.setPath(shown.route.aliasPath, 'replace')
+    location.setPath(shown.route.aliasPath + queryText(shown.query), 'replace')
   }
 
   function enqueue(step: Step): Promise<void> {
@@ -150,11 +163,11 @@ export function createRouter(options: RouterOptions): Router {
     top,
     depth,
     waiting,
-    push: (name) => enqueue({ kind: 'push', name }),
+    push: (target) => enqueue({ kind: 'push', ...splitTarget(target) }),
     pushTab: (name) => enqueue({ kind: 'pushTab', name }),
     back: (count = 1) => enqueue({ kind: 'back', count }),
     replaceAll: (name) => enqueue({ kind: 'replaceAll', name }),
     start: (path = location.initialPath()) =>
-      enqueue({ kind: 'start', name: routeForPath(path).name }),
+      enqueue({ kind: 'start', name: routeForPath(path).name, query: splitTarget(path).query }),
   }
 }

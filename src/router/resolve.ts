@@ -32,3 +32,26 @@ export function routeForPath(path: string): RouteEntry {
   }
   return byName.get('404')!
 }
+
+/** A navigation target: a route name, or a route name with a query ("repair_repairDetail?id=5"). */
+export interface Target {
+  name: string
+  query: Readonly<Record<string, string>>
+}
+
+/** The route name and the query of a target or of a path; a text without "?" has no query. */
+export function splitTarget(target: string): Target {
+  const at = target.indexOf('?')
+  if (at === -1) return { name: target, query: {} }
+  const query: Record<string, string> = {}
+  for (const [key, value] of new URLSearchParams(target.slice(at + 1).split('#')[0])) {
+    query[key] ??= value
+  }
+  return { name: target.slice(0, at), query }
+}
+
+/** The query as it follows a path: "?id=5", or nothing for an empty one. */
+export function queryText(query: Readonly<Record<string, string>>): string {
+  const text = new URLSearchParams(query).toString()
+  return text === '' ? '' : `?${text}`
+}

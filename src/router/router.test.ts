@@ -27,9 +27,9 @@ function setup(options: { signedIn?: boolean; userInfo?: unknown } = {}) {
 }
 
 describe('route table', () => {
-  it('registers the 46 pages with unique names and alias paths', () => {
-    expect(ROUTES).toHaveLength(46)
-    expect(new Set(ROUTES.map((r) => r.name)).size).toBe(46)
+  it('registers the 47 pages with unique names and alias paths', () => {
+    expect(ROUTES).toHaveLength(47)
+    expect(new Set(ROUTES.map((r) => r.name)).size).toBe(47)
     expect(ROUTES[0]!.name).toBe('login')
     expect(ROUTES.find((r) => r.name === 'index')!.aliasPath).toBe('/')
     expect(ROUTES.find((r) => r.name === 'keyCase_keyCaseList')).toMatchObject({
@@ -157,6 +157,26 @@ describe('stack operations', () => {
     platform.pressBack()
     await vi.waitFor(() => expect(names()).toEqual(['tabs:index']))
     expect(platform.paths.at(-1)).toEqual({ path: '/', mode: 'replace' })
+  })
+
+  it('opens a page with the query that follows its name, shows it in the address and reads it back from a deep link', async () => {
+    const { platform, router, names } = setup({ signedIn: true })
+    await router.start('/')
+    await router.push('repair_repairDetail?id=5&from=%E6%8E%A8%E9%80%81')
+    expect(names()).toEqual(['tabs:index', 'repair_repairDetail'])
+    expect(router.top.value?.query).toEqual({ id: '5', from: '推送' })
+    expect(platform.paths.at(-1)).toEqual({
+      path: '/repair_repairDetail?id=5&from=%E6%8E%A8%E9%80%81',
+      mode: 'replace',
+    })
+    await router.push('repair_repairLog')
+    expect(router.top.value?.query).toEqual({})
+    expect(platform.paths.at(-1)).toEqual({ path: '/repair_repairLog', mode: 'replace' })
+
+    const reloaded = setup({ signedIn: true })
+    await reloaded.router.start('/repair_repairDetail?id=7')
+    expect(reloaded.names()).toEqual(['tabs:index', 'repair_repairDetail'])
+    expect(reloaded.router.top.value?.query).toEqual({ id: '7' })
   })
 
   it('leaves the system Back to the app when it shows no pages of its own', async () => {

@@ -68,6 +68,18 @@ describe('repair table', () => {
     expect(platform.feedbackLog.map((event) => event.kind)).toEqual(['showLoading'])
   })
 
+  it('asks for one report by its id in the query string with the form header, raising nothing', async () => {
+    const { platform, repair, last } = setup()
+    await repair.deviceRepairDetail({ id: 42 })
+    expect(last()).toMatchObject({
+      method: 'GET',
+      path: WIRE_PATH.repair.deviceRepairDetail,
+      query: { id: '42' },
+      header: { ...CLIENT, 'Content-Type': 'application/x-www-form-urlencoded' },
+    })
+    expect(platform.feedbackLog).toEqual([])
+  })
+
   it('settles with the whole response record, also the failure record of no answer', async () => {
     const { repair } = setup(() => ({ ok: false, reason: 'timeout' }))
     expect(await repair.deviceRepair(REPORT)).toMatchObject({

@@ -1,6 +1,6 @@
 /**
  * The repair table of the business services: a fault report of a door device with its pictures,
- * and the tenant's reports page by page. The operations never fail: they settle with the whole
+ * the tenant's reports page by page, and one report by id. The operations never fail: they settle with the whole
  * response record. Neither hides the loading indicator it may raise.
  */
 import type { Feedback } from '../platform/types'
@@ -35,6 +35,8 @@ export interface RepairService {
   deviceRepair(report: RepairReport): Promise<HttpResult>
   /** The response record; its body's `result` is a page of the tenant's reports. */
   deviceShowListRepair(request?: PageRequest): Promise<HttpResult>
+  /** The response record; its body's `result` is the tenant's report of that `id`. */
+  deviceRepairDetail(request: { id: number }): Promise<HttpResult>
 }
 
 export function createRepairService({
@@ -67,6 +69,10 @@ export function createRepairService({
     deviceShowListRepair(request) {
       formConfig()
       return http.get(PATH.deviceShowListRepair, request && { ...request })
+    },
+    deviceRepairDetail({ id }) {
+      formConfig()
+      return http.get(PATH.deviceRepairDetail, { id })
     },
   }
 }

@@ -21,8 +21,13 @@ export {
 export {
   MAX_REPAIR_CONTENT,
   MAX_REPAIR_PICTURES,
+  MAX_REPAIR_REPLY,
+  REPAIR_STATUSES,
+  REPAIR_STATUS_TEXT,
   type RepairEntry,
   type RepairPicture,
+  type RepairPushPayload,
+  type RepairStatus,
 } from './repairs'
 export {
   APPLICATION_APPROVED,

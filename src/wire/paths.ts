@@ -62,6 +62,8 @@ export const WIRE_PATH = {
   repair: {
     deviceRepair: '/tavo-business-message-app/deviceRepair',
     deviceShowListRepair: '/tavo-business-message-app/deviceRepair/findPageByUser',
+    /** One report of the tenant by its `id`. */
+    deviceRepairDetail: '/tavo-business-message-app/deviceRepair/findById',
   },
   /** The app-update server: the newest version of the app. */
   appUpdate: {
@@ -91,5 +93,6 @@ export const WIRE_PATH = {
     doorOnline: '/__dev/door-online',
     slowOpen: '/__dev/slow-open',
     approvalStatus: '/__dev/approval-status',
+    repairStatus: '/__dev/repair-status',
   },
 } as const

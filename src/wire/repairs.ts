@@ -26,4 +26,31 @@ export interface RepairEntry {
   imageList: RepairPicture[]
   /** When the report came in, in milliseconds. */
   createTime: number
+  status: RepairStatus
+  /** When the status last changed (the report's arrival for a new one), in milliseconds. */
+  statusTime: number
+  /** The handler's note; null while there is none. */
+  reply: string | null
+}
+
+/** Where a report stands on the operator's side: received, being handled, done. */
+export const REPAIR_STATUSES = [0, 1, 2] as const
+export type RepairStatus = (typeof REPAIR_STATUSES)[number]
+
+/** The text of each status, by status. */
+export const REPAIR_STATUS_TEXT: Readonly<Record<RepairStatus, string>> = Object.freeze({
+  0: '待处理',
+  1: '处理中',
+  2: '已完成',
+})
+
+/** Longest handler's note. */
+export const MAX_REPAIR_REPLY = 500
+
+/** The payload of the push message that tells the tenant a report has moved on. */
+export interface RepairPushPayload {
+  kind: 'repair'
+  /** The report's id. */
+  id: number
+  status: RepairStatus
 }

@@ -1,26 +1,42 @@
 /**
- * The doors a fault can be reported for: the first page of the key list, ten doors. Until they
- * have come, and when none come, one placeholder with no code and an empty name stands alone.
+ * The doors a fault can be reported for: every door of the key list, read a hundred at a time.
+ * Until they have come, and when none come, one placeholder with no code and an empty name
+ * stands alone.
  */
 import type { Feedback } from '@/platform/types'
 import type { DoorAccessService, DoorDevice } from '@/service/doorAccess'
 import { envelopeOf, isOk, isSuccess } from '@/service/envelope'
 import { pageOf } from '@/pages/keyCase/loaders'
 
-export const DEVICE_PAGE = { pageNum: 1, pageSize: 10 } as const
+/** The most doors the key list gives in one page. */
+export const DEVICE_PAGE_SIZE = 100
+/** Past this many pages (ten thousand doors) the choices stop growing. */
+const MAX_DEVICE_PAGES = 100
 
 export const PLACEHOLDER_DEVICE: DoorDevice = { deviceGuid: '', deviceCode: '', deviceName: '' }
 
-/** The doors to choose from; only the placeholder when the key list brought none. */
+async function devicePage(doorAccess: DoorAccessService, pageNum: number) {
+  const response = await doorAccess.getKeyList({ pageNum, pageSize: DEVICE_PAGE_SIZE })
+  const envelope = envelopeOf(response.data)
+  return isOk(response) && isSuccess(envelope) ? pageOf<DoorDevice>(envelope.result) : null
+}
+
+/**
+ * The doors to choose from, in the key list's order; only the placeholder when the key list
+ * brought none. A later page that fails leaves the doors of the pages before it.
+ */
 export async function deviceChoices(
   doorAccess: DoorAccessService,
   feedback: Feedback,
 ): Promise<DoorDevice[]> {
-  const response = await doorAccess.getKeyList({ ...DEVICE_PAGE })
+  const first = await devicePage(doorAccess, 1)
   feedback.hideLoading()
-  const envelope = envelopeOf(response.data)
-  const page = isOk(response) && isSuccess(envelope) ? pageOf<DoorDevice>(envelope.result) : null
-  const doors = page?.records.slice(0, DEVICE_PAGE.pageSize) ?? []
+  const doors = [...(first?.records ?? [])]
+  for (let pageNum = 2; first && pageNum <= Math.min(first.pages, MAX_DEVICE_PAGES); pageNum += 1) {
+    const page = await devicePage(doorAccess, pageNum)
+    if (!page || page.records.length === 0) break
+    doors.push(...page.records)
+  }
   return doors.length > 0 ? doors : [PLACEHOLDER_DEVICE]
 }
 

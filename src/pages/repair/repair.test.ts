@@ -85,12 +85,14 @@ async function fillIn(content = '门禁刷卡无反应'): Promise<void> {
 }
 
 describe('repair screen', () => {
-  it('offers the first ten doors of the key list, the first chosen, and the parts of the form', async () => {
-    await openRepair()
-    expect(sentTo(app, DOOR_PATH.getDevices).map(paramsOf)).toEqual([{ pageNum: 1, pageSize: 10 }])
+  it('offers every door of the key list, a hundred a page, the first chosen, and the parts of the form', async () => {
+    await openRepair({}, 230)
+    expect(sentTo(app, DOOR_PATH.getDevices).map(paramsOf)).toEqual(
+      [1, 2, 3].map((pageNum) => ({ pageNum, pageSize: 100 })),
+    )
     expect(app.platform.loadingShown).toBe(false)
     expect([...selector().options].map((option) => option.text.trim())).toEqual(
-      Array.from({ length: 10 }, (_, i) => door(i + 1).deviceName),
+      Array.from({ length: 230 }, (_, i) => door(i + 1).deviceName),
     )
     expect(selector().getAttribute('aria-label')).toBe('门禁地址')
     expect(chosenDoor()).toBe(door(1).deviceName)
@@ -99,6 +101,42 @@ describe('repair screen', () => {
     expect(app.all('label[for="repair-reason"]')[0]!.textContent).toBe('请简述原因')
     expect(app.field(PLACEHOLDER).id).toBe('repair-reason')
     expect(app.byText('提交').tagName).toBe('BUTTON')
+  })
+
+  it('keeps the doors of the pages that came when a later page fails', async () => {
+    const keyList = doorServer({ doors: 230 })
+    await openRepair({
+      [DOOR_PATH.getDevices]: (request) =>
+        paramsOf(request).pageNum === 2 ? { ok: false, reason: 'timeout' } : keyList(request),
+    })
+    expect(selector().options).toHaveLength(100)
+    expect(chosenDoor()).toBe(door(1).deviceName)
+  })
+
+  it('reports a door beyond the first ten', async () => {
+    await openRepair({}, 26)
+    await chooseDoor(25)
+    await fillIn()
+    await app.tap('提交')
+    expect(reports()[0]).toMatchObject({ deviceCode: door(26).deviceCode })
+  })
+
+  it('counts the description as it is typed, "n/200", and marks a count past 200', async () => {
+    await openRepair()
+    const count = () => app.all('#repair-count')[0]!
+    expect(count().textContent!.trim()).toBe('0/200')
+    expect(app.field(PLACEHOLDER).getAttribute('aria-describedby')).toBe('repair-count')
+    await app.fill(PLACEHOLDER, '门禁刷卡无反应')
+    expect(count().textContent!.trim()).toBe('7/200')
+    await app.fill(PLACEHOLDER, '修'.repeat(201))
+    expect(count().textContent!.trim()).toBe('201/200')
+    expect(count().classList).toContain('repair__count--over')
+  })
+
+  it('opens the repair history from its title-bar button "报修记录"', async () => {
+    await openRepair()
+    await app.tap('报修记录')
+    expect(app.routes()).toEqual(['index', 'repair_repair', 'repair_repairLog'])
   })
 
   it('uploads a picked photo in full size under "图片上传中..." and shows it from its showUrl', async () => {
@@ -183,7 +221,7 @@ describe('repair screen', () => {
 })
 
 describe('repair screen submission', () => {
-  it('reports the first door untouched, with the text and the pictures, then goes back 1500 ms after "上报成功"', async () => {
+  it('reports the first door untouched, with the text and the pictures, then shows the history 1500 ms after "上报成功"', async () => {
     await openRepair()
     await fillIn()
     await app.tap('提交')
@@ -210,7 +248,7 @@ describe('repair screen submission', () => {
     await app.advance(1499)
     expect(app.route()).toBe('repair_repair')
     await app.advance(1)
-    expect(app.routes()).toEqual(['index'])
+    expect(app.routes()).toEqual(['index', 'repair_repairLog'])
   })
 
   it('reports the door chosen, and leaves out the building of a door without one', async () => {
@@ -291,4 +329,86 @@ describe('repair screen submission', () => {
       expect(reports()[1]).toEqual(reports()[0])
     },
   )
+})
+
+describe('leaving the repair screen', () => {
+  /** The tenant's answers to "放弃本次报修?", in turn; every question asked. */
+  function answers(...choices: boolean[]) {
+    const modal = vi.spyOn(app.platform.feedback, 'modal')
+    for (const choice of choices) modal.mockResolvedValueOnce(choice)
+    return modal
+  }
+  const titleBack = () => app.tap({ css: '.title-bar__back' })
+  const systemBack = async () => {
+    app.platform.pressBack()
+    await app.settle()
+  }
+
+  it.each([
+    ['the title bar', titleBack],
+    ['the system Back', systemBack],
+  ])('should leave at once by %s when nothing was typed or added', async (_case, back) => {
+    await openRepair()
+    const modal = answers()
+    await back()
+    expect(modal).not.toHaveBeenCalled()
+    expect(app.routes()).toEqual(['index'])
+  })
+
+  it.each([
+    ['text, by the title bar', () => app.fill(PLACEHOLDER, '门禁刷卡无反应'), titleBack],
+    ['text, by the system Back', () => app.fill(PLACEHOLDER, '门禁刷卡无反应'), systemBack],
+    ['a picture, by the title bar', () => addPicture(), titleBack],
+    ['a picture, by the system Back', () => addPicture(), systemBack],
+  ])(
+    'should ask before throwing away %s, keep the draft on "取消" and leave on "放弃"',
+    async (_case, draft, back) => {
+      await openRepair()
+      await draft()
+      const before = { text: app.field(PLACEHOLDER).value, pictures: shown() }
+      const modal = answers(false, true)
+      await back()
+      expect(modal).toHaveBeenCalledWith({
+        content: '放弃本次报修?',
+        cancelText: '取消',
+        confirmText: '放弃',
+      })
+      expect(app.route()).toBe('repair_repair')
+      expect({ text: app.field(PLACEHOLDER).value, pictures: shown() }).toEqual(before)
+      await back()
+      expect(modal).toHaveBeenCalledTimes(2)
+      expect(app.routes()).toEqual(['index'])
+    },
+  )
+
+  it('should not ask once the draft is emptied again', async () => {
+    await openRepair()
+    await addPicture()
+    await app.tap({ css: '[aria-label="删除图片1"]' })
+    const modal = answers()
+    await titleBack()
+    expect(modal).not.toHaveBeenCalled()
+    expect(app.routes()).toEqual(['index'])
+  })
+
+  it('should leave the history below alone: Back there goes back to the draft without asking', async () => {
+    await openRepair()
+    await app.fill(PLACEHOLDER, '门禁刷卡无反应')
+    await app.tap('报修记录')
+    const modal = answers()
+    await systemBack()
+    expect(modal).not.toHaveBeenCalled()
+    expect(app.route()).toBe('repair_repair')
+    expect(app.field(PLACEHOLDER).value).toBe('门禁刷卡无反应')
+  })
+
+  it('should not ask after the report was taken', async () => {
+    await openRepair()
+    await fillIn()
+    await app.tap('提交')
+    const modal = answers()
+    await systemBack()
+    expect(modal).not.toHaveBeenCalled()
+    expect(app.routes()).toEqual(['index'])
+  })
 })

@@ -1,6 +1,7 @@
 /**
  * Sending a fault report: the checks in their order (door, pictures, description), each stopping
- * at its own toast with nothing sent, then the report and what its answer says.
+ * at its own toast with nothing sent, then the report and what its answer says. A report taken
+ * leads to the history, where it stands on top, in place of the repair screen.
  */
 import type { AppContext } from '@/context'
 import type { DoorDevice } from '@/service/doorAccess'
@@ -8,7 +9,7 @@ import { envelopeOf, isSuccess } from '@/service/envelope'
 import type { RepairPicture } from '@/service/repair'
 import { buildingOf } from './devices'
 
-/** How long "上报成功" shows before the screen goes back. */
+/** How long "上报成功" shows before the history takes the screen's place. */
 export const BACK_AFTER_MS = 1500
 
 export interface RepairDraft {
@@ -21,10 +22,16 @@ export function createRepairSubmit(
   { services, store, toast, validation }: AppContext,
   after: (ms: number, step: () => void) => void,
 ) {
-  return async function submit({ device, pictures, content }: RepairDraft): Promise<void> {
-    if (!device.deviceCode) return toast('请选择上报设备')
-    if (pictures.length === 0) return toast('请至少上传一张图片')
-    if (!validation.textarea(content)) return
+  const refused = (text: string): false => {
+    toast(text)
+    return false
+  }
+
+  /** Whether the report was taken. */
+  return async function submit({ device, pictures, content }: RepairDraft): Promise<boolean> {
+    if (!device.deviceCode) return refused('请选择上报设备')
+    if (pictures.length === 0) return refused('请至少上传一张图片')
+    if (!validation.textarea(content)) return false
     const response = await services.repair.deviceRepair({
       telephoneNumber1: '',
       content,
@@ -33,11 +40,15 @@ export function createRepairSubmit(
       ...buildingOf(device),
       imageList: [...pictures],
     })
-    if (response.statusCode !== 200) return toast('上报失败')
+    if (response.statusCode !== 200) return refused('上报失败')
     const envelope = envelopeOf(response.data)
     // A refusal without a text of its own says what happened all the same.
-    if (!isSuccess(envelope)) return toast(envelope.message || '上报失败')
+    if (!isSuccess(envelope)) return refused(envelope.message || '上报失败')
     toast('上报成功')
-    after(BACK_AFTER_MS, () => void store.dispatch('routerUrl', { type: 2, stepBack: 1 }))
+    after(BACK_AFTER_MS, () => {
+      void store.dispatch('routerUrl', { type: 2, stepBack: 1 })
+      void store.dispatch('routerUrl', { name: 'repair_repairLog' })
+    })
+    return true
   }
 }

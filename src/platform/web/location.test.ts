@@ -18,8 +18,9 @@ describe('createWebLocation', () => {
   it.each([
     ['http://localhost/keyCase_keyCaseList', '/keyCase_keyCaseList'],
     ['http://localhost/', '/'],
-    ['http://localhost/%E7%94%A8%E6%88%B7?x=1#top', '/用户'],
-  ])('should report the path the app was opened at (%s)', (url, path) => {
+    ['http://localhost/%E7%94%A8%E6%88%B7?x=1#top', '/用户?x=1'],
+    ['http://localhost/repair_repairDetail?id=5', '/repair_repairDetail?id=5'],
+  ])('should report the path the app was opened at, with its query (%s)', (url, path) => {
     expect(createWebLocation(browserAt(url)).initialPath()).toBe(path)
   })
 

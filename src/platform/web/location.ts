@@ -54,10 +54,11 @@ export function createWebLocation(
 
   return {
     initialPath() {
+      // The query goes along as it stands: the page it opens reads its parameters from it.
       try {
-        return decodeURIComponent(location.pathname)
+        return decodeURIComponent(location.pathname) + location.search
       } catch {
-        return location.pathname
+        return location.pathname + location.search
       }
     },
     setPath(path) {
