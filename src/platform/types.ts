@@ -152,10 +152,11 @@ export interface PageLocation {
   /** The path the app was opened at (e.g. "/keyCase_keyCaseList"). */
   initialPath(): string
   /**
-   * Show a path in the address. The app's page stack is the history that counts: the browser
-   * keeps one entry for the app, so its Back button reaches `onBack` and the router decides.
+   * Show a path in the address. `levels` is how many pages Back can close from here (the pages
+   * above the first one); the browser's history keeps an entry for each, so that its own Back
+   * reaches `onBack` and the router decides, and leaves the app from its first page.
    */
-  setPath(path: string, mode: 'push' | 'replace'): void
+  setPath(path: string, levels: number): void
   /** The user pressed the system Back (browser Back button). */
   onBack(handler: () => void): void
   /**

@@ -153,10 +153,10 @@ describe('stack operations', () => {
     const { platform, router, names } = setup({ signedIn: true })
     await router.start('/')
     await router.push('helpservice')
-    expect(platform.paths.at(-1)).toEqual({ path: '/helpservice', mode: 'replace' })
+    expect(platform.paths.at(-1)).toEqual({ path: '/helpservice', levels: 1 })
     platform.pressBack()
     await vi.waitFor(() => expect(names()).toEqual(['tabs:index']))
-    expect(platform.paths.at(-1)).toEqual({ path: '/', mode: 'replace' })
+    expect(platform.paths.at(-1)).toEqual({ path: '/', levels: 0 })
   })
 
   it('leaves the system Back to the app when it shows no pages of its own', async () => {

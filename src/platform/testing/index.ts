@@ -83,7 +83,7 @@ export interface TestPlatform extends Platform {
   readonly views: TestOverlayView[]
   readonly requests: HttpRequestOptions[]
   readonly logLines: string[]
-  readonly paths: Array<{ path: string; mode: 'push' | 'replace' }>
+  readonly paths: Array<{ path: string; levels: number }>
   readonly updateChecks: boolean[]
   readonly shared: string[]
   /** How often the app asked for the device position. */
@@ -200,7 +200,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const sheets: string[][] = []
   const sheetAnswers: Array<number | null> = []
   const logLines: string[] = []
-  const paths: Array<{ path: string; mode: 'push' | 'replace' }> = []
+  const paths: Array<{ path: string; levels: number }> = []
   const updateChecks: boolean[] = []
   const shared: string[] = []
   const listeners = new Map<string, Set<EventHandler>>()
@@ -321,8 +321,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     location: {
       initialPath: () => options.initialPath ?? '/',
-      setPath(path, mode) {
-        paths.push({ path, mode })
+      setPath(path, levels) {
+        paths.push({ path, levels })
       },
       onBack(handler) {
         backHandlers.push(handler)
