@@ -303,6 +303,8 @@ export interface Lifecycle {
   /** The app came to the foreground. */
   onShow(handler: () => void): void
   onHide(handler: () => void): void
+  /** The device's network came back after it was lost. Returns the unsubscribe. */
+  onOnline(handler: () => void): () => void
 }
 
 /** A picture the user chose, as the chooser hands it over. */

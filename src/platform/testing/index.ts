@@ -91,6 +91,8 @@ export interface TestPlatform extends Platform {
   pressBack(): void
   show(): void
   hide(): void
+  /** The network came back. */
+  goOnline(): void
   pushClick(message: PushMessage): void
   pushReceive(message: PushMessage): void
 }
@@ -208,6 +210,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const backHolds = createBackHolds()
   const showHandlers: Array<() => void> = []
   const hideHandlers: Array<() => void> = []
+  const onlineHandlers = new Set<() => void>()
   const pushClickHandlers: Array<(m: PushMessage) => void> = []
   const pushReceiveHandlers: Array<(m: PushMessage) => void> = []
   const keyboard = { shown: false }
@@ -400,6 +403,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       onHide(handler) {
         hideHandlers.push(handler)
       },
+      onOnline(handler) {
+        const own = () => handler()
+        onlineHandlers.add(own)
+        return () => onlineHandlers.delete(own)
+      },
     },
     pressBack() {
       const hold = backHolds.take()
@@ -410,6 +418,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     hide() {
       for (const handler of hideHandlers) handler()
+    },
+    goOnline() {
+      for (const handler of [...onlineHandlers]) handler()
     },
     pushClick(message) {
       for (const handler of pushClickHandlers) handler(message)

@@ -25,7 +25,7 @@ function browserAt(url: string): Browser {
     win,
     wait: (ms) => void (clock += ms),
     tap(kind = 'user') {
-      const click = new win.MouseEvent('click', { bubbles: true })
+      const click = new happy.MouseEvent('click', { bubbles: true }) as unknown as Event
       Object.defineProperty(click, 'fromUser', { value: kind === 'user' })
       win.document.body.dispatchEvent(click)
       for (const step of deferred.splice(0)) step()
