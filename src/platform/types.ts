@@ -29,6 +29,11 @@ export interface ToastOptions {
   mask?: boolean
   /** Milliseconds; the platform's default (1500) when absent. */
   duration?: number
+  /**
+   * Where a dialog is shown: the toast is drawn with its lower edge above this vertical position
+   * (logical pixels from the top of the screen), so that it covers none of the dialog.
+   */
+  above?: number
 }
 
 /**

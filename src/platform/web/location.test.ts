@@ -89,25 +89,22 @@ describe('createWebLocation', () => {
   it.each([
     ['a script dispatched the tap', 'script', 0],
     ['the tap was long ago', 'user', 6000],
-  ] as const)(
-    'should wait for the next interaction to push when %s',
-    (_case, kind, later) => {
-        const browser = browserAt('http://localhost/index')
-      const location = open(browser)
-      location.setPath('/', 0)
-      const length = browser.win.history.length
+  ] as const)('should wait for the next interaction to push when %s', (_case, kind, later) => {
+    const browser = browserAt('http://localhost/index')
+    const location = open(browser)
+    location.setPath('/', 0)
+    const length = browser.win.history.length
 
-      browser.tap(kind)
-      browser.wait(later)
-      location.setPath('/user_version', 1)
-      expect(browser.win.history.length).toBe(length)
+    browser.tap(kind)
+    browser.wait(later)
+    location.setPath('/user_version', 1)
+    expect(browser.win.history.length).toBe(length)
 
-      browser.tap()
-      expect(browser.win.history.length).toBe(length + 1)
-      expect(browser.level()).toBe(1)
-      expect(browser.win.location.pathname).toBe('/user_version')
-    },
-  )
+    browser.tap()
+    expect(browser.win.history.length).toBe(length + 1)
+    expect(browser.level()).toBe(1)
+    expect(browser.win.location.pathname).toBe('/user_version')
+  })
 
   it('should push an entry for a page opened in answer to a tapped notification', () => {
     const browser = browserAt('http://localhost/index')
