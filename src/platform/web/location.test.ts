@@ -43,6 +43,15 @@ function open(browser: Browser, options: WebLocationOptions = {}) {
   return createWebLocation(browser.win, { ...browser.options, ...options })
 }
 
+/** The home tab, then each page opened by a tap of the user's, one above the other. */
+function tapOpen(browser: Browser, location: ReturnType<typeof open>, ...paths: string[]) {
+  location.setPath('/', 0)
+  paths.forEach((path, index) => {
+    browser.tap()
+    location.setPath(path, index + 1)
+  })
+}
+
 afterEach(async () => {
   await Promise.all(windows.splice(0).map((happy) => happy.happyDOM.close()))
 })
@@ -121,11 +130,7 @@ describe('createWebLocation', () => {
     const location = open(browser)
     const back = vi.fn()
     location.onBack(back)
-    location.setPath('/', 0)
-    browser.tap()
-    location.setPath('/user_setup', 1)
-    browser.tap()
-    location.setPath('/user_account', 2)
+    tapOpen(browser, location, '/user_setup', '/user_account')
     expect(browser.level()).toBe(2)
 
     location.setPath('/', 0)
@@ -139,9 +144,7 @@ describe('createWebLocation', () => {
     const location = open(browser)
     const back = vi.fn()
     location.onBack(back)
-    location.setPath('/', 0)
-    browser.tap()
-    location.setPath('/keyCase_keyCaseList', 1)
+    tapOpen(browser, location, '/keyCase_keyCaseList')
     const closed: string[] = []
     browser.tap()
     location.holdBack(() => closed.push('overlay'))
@@ -166,9 +169,7 @@ describe('createWebLocation', () => {
     const location = open(browser)
     const back = vi.fn()
     location.onBack(back)
-    location.setPath('/', 0)
-    browser.tap()
-    location.setPath('/keyCase_keyCaseList', 1)
+    tapOpen(browser, location, '/keyCase_keyCaseList')
     browser.tap()
     const close = vi.fn()
     const release = location.holdBack(close)
@@ -192,11 +193,7 @@ describe('createWebLocation', () => {
       throw failure
     })
     location.onBack(second)
-    location.setPath('/', 0)
-    browser.tap()
-    location.setPath('/user_setup', 1)
-    browser.tap()
-    location.setPath('/user_account', 2)
+    tapOpen(browser, location, '/user_setup', '/user_account')
 
     browser.win.history.go(-2)
     expect(second).toHaveBeenCalledTimes(2)
@@ -208,9 +205,7 @@ describe('createWebLocation', () => {
     const browser = browserAt('http://localhost/index')
     const location = open(browser)
     location.onBack(() => location.setPath('/', 0))
-    location.setPath('/', 0)
-    browser.tap()
-    location.setPath('/user_setup', 1)
+    tapOpen(browser, location, '/user_setup')
     browser.win.history.back()
     browser.win.history.forward()
     expect(browser.level()).toBe(0)
