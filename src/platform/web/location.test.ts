@@ -212,6 +212,23 @@ describe('createWebLocation', () => {
     expect(browser.win.location.pathname).toBe('/')
   })
 
+  it('should leave the entry alone at interactions that change nothing, and outlive a refused write', () => {
+    const browser = browserAt('http://localhost/index')
+    const report = vi.fn()
+    const location = open(browser, { onError: report })
+    tapOpen(browser, location, '/user_setup')
+    const replace = vi.spyOn(browser.win.history, 'replaceState')
+    for (let i = 0; i < 5; i++) browser.tap()
+    expect(replace).not.toHaveBeenCalled()
+
+    const refusal = new Error('too many calls to the history')
+    replace.mockImplementation(() => {
+      throw refusal
+    })
+    expect(() => location.setPath('/user_account', 1)).not.toThrow()
+    expect(report).toHaveBeenCalledWith(refusal)
+  })
+
   it('should keep the entries of a reload and step back over those the app no longer has', () => {
     const browser = browserAt('http://localhost/index')
     browser.win.history.replaceState({ orvaneLevel: 0 }, '', '/')

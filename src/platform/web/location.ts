@@ -54,7 +54,7 @@ export function createWebLocation(
 ): WebPageLocation {
   const { history, location } = win
   const onError =
-    options.onError ?? ((error: unknown) => console.error('location: a Back handler failed', error))
+    options.onError ?? ((error: unknown) => console.error('location: a history step failed', error))
   const now = options.now ?? (() => win.performance.now())
   const isUserEvent = options.isUserEvent ?? ((event: Event) => event.isTrusted)
   const defer = options.defer ?? ((step: () => void) => void win.setTimeout(step, 0))
@@ -70,6 +70,8 @@ export function createWebLocation(
   let steppingTo: number | null = null
   let lastInteraction = -Infinity
   let interactedSincePush = false
+  /** The path the shown entry holds; null when it may hold another (after a traversal). */
+  let written: string | null = current
 
   if (levelOf(history.state) === undefined) history.replaceState(mark(0), '', current)
 
@@ -79,17 +81,23 @@ export function createWebLocation(
   function reconcile(): void {
     if (steppingTo !== null) return
     const want = wanted()
-    if (at > want) {
-      steppingTo = want
-      history.go(want - at)
-      return
+    // Safari refuses a page that rewrites its history too often (it throws): the entry is only
+    // written when it changes, and a refusal leaves the app as it is.
+    try {
+      if (at > want) {
+        steppingTo = want
+        history.go(want - at)
+      } else if (at < want && mayPush()) {
+        interactedSincePush = false
+        while (at < want) history.pushState(mark(++at), '', current)
+        written = current
+      } else if (written !== current) {
+        history.replaceState(mark(at), '', current)
+        written = current
+      }
+    } catch (error) {
+      onError(error)
     }
-    if (at < want && mayPush()) {
-      interactedSincePush = false
-      while (at < want) history.pushState(mark(++at), '', current)
-      return
-    }
-    history.replaceState(mark(at), '', current)
   }
 
   function stepBack(): void {
@@ -110,6 +118,7 @@ export function createWebLocation(
     const from = steppingTo ?? at
     steppingTo = null
     at = level
+    written = null
     for (let step = level; step < from; step++) stepBack()
     reconcile()
   })
