@@ -229,6 +229,22 @@ describe('createWebLocation', () => {
     expect(report).toHaveBeenCalledWith(refusal)
   })
 
+  it('should not wait forever for a quiet step back that the browser never takes', () => {
+    const browser = browserAt('http://localhost/index')
+    const timers: Array<() => void> = []
+    const location = open(browser, { later: (step) => void timers.push(step) })
+    tapOpen(browser, location, '/user_setup')
+    const go = vi.spyOn(browser.win.history, 'go').mockImplementation(() => {})
+    location.setPath('/', 0)
+    expect(go).toHaveBeenCalledWith(-1)
+    go.mockRestore()
+
+    for (const step of timers.splice(0)) step()
+    // Where the browser stayed (level 1), the next step back is asked for again.
+    expect(browser.level()).toBe(0)
+    expect(browser.win.location.pathname).toBe('/')
+  })
+
   it('should keep the entries of a reload and step back over those the app no longer has', () => {
     const browser = browserAt('http://localhost/index')
     browser.win.history.replaceState({ orvaneLevel: 0 }, '', '/')

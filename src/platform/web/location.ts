@@ -31,6 +31,8 @@ export interface WebLocationOptions {
   isUserEvent?: (event: Event) => boolean
   /** Runs a step once the page has answered the event at hand. */
   defer?: (step: () => void) => void
+  /** Runs a step after `ms` milliseconds. */
+  later?: (step: () => void, ms: number) => void
 }
 
 const MARK = 'orvaneLevel'
@@ -39,6 +41,8 @@ const INTERACTION_WINDOW_MS = 5000
 const INTERACTIONS = ['mousedown', 'pointerup', 'touchend', 'click', 'keydown'] as const
 /** The interactions after which entries the app still lacks are pushed. */
 const CATCH_UP = new Set(['click', 'keydown'])
+/** How long a quiet step back may take before the entry shown is taken as where it ended. */
+const STEP_BACK_LIMIT_MS = 1000
 
 export interface WebPageLocation extends PageLocation {
   /**
@@ -58,6 +62,7 @@ export function createWebLocation(
   const now = options.now ?? (() => win.performance.now())
   const isUserEvent = options.isUserEvent ?? ((event: Event) => event.isTrusted)
   const defer = options.defer ?? ((step: () => void) => void win.setTimeout(step, 0))
+  const later = options.later ?? ((step: () => void, ms: number) => void win.setTimeout(step, ms))
 
   const handlers: Array<() => void> = []
   const holds = createBackHolds()
@@ -85,8 +90,17 @@ export function createWebLocation(
     // written when it changes, and a refusal leaves the app as it is.
     try {
       if (at > want) {
-        steppingTo = want
-        history.go(want - at)
+        const target = want
+        steppingTo = target
+        history.go(target - at)
+        // A browser that stepped nowhere sends no popstate: the app must not wait for it forever.
+        later(() => {
+          if (steppingTo !== target) return
+          steppingTo = null
+          at = levelOf(history.state) ?? at
+          written = null
+          reconcile()
+        }, STEP_BACK_LIMIT_MS)
       } else if (at < want && mayPush()) {
         interactedSincePush = false
         while (at < want) history.pushState(mark(++at), '', current)
