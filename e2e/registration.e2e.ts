@@ -297,7 +297,7 @@ describe('face photo', () => {
       await toastGone(page)
     }
     await fromAlbum(page, await albumPicture('png', 600, 600))
-    await expectToast(page, '上传的图片类型不正确')
+    await expectToast(page, '请上传JPG格式的图片')
     await toastGone(page)
     expect(await facePicture(page).getAttribute('src')).not.toContain('/tavo-images/')
 

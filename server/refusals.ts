@@ -53,6 +53,8 @@ export const INVALID_JSON_MESSAGE = '请求体不是有效的 JSON'
 
 /** A new password that the sign-in would refuse; the same words as the sign-in's own check. */
 const PASSWORD_TOO_SHORT = `密码最短为 ${PASSWORD_MIN_LENGTH} 个字符`
+/** A new password that is the account's current one. */
+const SAME_PASSWORD = '新密码不能与原密码相同'
 
 /** Messages for the errors that the body parsers and the router raise, by error code. */
 export const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
@@ -99,6 +101,7 @@ export const REFUSALS = Object.freeze({
     passwordNotChecked: requestRefusal(403, '请先验证原密码'),
     /** Not a 200: the app shows the body's `message` of a save that did not answer 200. */
     passwordTooShort: requestRefusal(400, PASSWORD_TOO_SHORT),
+    samePassword: requestRefusal(400, SAME_PASSWORD),
   },
   register: {
     tooFrequent: business(REFUSAL_CODE.tooFrequent, '验证码发送过于频繁,请稍后再试'),
@@ -107,6 +110,7 @@ export const REFUSALS = Object.freeze({
     badCode: business(REFUSAL_CODE.invalid, '验证码错误或已过期'),
     alreadyRegistered: business(REFUSAL_CODE.conflict, '该手机号已注册'),
     passwordTooShort: business(REFUSAL_CODE.invalid, PASSWORD_TOO_SHORT),
+    samePassword: business(REFUSAL_CODE.invalid, SAME_PASSWORD),
     notRegistered: business(REFUSAL_CODE.notFound, '该手机号未注册'),
     notYourNumber: business(REFUSAL_CODE.forbidden, '原手机号码与当前账号不一致'),
     sameNumber: business(REFUSAL_CODE.invalid, '新手机号不能与原手机号相同'),

@@ -102,7 +102,7 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
     overlays: platform.overlays,
     screen,
     keyboard: platform.keyboard,
-    toast,
+    toast: (options) => platform.feedback.toast(options),
   })
   const validation = createValidation(toast)
   const store = createAppStore({ platform, router, toast, services, logger, validation, popups })

@@ -18,6 +18,8 @@ export interface Settings {
   initialPassword: string
   requestTimeout: number
   uploadTimeout: number
+  /** An ID-card photo takes the OCR service longer to read than an ordinary request takes. */
+  ocrTimeout: number
   /** Diagnostic lines below this level are dropped: every request is logged in development only. */
   logLevel: LogLevel
 }
@@ -82,6 +84,7 @@ export function readSettings(env: ImportMetaEnv = import.meta.env): Settings {
     initialPassword: text(env.VITE_INITIAL_PASSWORD, '12345678'),
     requestTimeout: 3000,
     uploadTimeout: 60000,
+    ocrTimeout: 15000,
     logLevel: logLevel(env.VITE_LOG_LEVEL, environment),
   }
 }

@@ -78,7 +78,7 @@ describe('registration service', () => {
         count('SELECT COUNT(*) AS n FROM users WHERE mobile_phone = ?', SECOND_TENANT_MOBILE),
       ).toBe(1)
       // The refusal did not use the code up: it still proves the number.
-      const reset = await changePassword(SECOND_TENANT_MOBILE, code, 'tenant2024')
+      const reset = await changePassword(SECOND_TENANT_MOBILE, code, 'tenant2025')
       expect(reset.json().responseCode).toBe(1000)
     })
 
@@ -198,6 +198,16 @@ describe('registration service', () => {
         expect((await signIn(world.app, mobile, password)).json().is_default_pwd).toBe(initial)
       },
     )
+
+    it('should refuse the current password as the new one, and take another with the same code', async () => {
+      const { mobile } = await newAccount('old-pass')
+      const code = await requestCode(world.app, mobile)
+      const same = await changePassword(mobile, code, 'old-pass')
+      expect(same.statusCode).toBe(200)
+      expect(same.json()).toEqual({ responseCode: 400, message: '新密码不能与原密码相同' })
+      expect((await changePassword(mobile, code, 'new-pass')).json().responseCode).toBe(1000)
+      expect((await signIn(world.app, mobile, 'new-pass')).statusCode).toBe(200)
+    })
 
     it('should refuse a number without an account', async () => {
       const mobile = freshNumber()

@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
 import { canSignInWith } from '../accounts/passwordRule'
-import { prepareNewPassword, userIdByMobile, writeNewPassword } from '../auth/accounts'
+import {
+  checkUserPassword,
+  prepareNewPassword,
+  userIdByMobile,
+  writeNewPassword,
+} from '../auth/accounts'
 import { FailureLimiter, limitsFor } from '../auth/failureLimiter'
 import { signedInUser } from '../auth/guard'
 import { endSessions } from '../auth/sessions'
@@ -147,6 +152,10 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
       const code = await validCode(mobileNum, tcode)
       const userId = userIdByMobile(db, mobileNum)
       if (userId === undefined) throw new RequestRefusal(REFUSED.notRegistered)
+      // Refused before the code is used, so that the same code serves another password.
+      if (await checkUserPassword(db, userId, newPassword)) {
+        throw new RequestRefusal(REFUSED.samePassword)
+      }
       const password = await prepareNewPassword(newPassword, app.settings.initialPassword)
       const now = app.clock()
       const changed = db.transaction(() => {

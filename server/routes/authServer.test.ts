@@ -380,6 +380,19 @@ describe('auth server', () => {
       })
     })
 
+    it('should refuse to save the current password with 400, keeping the sessions', async () => {
+      await withOwnServer(async (other) => {
+        const token = tokenFor(other, SECOND_TENANT_MOBILE)
+        const elsewhere = tokenFor(other, SECOND_TENANT_MOBILE)
+        await checkPassword(other, token, SECOND)
+        const saved = await save(token, { pwd: SECOND }, clientHeaders(other), other)
+        expect(saved.statusCode).toBe(400)
+        expect(saved.json()).toEqual({ responseCode: 400, message: '新密码不能与原密码相同' })
+        expect(await helpStatus(other, elsewhere)).toBe(200)
+        expect((await signIn(other, SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(200)
+      })
+    })
+
     it('should record whether the saved password is the initial one', async () => {
       await withOwnServer(async (other) => {
         const token = tokenFor(other, SECOND_TENANT_MOBILE)

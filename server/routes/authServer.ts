@@ -135,6 +135,9 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
       if (!rightChecks.takeAllowance(user.tokenHash)) {
         throw new RequestRefusal(REFUSED.passwordNotChecked)
       }
+      if (await checkUserPassword(app.db, user.id, request.body.pwd)) {
+        throw new RequestRefusal(REFUSED.samePassword)
+      }
       await setUserPassword(app.db, user.id, request.body.pwd, {
         initialPassword: app.settings.initialPassword,
         now: app.clock(),

@@ -38,6 +38,23 @@ describe('initial-password warning', () => {
     },
   )
 
+  it.each(['/message_message', '/user_user'])(
+    'should warn once at a cold start on %s, not again when 首页 is first tapped',
+    async (initialPath) => {
+      app = await mountApp({ storage: signedIn({ isSetPassword: true }), initialPath })
+      expect(warned()).toBe(true)
+      const box = app.platform.views.filter((view) => view.visible).at(-1)!
+      box.tap(40, 180) // 暂不修改
+      await app.settle()
+      expect(warned()).toBe(false)
+
+      await app.ctx.store.dispatch('routerUrl', { name: 'index', type: 1 })
+      await app.settle()
+      expect(app.routes()).toEqual(['index'])
+      expect(warned()).toBe(false)
+    },
+  )
+
   it('should show over another page opened by a reload', async () => {
     app = await mountApp({
       storage: signedIn({ isSetPassword: true }),

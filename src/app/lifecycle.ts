@@ -59,3 +59,13 @@ export function warnInitialPassword(ctx: AppContext): void {
     if (choice === 1) void ctx.store.dispatch('routerUrl', { name: 'newEditPwd', type: 0 })
   })
 }
+
+/**
+ * The home screen's warning when it loads. It belongs to the start of the tabs (a sign-in, a
+ * start with a stored sign-in): where the tabs started on another tab, the show of that start
+ * has already warned, and the home screen loading later at a tap on 首页 does not warn again.
+ */
+export function warnAtHomeLoad(ctx: AppContext): void {
+  if (ctx.router.stack.value.tabs[0]?.route.name !== 'index') return
+  warnInitialPassword(ctx)
+}

@@ -31,8 +31,10 @@ const WHITE = '#FFFFFF'
 const BLUE = 'var(--app-accent)'
 const OUTLINE = '#DCDCDC'
 const LINE = '#CCCCCC'
+/** Secondary text, 7:1 on white. */
+const DETAIL = '#595959'
 /** The transparent strip above the white card. */
-const CARD_TOP = 40
+export const CARD_TOP = 40
 
 /** Box width: 70 % of the screen, in double precision. */
 export function boxWidth(screen: ScreenSize): number {
@@ -175,7 +177,7 @@ function line(
   top: number,
   size: number,
   screen: ScreenSize,
-  extra: { color?: string; bold?: boolean } = {},
+  extra: { color?: string; bold?: boolean; wrap?: boolean } = {},
 ): OverlayElement {
   return {
     kind: 'text',
@@ -188,7 +190,7 @@ function line(
     color: extra.color ?? DARK,
     bold: extra.bold,
     align: 'left',
-    wrap: true,
+    wrap: extra.wrap ?? true,
   }
 }
 
@@ -278,19 +280,43 @@ function popupBands(screen: ScreenSize, y: [number, number]): { cancel: Band; co
 const INVITE_CODE_BAND: [number, number] = [150, 180]
 const INFO_BAND: [number, number] = [220, 260]
 
+/** Font sizes of the line under the invitation-code prompt: as large as fits, within these. */
+const DETAIL_LARGEST = 13
+const DETAIL_SMALLEST = 9
+
+/** The largest font size within the detail line's range at which a text fits on one line. */
+export function fittingSize(text: string, width: number): number {
+  for (let size = DETAIL_LARGEST; size > DETAIL_SMALLEST; size -= 1) {
+    if (textRows(text, size, width) === 1) return size
+  }
+  return DETAIL_SMALLEST
+}
+
 export function inviteCodeElements(
   screen: ScreenSize,
   prompt: string,
   cancelText: string,
   confirmText: string,
   code = '',
+  detail = '',
 ): OverlayElement[] {
   const rect = inviteCodeBox(screen)
   const w = rect.width
   const buttonTop = rect.height - 10 - 30
+  // What the code is for (a flat's address) on one line between the prompt and the input.
+  const detailLine: OverlayElement[] =
+    detail === ''
+      ? []
+      : [
+          line('detail', detail, 72, fittingSize(detail, innerWidth(screen)), screen, {
+            color: DETAIL,
+            wrap: false,
+          }),
+        ]
   return [
     card(rect),
     line('prompt', prompt, 50, 16, screen),
+    ...detailLine,
     {
       kind: 'input',
       id: INVITE_CODE_INPUT,

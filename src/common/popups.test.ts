@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, type TestOverlayView } from '../platform/testing'
 import { createPopups } from './popups'
-import { createToast } from './toast'
+import type { ToastOptions } from '../platform/types'
 
 function setup() {
   const platform = createTestPlatform()
@@ -10,7 +10,7 @@ function setup() {
     overlays: platform.overlays,
     screen: platform.system.screen(),
     keyboard,
-    toast: createToast(platform.feedback),
+    toast: (options: ToastOptions) => platform.feedback.toast(options),
   })
   const view = (i: number): TestOverlayView => {
     const found = platform.views[i]
@@ -30,13 +30,29 @@ describe('invitation-code popup', () => {
     expect(platform.views.every((v) => v.visible)).toBe(true)
   })
 
+  it.each([
+    ['成功阳光花园2区2栋1单元', 13],
+    ['深圳市南山区桃源街道南岭花园3栋2单元1201室', 9],
+  ])('says what the code is for under the prompt: %s at %d px', (address, size) => {
+    const { popups, view } = setup()
+    popups.inviteCode('请填写入住邀请码', '关闭', '入住', () => {}, { detail: address })
+    const detail = view(1).elements.find((e) => e.kind === 'text' && e.text === address)
+    expect(detail).toMatchObject({ top: 72, size, wrap: false })
+  })
+
   it('refuses an empty code with a toast and stays open with the keyboard', () => {
     const { platform, popups, keyboard, view } = setup()
     const confirm = vi.fn()
     popups.inviteCode('请填写入住邀请码', '关闭', '入住', confirm)
     const focus = vi.spyOn(view(1), 'focusInput')
     view(1).tap(200, 160)
-    expect(platform.lastToast).toEqual({ title: '邀请码不能为空', icon: 'none', mask: true })
+    // Above the white card, which starts 40 px below the box's top at 224.
+    expect(platform.lastToast).toEqual({
+      title: '邀请码不能为空',
+      icon: 'none',
+      mask: true,
+      above: 264,
+    })
     expect(focus).toHaveBeenCalledWith('code')
     expect(keyboard.hide).not.toHaveBeenCalled()
     expect(confirm).not.toHaveBeenCalled()

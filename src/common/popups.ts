@@ -2,9 +2,16 @@
  * The invitation-code popup and the info popup. Each call builds a new dimming layer and box;
  * once answered, both are closed for good.
  */
-import type { Keyboard, OverlayElement, OverlayView, OverlayViews } from '../platform/types'
+import type {
+  Feedback,
+  Keyboard,
+  OverlayElement,
+  OverlayView,
+  OverlayViews,
+} from '../platform/types'
 import {
   boxView,
+  CARD_TOP,
   dimmingLayer,
   INVITE_CODE_DIALOG,
   INVITE_CODE_INPUT,
@@ -19,14 +26,13 @@ import {
   type DialogSemantics,
   type ScreenSize,
 } from './dialogGeometry'
-import type { ShowToast } from './toast'
 
 export interface PopupDeps {
   overlays: OverlayViews
   /** The screen size, read once when the dialog code is set up. */
   screen: ScreenSize
   keyboard: Keyboard
-  toast: ShowToast
+  toast: Feedback['toast']
 }
 
 export interface Popups {
@@ -35,8 +41,12 @@ export interface Popups {
     cancelText: string,
     confirmText: string,
     confirm: (code: string) => void,
-    /** The code the input starts with, e.g. one the server refused, to be corrected. */
-    code?: string,
+    options?: {
+      /** The code the input starts with, e.g. one the server refused, to be corrected. */
+      code?: string
+      /** What the code is for (the flat's address), on a line under the prompt. */
+      detail?: string
+    },
   ): void
   info(
     title: string,
@@ -75,10 +85,11 @@ export function createPopups({ overlays, screen, keyboard, toast }: PopupDeps): 
   }
 
   return {
-    inviteCode(prompt, cancelText, confirmText, confirm, code = '') {
+    inviteCode(prompt, cancelText, confirmText, confirm, { code = '', detail = '' } = {}) {
+      const rect = inviteCodeBox(screen)
       const popup = open(
-        inviteCodeBox(screen),
-        inviteCodeElements(screen, prompt, cancelText, confirmText, code),
+        rect,
+        inviteCodeElements(screen, prompt, cancelText, confirmText, code, detail),
         INVITE_CODE_DIALOG,
       )
       popup.box.onTap((x, y) => {
@@ -90,7 +101,8 @@ export function createPopups({ overlays, screen, keyboard, toast }: PopupDeps): 
         } else if (answer === 'confirm') {
           const code = popup.box.inputValue(INVITE_CODE_INPUT)
           if (code === '') {
-            toast('邀请码不能为空')
+            // Above the box, so that it covers neither the input nor the buttons.
+            toast({ title: '邀请码不能为空', icon: 'none', mask: true, above: rect.top + CARD_TOP })
             popup.box.focusInput(INVITE_CODE_INPUT)
             return
           }

@@ -6,6 +6,8 @@ export interface BackHolds {
   hold(close: () => void): () => void
   /** The close of the layer held last, taken off; none while no layer holds Back. */
   take(): (() => void) | undefined
+  /** How many layers hold Back now. */
+  size(): number
 }
 
 export function createBackHolds(): BackHolds {
@@ -20,5 +22,6 @@ export function createBackHolds(): BackHolds {
       }
     },
     take: () => holds.pop(),
+    size: () => holds.length,
   }
 }

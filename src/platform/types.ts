@@ -29,6 +29,11 @@ export interface ToastOptions {
   mask?: boolean
   /** Milliseconds; the platform's default (1500) when absent. */
   duration?: number
+  /**
+   * Where a dialog is shown: the toast is drawn with its lower edge above this vertical position
+   * (logical pixels from the top of the screen), so that it covers none of the dialog.
+   */
+  above?: number
 }
 
 /**
@@ -152,10 +157,11 @@ export interface PageLocation {
   /** The path the app was opened at (e.g. "/keyCase_keyCaseList"), with its query if any. */
   initialPath(): string
   /**
-   * Show a path in the address. The app's page stack is the history that counts: the browser
-   * keeps one entry for the app, so its Back button reaches `onBack` and the router decides.
+   * Show a path in the address. `levels` is how many pages Back can close from here (the pages
+   * above the first one); the browser's history keeps an entry for each, so that its own Back
+   * reaches `onBack` and the router decides, and leaves the app from its first page.
    */
-  setPath(path: string, mode: 'push' | 'replace'): void
+  setPath(path: string, levels: number): void
   /** The user pressed the system Back (browser Back button). */
   onBack(handler: () => void): void
   /**
@@ -309,6 +315,8 @@ export interface Lifecycle {
   /** The app came to the foreground. */
   onShow(handler: () => void): void
   onHide(handler: () => void): void
+  /** The device's network came back after it was lost. Returns the unsubscribe. */
+  onOnline(handler: () => void): () => void
 }
 
 /** A picture the user chose, as the chooser hands it over. */

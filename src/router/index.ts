@@ -69,7 +69,10 @@ export function createRouter(options: RouterOptions): Router {
   const visible = (state: PageStack): PageInstance | undefined =>
     state.pages.at(-1) ?? state.tabs.find((tab) => tab.route.name === state.currentTab)
   const top = computed(() => visible(stack.value))
-  const depth = computed(() => (stack.value.currentTab ? 1 : 0) + stack.value.pages.length)
+  const depthOf = (state: PageStack) => (state.currentTab ? 1 : 0) + state.pages.length
+  const depth = computed(() => depthOf(stack.value))
+  /** How many pages Back can close: all but the first. */
+  const backSteps = (state: PageStack) => Math.max(0, depthOf(state) - 1)
 
   const instance = (route: RouteEntry, query: PageInstance['query'] = {}): PageInstance => ({
     id: nextId++,
@@ -144,7 +147,7 @@ export function createRouter(options: RouterOptions): Router {
       }
     }
     stack.value = next
-    location.setPath(shown.route.aliasPath + queryText(shown.query), 'replace')
+    location.setPath(shown.route.aliasPath + queryText(shown.query), backSteps(next))
   }
 
   function enqueue(step: Step): Promise<void> {

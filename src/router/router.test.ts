@@ -153,10 +153,10 @@ describe('stack operations', () => {
     const { platform, router, names } = setup({ signedIn: true })
     await router.start('/')
     await router.push('helpservice')
-    expect(platform.paths.at(-1)).toEqual({ path: '/helpservice', mode: 'replace' })
+    expect(platform.paths.at(-1)).toEqual({ path: '/helpservice', levels: 1 })
     platform.pressBack()
     await vi.waitFor(() => expect(names()).toEqual(['tabs:index']))
-    expect(platform.paths.at(-1)).toEqual({ path: '/', mode: 'replace' })
+    expect(platform.paths.at(-1)).toEqual({ path: '/', levels: 0 })
   })
 
   it('opens a page with the query that follows its name, shows it in the address and reads it back from a deep link', async () => {
@@ -167,11 +167,11 @@ describe('stack operations', () => {
     expect(router.top.value?.query).toEqual({ id: '5', from: '推送' })
     expect(platform.paths.at(-1)).toEqual({
       path: '/repair_repairDetail?id=5&from=%E6%8E%A8%E9%80%81',
-      mode: 'replace',
+      levels: 1,
     })
     await router.push('repair_repairLog')
     expect(router.top.value?.query).toEqual({})
-    expect(platform.paths.at(-1)).toEqual({ path: '/repair_repairLog', mode: 'replace' })
+    expect(platform.paths.at(-1)).toEqual({ path: '/repair_repairLog', levels: 2 })
 
     const reloaded = setup({ signedIn: true })
     await reloaded.router.start('/repair_repairDetail?id=7')

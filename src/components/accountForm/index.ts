@@ -18,6 +18,9 @@ export { NO_ANSWER_TEXT, refusalText }
 /** The navigation request that goes back one page. */
 export const BACK_ONE_PAGE: NavigationRequest = { type: 2, stepBack: 1 }
 
+/** A new password that is the account's current one changes nothing, so it is refused. */
+export const SAME_PASSWORD_TEXT = '新密码不能与原密码相同'
+
 /**
  * Whether a failure was not announced: an operation that fails with `OperationFailed` has
  * shown its own toast (or, by its contract, none); anything else is a fault the page must

@@ -159,11 +159,11 @@ describe('house list', () => {
 })
 
 describe('check-in from the house list', () => {
-  it('opens the invitation-code popup; "关闭" closes it and sends nothing', async () => {
+  it('opens the invitation-code popup for the row\'s flat; "关闭" closes it and sends nothing', async () => {
     await openHouses()
     checkInButtons()[0]!.click()
     await app.settle()
-    expect(popupTexts()).toEqual(['请填写入住邀请码', '关闭', '入住'])
+    expect(popupTexts()).toEqual(['请填写入住邀请码', '南岭花园3栋1203', '关闭', '入住'])
     const box = popup()!
     await tapPopup('left')
     expect(box.closed).toBe(true)

@@ -78,28 +78,44 @@ describe('key case list', () => {
     expect(app.text()).not.toContain('暂无相关数据')
   })
 
-  it('keeps no rows and shows a retry when the first page is refused, and loads on the retry', async () => {
-    let refuse = true
-    await openKeyCase({
-      doors: 4,
-      replies: {
-        [DOOR_PATH.getDevices]: (request) =>
-          refuse
-            ? answer({ responseCode: 500, message: '服务异常' })
-            : answer({
-                responseCode: 1000,
-                result: { list: [paramsOf(request)], size: 1, pages: 1 },
-              }),
+  it.each([
+    ['the retry is tapped', () => app.tap('加载失败,点击重新加载')],
+    [
+      'the network comes back',
+      async () => {
+        app.platform.goOnline()
+        await app.settle()
       },
-    })
-    expect(rows()).toEqual([])
-    expect(app.text()).not.toContain('暂无相关数据')
-    expect(app.toasts()).toEqual([])
-    refuse = false
-    await app.tap('加载失败,点击重新加载')
-    expect(sentTo(app, DOOR_PATH.getDevices)).toHaveLength(2)
-    expect(rows()).toHaveLength(1)
-  })
+    ],
+  ])(
+    'keeps no rows and shows a retry when the first page is refused, and loads when %s',
+    async (_case, retry) => {
+      let refuse = true
+      await openKeyCase({
+        doors: 4,
+        replies: {
+          [DOOR_PATH.getDevices]: (request) =>
+            refuse
+              ? answer({ responseCode: 500, message: '服务异常' })
+              : answer({
+                  responseCode: 1000,
+                  result: { list: [paramsOf(request)], size: 1, pages: 1 },
+                }),
+        },
+      })
+      expect(rows()).toEqual([])
+      expect(app.text()).not.toContain('暂无相关数据')
+      expect(app.toasts()).toEqual([])
+      refuse = false
+      await retry()
+      expect(sentTo(app, DOOR_PATH.getDevices)).toHaveLength(2)
+      expect(rows()).toHaveLength(1)
+      // A list that has not failed does not load again when the network comes back.
+      app.platform.goOnline()
+      await app.settle()
+      expect(sentTo(app, DOOR_PATH.getDevices)).toHaveLength(2)
+    },
+  )
 
   it('pushes the opening history from the title-bar button', async () => {
     await openKeyCase({ doors: 1 })

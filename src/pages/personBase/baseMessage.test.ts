@@ -118,30 +118,35 @@ describe('ID-card capture step', () => {
     expect(app.routes()).toEqual(['index', 'personBase_baseMessage', 'personBase_inputinformation'])
   })
 
-  it('sends the photo as the Base64 of its bytes, a PNG too, without a prefix', async () => {
+  it('sends the photo as the Base64 of its bytes, a PNG too, without a prefix, given 15 s', async () => {
     await openCapture()
     await capture(FRONT_AREA, PHOTOS.png)
     expect(paramsOf(idCardRequests()[0]!)).toEqual({
       id_card_side: 'front',
       image: Buffer.from(PHOTOS.png.bytes).toString('base64'),
     })
+    expect(idCardRequests()[0]!.timeout).toBe(15000)
     expect(app.platform.pictures.asked).toEqual([{ count: 1, sourceType: ['camera', 'album'] }])
   })
 
-  it('sends a photo over 3 MB as a reduced JPEG, and shows that one', async () => {
-    await openCapture()
-    const large = { name: 'camera.jpg', bytes: new Uint8Array(3 * 1024 * 1024 + 1), width: 4000 }
-    const small = { name: 'small.jpg', bytes: new Uint8Array(3 * 1024 * 1024), width: 1200 }
-    await capture(FRONT_AREA, large)
-    expect(app.platform.pictures.compressed).toEqual([
-      { path: 'memory:picture/1#camera.jpg', quality: 85, width: 1600 },
-    ])
-    expect(app.platform.pictures.released).toEqual(['memory:picture/1#camera.jpg'])
-    expect(picture(FRONT_AREA)).toBe('memory:picture/2#camera.jpg')
-    await capture(FRONT_AREA, small)
-    expect(app.platform.pictures.compressed).toHaveLength(1)
-    expect(picture(FRONT_AREA)).toBe('memory:picture/3#small.jpg')
-  })
+  it.each([
+    ['a landscape photo', 4000, 3000, 1600],
+    ['a portrait photo', 3000, 4000, 1200],
+    ['a photo within the size', 1200, 800, 1200],
+  ])(
+    'sends %s as a JPEG of at most 1600 px on its long side under "识别中...", and shows that one',
+    async (_case, width, height, sent) => {
+      await openCapture()
+      await capture(FRONT_AREA, { ...PHOTOS.front, name: 'camera.jpg', width, height })
+      expect(app.platform.pictures.compressed).toEqual([
+        { path: 'memory:picture/1#camera.jpg', quality: 85, width: sent },
+      ])
+      expect(app.platform.pictures.released).toEqual(['memory:picture/1#camera.jpg'])
+      expect(picture(FRONT_AREA)).toBe('memory:picture/2#camera.jpg')
+      const shown = app.platform.feedbackLog.map((e) => `${e.kind} ${e.title ?? ''}`.trim())
+      expect(shown).toEqual(['showLoading 识别中...', 'hideLoading', 'toast 识别成功'])
+    },
+  )
 
   it('shows only the service message for a refused photo; the area, the count and the record stay', async () => {
     await openCapture()
@@ -149,7 +154,10 @@ describe('ID-card capture step', () => {
     expect(app.toasts()).toEqual(['身份证正反面颠倒'])
     expect(picture(FRONT_AREA)).toMatch(/front\.svg$|^data:image\/svg\+xml/)
     expect(personnel()).toEqual(emptyAddressData().personnelInfo)
-    expect(app.platform.pictures.released).toEqual(['memory:picture/1#back.jpg'])
+    expect(app.platform.pictures.released).toEqual([
+      'memory:picture/1#back.jpg',
+      'memory:picture/2#back.jpg',
+    ])
     await capture(BACK_AREA, PHOTOS.back)
     await app.tap('下一步')
     expect(app.toasts().at(-1)).toBe('请上传身份证信息')
@@ -159,7 +167,12 @@ describe('ID-card capture step', () => {
     await openCapture()
     await capture(FRONT_AREA, PHOTOS.front)
     await capture(FRONT_AREA, PHOTOS.front)
-    expect(app.platform.pictures.released).toEqual(['memory:picture/1#front.jpg'])
+    // The chosen photos, and the copy sent first once the second one shows.
+    expect(app.platform.pictures.released).toEqual([
+      'memory:picture/1#front.jpg',
+      'memory:picture/3#front.jpg',
+      'memory:picture/2#front.jpg',
+    ])
     await app.tap('下一步')
     expect(app.route()).toBe('personBase_inputinformation')
     expect(personnel()).toMatchObject({ name: '林晓梅', issuingAuthority: '', startDate: '' })
@@ -186,7 +199,9 @@ describe('ID-card capture step', () => {
     expect(app.toasts()).toEqual(['识别成功', '识别成功'])
     expect(app.platform.pictures.released).toEqual([
       'memory:picture/1#front.jpg',
-      'memory:picture/2#back.jpg',
+      'memory:picture/3#back.jpg',
+      'memory:picture/2#front.jpg',
+      'memory:picture/4#back.jpg',
     ])
 
     await app.tap('入住登记')

@@ -424,7 +424,7 @@ describe('registration form: face photo', () => {
     await album({ name: 'face.png', bytes: 'png', width: 600, height: 600 })
     expect(app.platform.loadingShown).toBe(true)
     await app.advance(1000)
-    expect(app.toasts()).toEqual(['上传的图片类型不正确'])
+    expect(app.toasts()).toEqual(['请上传JPG格式的图片'])
     expect(app.platform.loadingShown).toBe(false)
     expect(app.platform.uploads).toEqual([])
   })

@@ -180,7 +180,7 @@ describe('repair screen', () => {
       'a photo that is not a jpg',
       { name: 'door.png', bytes: 'png' },
       fileService(),
-      ['上传的图片类型不正确'],
+      ['请上传JPG格式的图片'],
       0,
     ],
     ['a failed upload', PHOTO, status(500), ['上传失败'], 1],
@@ -188,7 +188,7 @@ describe('repair screen', () => {
       'an answer without a picture',
       PHOTO,
       ok({ responseCode: 400, message: '仅支持JPG格式的图片' }),
-      [],
+      ['仅支持JPG格式的图片'],
       1,
     ],
   ])(

@@ -64,6 +64,7 @@ describe('password change page', () => {
     ['old', '', 'x', '请输入新密码'],
     ['old', 'new', '', '两次密码不一样'],
     ['old', 'new', 'New', '两次密码不一样'],
+    ['same', 'same', 'same', '新密码不能与原密码相同'],
   ])('refuses %j / %j / %j with "%s" alone', async (current, password, confirmation, text) => {
     await open()
     await fillForm(current, password, confirmation)

@@ -177,6 +177,7 @@ describe('forced password change page', () => {
     ['1234', '12345', '', '密码至少为6个字符'],
     ['1234', 'newpass', '', '两次密码不一样'],
     ['1234', 'newpass', 'newpasS', '两次密码不一样'],
+    ['1234', '12345678', '12345678', '新密码不能与原密码相同'],
   ])('refuses code %j, password %j, confirmation %j with "%s"', async (code, pass, again, text) => {
     await open()
     await fillForm(code, pass, again)

@@ -244,13 +244,20 @@ describe('personal data: opening', () => {
     ['no answer', () => ({ ok: false, reason: 'timeout' }), '网络异常,请稍后重试'],
     ['a broken exchange', () => Promise.reject(new Error('reset')), '网络异常,请稍后重试'],
   ])(
-    'keeps the rows hidden on %s for the person, ends the indicator and says why',
+    'keeps the rows hidden on %s for the person, says why on the page and reads again on a retry',
     async (_c, person, text) => {
-      await openScreen({ person })
+      let reply: Reply = person
+      await openScreen({ person: (request) => reply(request) })
       expect(app.all('.acct__row')).toEqual([])
       expect(app.platform.loadingShown).toBe(false)
       expect(app.toasts()).toEqual([text])
       expect(app.route()).toBe(SCREEN)
+      expect(app.text()).toContain(`个人资料加载失败：${text}`)
+
+      reply = ok({ responseCode: 1000, result: { socialSecurityStatus: 1 } })
+      await app.tap('重新加载')
+      expect(app.text()).not.toContain('个人资料加载失败')
+      expect(rows().at(-1)).toEqual(['是否参加社保：', '是'])
     },
   )
 

@@ -93,7 +93,7 @@ export interface TestPlatform extends Platform {
   readonly views: TestOverlayView[]
   readonly requests: HttpRequestOptions[]
   readonly logLines: string[]
-  readonly paths: Array<{ path: string; mode: 'push' | 'replace' }>
+  readonly paths: Array<{ path: string; levels: number }>
   readonly updateChecks: boolean[]
   readonly shared: string[]
   /** How often the app asked for the device position. */
@@ -101,6 +101,8 @@ export interface TestPlatform extends Platform {
   pressBack(): void
   show(): void
   hide(): void
+  /** The network came back. */
+  goOnline(): void
   pushClick(message: PushMessage): void
   pushReceive(message: PushMessage): void
   /** How often the app asked for the notification permission. */
@@ -216,7 +218,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const sheets: string[][] = []
   const sheetAnswers: Array<number | null> = []
   const logLines: string[] = []
-  const paths: Array<{ path: string; mode: 'push' | 'replace' }> = []
+  const paths: Array<{ path: string; levels: number }> = []
   const updateChecks: boolean[] = []
   const shared: string[] = []
   const listeners = new Map<string, Set<EventHandler>>()
@@ -224,6 +226,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const backHolds = createBackHolds()
   const showHandlers: Array<() => void> = []
   const hideHandlers: Array<() => void> = []
+  const onlineHandlers = new Set<() => void>()
   const pushClickHandlers: Array<(m: PushMessage) => void> = []
   const pushReceiveHandlers: Array<(m: PushMessage) => void> = []
   const keyboard = { shown: false }
@@ -355,8 +358,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     location: {
       initialPath: () => options.initialPath ?? '/',
-      setPath(path, mode) {
-        paths.push({ path, mode })
+      setPath(path, levels) {
+        paths.push({ path, levels })
       },
       onBack(handler) {
         backHandlers.push(handler)
@@ -442,6 +445,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       onHide(handler) {
         hideHandlers.push(handler)
       },
+      onOnline(handler) {
+        const own = () => handler()
+        onlineHandlers.add(own)
+        return () => onlineHandlers.delete(own)
+      },
     },
     pressBack() {
       const hold = backHolds.take()
@@ -452,6 +460,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     hide() {
       for (const handler of hideHandlers) handler()
+    },
+    goOnline() {
+      for (const handler of [...onlineHandlers]) handler()
     },
     pushClick(message) {
       for (const handler of pushClickHandlers) handler(message)

@@ -109,6 +109,17 @@ describe('web feedback', () => {
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(blocked)
   })
 
+  it('places a toast over a dialog above its box, and the next one in the middle again', async () => {
+    const feedback = createWebFeedback()
+    feedback.toast({ title: '邀请码不能为空', above: 264 })
+    await settle()
+    expect(shownToasts()[0]?.classList.contains('app-toast--above')).toBe(true)
+    expect(document.documentElement.style.getPropertyValue('--app-toast-above')).toBe('264px')
+    feedback.toast({ title: '入住成功' })
+    await settle()
+    expect(shownToasts()[0]?.classList.contains('app-toast--above')).toBe(false)
+  })
+
   it('covers the window with a waiting indicator until it is hidden', async () => {
     const feedback = createWebFeedback()
     feedback.showModalWaiting('正在登录中...')

@@ -20,6 +20,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
+import './feedback.css'
 import type { Feedback, PageLocation, ToastOptions } from '../types'
 
 /** Above the overlay views (1900), below Vant's popups and toasts (2000 and up). */
@@ -35,12 +36,21 @@ const loadDialogs = () => import('./feedbackDialogs')
  */
 const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
 
-function showVantToast({ title, icon = 'none', mask = true, duration }: ToastOptions): void {
+/** The custom property that holds the position a toast over a dialog keeps above. */
+const ABOVE_PROPERTY = '--app-toast-above'
+
+function showVantToast(
+  { title, icon = 'none', mask = true, duration, above }: ToastOptions,
+  doc: Document,
+): void {
+  // A toast over a dialog stands above its box (feedback.css), else in the middle.
+  if (above !== undefined) doc.documentElement.style.setProperty(ABOVE_PROPERTY, `${above}px`)
   const options = {
     ...STATUS,
     message: title,
     forbidClick: mask,
     duration: duration ?? TOAST_DURATION,
+    className: above === undefined ? '' : 'app-toast--above',
   }
   if (icon === 'success' || icon === 'fail') void loadIconFont()
   if (icon === 'success') showSuccessToast(options)
@@ -112,7 +122,7 @@ export function createWebFeedback(
   return {
     toast(options) {
       loadingShown = false
-      showVantToast(options)
+      showVantToast(options, doc)
     },
     showLoading({ title, mask = false }) {
       loadingShown = true

@@ -73,7 +73,7 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
     http: createWebHttp(),
     events: pageEvents(),
     system: createWebSystem(),
-    push: createWebPush({ streamUrl, appName: APP_INFO.name, log }),
+    push: createWebPush({ streamUrl, appName: APP_INFO.name, log, onTap: location.userActed }),
     appUpdate: createWebAppUpdate({
       latestUrl: business,
       versionCode: APP_INFO.versionCode,

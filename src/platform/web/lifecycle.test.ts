@@ -27,6 +27,18 @@ describe('createWebLifecycle', () => {
     setVisibility('visible')
   })
 
+  it("should report the network's return to each subscriber until it unsubscribes", () => {
+    const lifecycle = createWebLifecycle()
+    const seen: string[] = []
+    const stop = lifecycle.onOnline(() => seen.push('first'))
+    lifecycle.onOnline(() => seen.push('second'))
+    window.dispatchEvent(new Event('online'))
+    stop()
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    expect(seen).toEqual(['first', 'second', 'second'])
+  })
+
   it('should report nothing at creation', () => {
     expect(setup()).toEqual([])
   })

@@ -5,6 +5,7 @@ import type { Lifecycle } from '../types'
  * becoming hidden a hide. A page restored from the back-forward cache (`pageshow` with
  * `persisted`) is shown again. Each change is reported once, however many of these events the
  * browser sends for it. Nothing is reported at creation; the app runs its start-up show itself.
+ * The network coming back is the browser's `online` event.
  */
 export function createWebLifecycle(
   win: Window = window,
@@ -53,6 +54,11 @@ export function createWebLifecycle(
     },
     onHide(handler) {
       hideHandlers.push(handler)
+    },
+    onOnline(handler) {
+      const online = () => run([handler])
+      win.addEventListener('online', online)
+      return () => win.removeEventListener('online', online)
     },
   }
 }

@@ -58,6 +58,8 @@ function renderText(doc: Document, e: Extract<OverlayElement, { kind: 'text' }>)
   el.style.textAlign = align
   el.style.lineHeight = '1.3'
   el.style.whiteSpace = e.wrap ? 'normal' : 'nowrap'
+  if (!e.wrap) el.style.textOverflow = 'ellipsis'
+  if (!e.wrap) el.style.overflow = 'hidden'
   el.style.overflowWrap = 'anywhere'
   if (e.height !== undefined) {
     el.style.height = px(e.height)

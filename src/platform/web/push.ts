@@ -38,6 +38,8 @@ export interface WebPushOptions {
   /** Shows notifications that outlive the page and reports their taps; null for none. */
   serviceWorker?: WorkerContainer | null
   document?: Document
+  /** Told when the user taps a notification, before the click handlers run. */
+  onTap?: () => void
 }
 
 export interface WebPushChannel extends PushChannel {
@@ -155,6 +157,7 @@ export function createWebPush(options: WebPushOptions): WebPushChannel {
       notification.onclick = () => {
         notification.close()
         globalThis.focus?.()
+        options.onTap?.()
         // A record of its own, so that what the receive handlers did to theirs does not show.
         const tapped = parse(data)
         if (tapped) run(clickHandlers, tapped)

@@ -147,7 +147,7 @@ describe('picture upload file type', () => {
       expect(toasts()).toEqual([])
       vi.advanceTimersByTime(1)
       expect(toasts()).toEqual([
-        { title: '上传的图片类型不正确', icon: 'none', mask: true, duration: 2000 },
+        { title: '请上传JPG格式的图片', icon: 'none', mask: true, duration: 2000 },
       ])
       expect(platform.loadingShown).toBe(false)
       expect(loop.seen).toEqual([])
@@ -201,24 +201,27 @@ describe('picture upload answers', () => {
         message: '仅支持JPG格式的图片',
         result: { url: 'http://f/tavo-images/a.jpg' },
       },
+      '仅支持JPG格式的图片',
     ],
     [
       'an ended sign-in',
       401,
       { code: 401, responseCode: 401, message: '登录会话已过期,请重新登录' },
+      '登录会话已过期,请重新登录',
     ],
-    ['a missing path', 404, { responseCode: 404, message: '接口不存在' }],
+    ['a missing path', 404, { responseCode: 404, message: '接口不存在' }, '接口不存在'],
     [
       'a success code as text',
       200,
       { responseCode: '1000', result: { url: 'http://f/tavo-images/a.jpg' } },
+      '上传失败',
     ],
   ])(
-    'should hand over %s as it came, without a display address or a message',
-    async (_case, status, body) => {
+    'should hand over %s as it came, without a display address, and say why',
+    async (_case, status, body, said) => {
       reply = answer(body, status)
       await expect(service.uploadImg(request('a.jpg'))).resolves.toEqual(body)
-      expect(toasts()).toEqual([])
+      expect(toasts()).toEqual([{ title: said, icon: 'none', mask: true, duration: 2000 }])
     },
   )
 

@@ -23,8 +23,9 @@ export interface UploadRequest {
 export type UploadResult = Envelope<UploadedPicture>
 
 /**
- * Both operations settle with the file service's envelope, or fail with the value `false` after
- * a wrong file type, an HTTP 500 or an upload that brought no JSON answer.
+ * Both operations settle with the file service's envelope (a refusal's message shown), or fail
+ * with the value `false` after a wrong file type, an HTTP 500 or an upload that brought no JSON
+ * answer.
  */
 export interface PictureService {
   uploadImg(request: UploadRequest): Promise<UploadResult>
@@ -45,6 +46,9 @@ export interface PictureServiceDeps {
 const IMAGES_FOLDER = 'tavo-images'
 const WRONG_TYPE_DELAY_MS = 1000
 const TOAST_MS = 2000
+/** A picture of another type than the file service takes: says which it takes. */
+const WRONG_TYPE_TEXT = '请上传JPG格式的图片'
+const FAILED_TEXT = '上传失败'
 
 /** "jpg" for "a.b.JPG": the text after the last ".", in lower case; the whole text without one. */
 export function extensionOf(name: string): string {
@@ -87,7 +91,7 @@ export function createPictureService(deps: PictureServiceDeps): PictureService {
   ) {
     if (extensionOf(name) !== 'jpg') {
       // The toast comes after the caller's loading indicator has had its moment.
-      timers.setTimeout(() => toast('上传的图片类型不正确'), WRONG_TYPE_DELAY_MS)
+      timers.setTimeout(() => toast(WRONG_TYPE_TEXT), WRONG_TYPE_DELAY_MS)
       throw false
     }
     const outcome = await deps.http.upload({
@@ -101,10 +105,14 @@ export function createPictureService(deps: PictureServiceDeps): PictureService {
     feedback.hideLoading()
     const envelope = outcome.ok && outcome.statusCode !== 500 ? envelopeOf(outcome.data) : undefined
     if (envelope === undefined) {
-      toast('上传失败')
+      toast(FAILED_TEXT)
       throw false
     }
-    if (envelope.responseCode === SUCCESS_CODE && isRecord(envelope.result)) {
+    if (envelope.responseCode !== SUCCESS_CODE) {
+      // Every screen that uploads says why the file service refused the picture.
+      const { message } = envelope
+      toast(typeof message === 'string' && message !== '' ? message : FAILED_TEXT)
+    } else if (isRecord(envelope.result)) {
       const { url } = envelope.result
       envelope.result.showUrl = displayAddress(
         typeof url === 'string' ? url : '',
