@@ -53,8 +53,8 @@ export const PAGE_GROUPS = {
 
 export type PageGroup = keyof typeof PAGE_GROUPS
 
-/** The chunks installed up front with the app's shell: the home tab's. */
-export const FIRST_CHUNKS: readonly string[] = ['home']
+/** The chunks installed up front with the app's shell: the home tab's and its dialogs'. */
+export const FIRST_CHUNKS: readonly string[] = ['home', 'overlays']
 
 /** Pages that ship with the app's entry, in no group. */
 export const ENTRY_PAGES: readonly string[] = ['login/login', 'PendingPage']
@@ -79,19 +79,22 @@ export function groupModule(pages: readonly string[]): string {
   return `${imports.join('\n')}\nexport default {\n${entries.join('\n')}\n}\n`
 }
 
-/** The module that gives each page its group's loader. */
+/** The module that gives each page ("/pages/user/qa") the loader of its group's module. */
 export function groupsModule(groups: Readonly<Record<string, readonly string[]>>): string {
-  const lines = Object.entries(groups).flatMap(([group, pages]) => {
-    const load = `() => import(${JSON.stringify(GROUP_PREFIX + group)})`
-    return [
-      `const ${group} = ${load}`,
-      ...pages.map(
-        (page) =>
-          `loaders[${JSON.stringify(`/pages/${page}`)}] = () => ${group}().then((m) => m.default[${JSON.stringify(page)}])`,
-      ),
-    ]
-  })
-  return `export const loaders = {}\n${lines.join('\n')}\n`
+  const imports = Object.keys(groups).map(
+    (group) => `  ${JSON.stringify(group)}: () => import(${JSON.stringify(GROUP_PREFIX + group)}),`,
+  )
+  return [
+    `const imports = {\n${imports.join('\n')}\n}`,
+    `const groups = ${JSON.stringify(groups)}`,
+    'export const loaders = {}',
+    'for (const [group, pages] of Object.entries(groups)) {',
+    '  for (const page of pages) {',
+    '    loaders[`/pages/${page}`] = () => imports[group]().then((m) => m.default[page])',
+    '  }',
+    '}',
+    '',
+  ].join('\n')
 }
 
 export function pageGroups(
