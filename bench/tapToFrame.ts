@@ -1,7 +1,8 @@
 /**
  * Remote door opening in Chromium, from a real tap on the key (a touch, dispatched through the
- * browser's input pipeline) to the first frame drawn with the toast "开门成功": the touch's own
- * event time against the end of the frame in which the toast first shows (a frame callback
+ * browser's input pipeline) to the first frame drawn with the toast "开门成功": the event time of
+ * the touch's end (the tap is done, and the browser's click follows) against the end of the frame
+ * in which the toast first shows (a frame callback
  * queued once the toast is on screen, and a task posted from it, which runs once that frame has
  * been drawn). The stand-in's answer is part of it. Measured at full speed and with the CPU
  * slowed 4× (DevTools' CPU throttling), the median of several taps each.
@@ -44,10 +45,11 @@ function watchTaps(page: Page): Promise<void> {
     window.nextOpening = () =>
       new Promise<number>((resolve) => {
         let touched: number | undefined
+        // The tap is done when the finger leaves the screen: the browser's click follows it.
         const onTouch = (event: TouchEvent) => {
           touched = event.timeStamp
         }
-        document.addEventListener('touchstart', onTouch, { capture: true, once: true })
+        document.addEventListener('touchend', onTouch, { capture: true, once: true })
         const observer = new MutationObserver(() => {
           if (touched === undefined || !successShown()) return
           observer.disconnect()
