@@ -68,10 +68,11 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
     return value && `${business()}${WIRE_PATH.push.stream}?token=${encodeURIComponent(value)}`
   }
   const signedIn = () => token() !== null && saved.get(StorageKey.userInfo) !== ''
+  // The stream needs only the token; its code comes once there is one.
   const push = lazyPush(
     () =>
       import('./push').then((m) => m.createWebPush({ streamUrl, appName: APP_INFO.name, log })),
-    signedIn,
+    () => token() !== null,
   )
   const warmUp = createWarmUp({
     signedIn,
