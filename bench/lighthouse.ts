@@ -222,7 +222,12 @@ export async function benchLighthouse(options: {
         goal: 'reported',
         ok: true,
       },
-      score(`sign-in page (${of})`, 'SEO', middle((f) => f.seo), SEO_GOAL),
+      score(
+        `sign-in page (${of})`,
+        'SEO',
+        middle((f) => f.seo),
+        SEO_GOAL,
+      ),
       score(
         `sign-in page (${of})`,
         'Accessibility',

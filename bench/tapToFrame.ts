@@ -39,8 +39,7 @@ function watchTaps(page: Page): Promise<void> {
   return page.evaluate(() => {
     const successShown = () =>
       [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
-        (toast) =>
-          toast.style.display !== 'none' && toast.textContent?.trim() === '开门成功',
+        (toast) => toast.style.display !== 'none' && toast.textContent?.trim() === '开门成功',
       )
     window.nextOpening = () =>
       new Promise<number>((resolve) => {

@@ -44,7 +44,9 @@ function comparatorHolds(comparator: string, version: Version): boolean {
     case '>=':
       return cmp >= 0
     case '>':
-      return compare(version, low.parts < 3 ? pastPartial(low) : low.version) >= (low.parts < 3 ? 0 : 1)
+      return (
+        compare(version, low.parts < 3 ? pastPartial(low) : low.version) >= (low.parts < 3 ? 0 : 1)
+      )
     case '<':
       return cmp < 0
     case '<=':
@@ -75,7 +77,10 @@ export function satisfies(versionText: string, range: string): boolean {
     const text = alternative.trim().replace(/(>=|<=|>|<|=|\^|~)\s+/g, '$1')
     if (text === '' || text === '*') return true
     const hyphen = /^(\S+)\s+-\s+(\S+)$/.exec(text)
-    if (hyphen) return comparatorHolds(`>=${hyphen[1]}`, version) && comparatorHolds(`<=${hyphen[2]}`, version)
+    if (hyphen)
+      return (
+        comparatorHolds(`>=${hyphen[1]}`, version) && comparatorHolds(`<=${hyphen[2]}`, version)
+      )
     return text.split(/\s+/).every((comparator) => comparatorHolds(comparator, version))
   })
 }

@@ -70,8 +70,7 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
   const signedIn = () => token() !== null && saved.get(StorageKey.userInfo) !== ''
   // The stream needs only the token; its code comes once there is one.
   const push = lazyPush(
-    () =>
-      import('./push').then((m) => m.createWebPush({ streamUrl, appName: APP_INFO.name, log })),
+    () => import('./push').then((m) => m.createWebPush({ streamUrl, appName: APP_INFO.name, log })),
     () => token() !== null,
   )
   const warmUp = createWarmUp({

@@ -37,7 +37,10 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
  * drawn. Code that cannot be loaded leaves the view undrawn (logged), and the next view tries
  * again.
  */
-export function lazyOverlays(load: () => Promise<OverlayViews>, log?: DiagnosticSink): OverlayViews {
+export function lazyOverlays(
+  load: () => Promise<OverlayViews>,
+  log?: DiagnosticSink,
+): OverlayViews {
   return {
     create(options) {
       let view: OverlayView | undefined
