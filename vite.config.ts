@@ -7,6 +7,7 @@ import { precompressed } from './build/compress.ts'
 import { sourceLocation } from './build/sourceLocation.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { FIRST_CHUNKS, pageGroups } from './build/pageGroups.ts'
+import { vantIconGlyphs } from './build/vantIcons.ts'
 
 export default defineConfig({
   plugins: [
@@ -15,8 +16,10 @@ export default defineConfig({
     vue(),
     // Pages that go together load as one chunk (build/pageGroups.ts).
     pageGroups(),
-    // Vant components and their styles are imported per component, where a template uses them.
+    // Vant components and their styles are imported per component, where a template uses them;
+    // their icons are drawn without Vant's icon font.
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconGlyphs(),
     // The service worker (sw.js) that installs the app for offline use, with the build's file list.
     serviceWorker({ entry: 'src/worker/sw.ts', firstChunks: FIRST_CHUNKS }),
     // Brotli and gzip copies of the built text files, which the stand-in serves as they are.
