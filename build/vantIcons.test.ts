@@ -13,7 +13,10 @@ function resolveWith(resolve: Resolve) {
     options: object,
   ) => Promise<string | null>
   const context = {
-    resolve: async (s: string, i?: string) => ((id) => id && { id })(await resolve(s, i)),
+    async resolve(source: string, importer?: string) {
+      const id = await resolve(source, importer)
+      return id === null ? null : { id }
+    },
   }
   return (source: string, importer?: string) => hook.call(context, source, importer, {})
 }
