@@ -7,18 +7,24 @@ import { precompressed } from './build/compress.ts'
 import { localFonts } from './build/localFonts.ts'
 import { sourceLocation } from './build/sourceLocation.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
+import { FIRST_CHUNKS, pageGroups } from './build/pageGroups.ts'
+import { vantIconGlyphs } from './build/vantIcons.ts'
 
 export default defineConfig({
   plugins: [
     // Diagnostic log lines name the file and line that wrote them.
     sourceLocation(),
     vue(),
-    // Vant components and their styles are imported per component, where a template uses them.
+    // Pages that go together load as one chunk (build/pageGroups.ts).
+    pageGroups(),
+    // Vant components and their styles are imported per component, where a template uses them;
+    // their icons are drawn without Vant's icon font.
     Components({ resolvers: [VantResolver()], dts: false }),
     // No font from another site: the security policy refuses them, and offline they are not there.
     localFonts(),
+    vantIconGlyphs(),
     // The service worker (sw.js) that installs the app for offline use, with the build's file list.
-    serviceWorker({ entry: 'src/worker/sw.ts' }),
+    serviceWorker({ entry: 'src/worker/sw.ts', firstChunks: FIRST_CHUNKS }),
     // Brotli and gzip copies of the built text files, which the stand-in serves as they are.
     precompressed(),
   ],
@@ -29,5 +35,11 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
 })

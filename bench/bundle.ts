@@ -1,5 +1,6 @@
 // The JS and CSS the browser loads to show the sign-in page, gzip-compressed, measured by
-// opening the built app in Chromium and recording what it fetched.
+// opening the built app in Chromium and recording what it fetched: at load, and in all once the
+// page has settled (what it fetches in the background then counts too).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,7 +9,9 @@ import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import type { BenchRow } from './types'
 
-const GOAL_KB = 90
+const GOAL_KB = 60
+/** Past the app's background start (2 s after load, at an idle moment). */
+const SETTLE_MS = 4000
 
 export async function benchBundle(options: {
   staticDir: string
@@ -32,11 +35,15 @@ export async function benchBundle(options: {
     })
     await page.goto(`${address}/`, { waitUntil: 'networkidle' })
     await page.locator('section.page[data-route="login"]').waitFor()
-    const total = [...sizes.values()].reduce((sum, size) => sum + size, 0) / 1024
+    const sum = () => [...sizes.values()].reduce((all, size) => all + size, 0) / 1024
+    const atLoad = sum()
+    await page.waitForTimeout(SETTLE_MS)
+    await page.waitForLoadState('networkidle')
+    const total = sum()
     return [
       {
-        name: 'sign-in page JS + CSS (gzip)',
-        value: `${total.toFixed(1)} KB in ${sizes.size} files`,
+        name: 'sign-in page JS + CSS (gzip), once settled',
+        value: `${total.toFixed(1)} KB in ${sizes.size} files (at load ${atLoad.toFixed(1)} KB)`,
         goal: `≤ ${GOAL_KB} KB`,
         ok: total <= GOAL_KB,
       },

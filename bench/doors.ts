@@ -12,8 +12,8 @@ import { tenantWithDoors } from './doorTenant'
 import { median } from './measure'
 import type { BenchRow } from './types'
 
-/** The port the benchmark build of the app sends its requests to. */
-export const BENCH_PORT = 18190
+/** The port the benchmark build of the app sends its requests to (`BENCH_PORT`, else 18190). */
+export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 18190)
 
 const FRAME_MS = 16
 const OPENINGS = 25

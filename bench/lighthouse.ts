@@ -1,9 +1,10 @@
 /**
- * Lighthouse 12.2.3 on the sign-in page, mobile with its simulated throttling: the Largest
- * Contentful Paint and the bytes on the wire, of the build as the stand-in serves it (with the
- * Brotli and gzip copies) and of the same build without those copies, in one run; and the
- * Performance and Accessibility scores of the sign-in page and of a signed-in tenant's home tab,
- * each a first visit (nothing of the app cached).
+ * Lighthouse 12.2.3 on the sign-in page, mobile with its simulated throttling: the Performance,
+ * Accessibility and SEO scores, the Total Blocking Time, the Largest Contentful Paint and the
+ * bytes on the wire of the build as the stand-in serves it (with the Brotli and gzip copies),
+ * each the median of 3 runs (and Performance in every run); the LCP and bytes of the same build
+ * without those copies, in one run, for comparison; and the Performance and Accessibility scores
+ * of a signed-in tenant's home tab. Each run is a first visit (nothing of the app cached).
  * Run alone with `npx tsx bench/lighthouse.ts` after `npm run bench` has built `dist-bench/`.
  */
 import { execFile } from 'node:child_process'
@@ -17,11 +18,17 @@ import { findChromium } from '../scripts/lib.mjs'
 import { buildServer } from '../server/app'
 import { tenantWithDoors } from './doorTenant'
 import { BENCH_PORT } from './doors'
+import { median } from './measure'
 import type { BenchRow } from './types'
 
-const LCP_GOAL_MS = 1500
-const PERFORMANCE_GOAL = 98
+const LCP_GOAL_MS = 1200
+const TBT_GOAL_MS = 50
+const PERFORMANCE_GOAL = 100
+/** The home tab, measured once, keeps the goal it had. */
+const HOME_PERFORMANCE_GOAL = 98
 const ACCESSIBILITY_GOAL = 100
+const SEO_GOAL = 100
+const RUNS = 3
 /** The remote-debugging port of the browser that holds the home tab's sign-in. */
 const DEBUG_PORT = BENCH_PORT + 7
 const HOME_TENANT = '13600000777'
@@ -35,7 +42,9 @@ interface Scores {
 }
 
 interface Figures extends Scores {
+  seo: number
   lcpMs: number
+  tbtMs: number
   transferKb: number
 }
 
@@ -66,31 +75,23 @@ async function lighthouse(flags: string[], chromiumPath: string, work: string): 
   return report
 }
 
+function scoreOf(report: Report, category: string): number {
+  const value = report.categories[category]?.score
+  if (value === undefined || value === null) throw new Error(`Lighthouse reported no ${category}`)
+  return Math.round(value * 100)
+}
+
 function scoresOf(report: Report): Scores {
-  const score = (category: keyof Scores) => {
-    const value = report.categories[category]?.score
-    if (value === undefined || value === null) throw new Error(`Lighthouse reported no ${category}`)
-    return Math.round(value * 100)
+  return {
+    performance: scoreOf(report, 'performance'),
+    accessibility: scoreOf(report, 'accessibility'),
   }
-  return { performance: score('performance'), accessibility: score('accessibility') }
 }
 
 const BOTH_CATEGORIES = '--only-categories=performance,accessibility'
+const SIGN_IN_CATEGORIES = '--only-categories=performance,accessibility,seo'
 
-/** Lighthouse on the stand-in serving `staticDir` at the address the build sends requests to. */
-async function measure(staticDir: string, chromiumPath: string, work: string): Promise<Figures> {
-  const server = await buildServer({ dataDir: join(work, 'data'), staticDir, devMode: false })
-  await server.listen({ port: BENCH_PORT, host: '127.0.0.1' })
-  let report: Report
-  try {
-    report = await lighthouse(
-      [BOTH_CATEGORIES, '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
-      chromiumPath,
-      work,
-    )
-  } finally {
-    await server.close()
-  }
+function figuresOf(report: Report): Figures {
   const value = (audit: string) => {
     const figure = report.audits[audit]?.numericValue
     if (figure === undefined) throw new Error(`Lighthouse reported no ${audit}`)
@@ -98,9 +99,39 @@ async function measure(staticDir: string, chromiumPath: string, work: string): P
   }
   return {
     lcpMs: value('largest-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
     transferKb: value('total-byte-weight') / 1024,
+    seo: scoreOf(report, 'seo'),
     ...scoresOf(report),
   }
+}
+
+/**
+ * `runs` Lighthouse runs on the stand-in serving `staticDir` at the address the build sends
+ * requests to, one after another.
+ */
+async function measure(
+  staticDir: string,
+  chromiumPath: string,
+  work: string,
+  runs: number,
+): Promise<Figures[]> {
+  const server = await buildServer({ dataDir: join(work, 'data'), staticDir, devMode: false })
+  await server.listen({ port: BENCH_PORT, host: '127.0.0.1' })
+  const figures: Figures[] = []
+  try {
+    for (let i = 0; i < runs; i++) {
+      const report = await lighthouse(
+        [SIGN_IN_CATEGORIES, '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
+        chromiumPath,
+        work,
+      )
+      figures.push(figuresOf(report))
+    }
+  } finally {
+    await server.close()
+  }
+  return figures
 }
 
 /**
@@ -151,34 +182,60 @@ export async function benchLighthouse(options: {
       recursive: true,
       filter: (source) => !/\.(br|gz)$/.test(source),
     })
-    const uncompressed = await measure(plain, options.chromiumPath, work)
-    const served = await measure(options.staticDir, options.chromiumPath, work)
+    const [uncompressed] = await measure(plain, options.chromiumPath, work, 1)
+    const runs = await measure(options.staticDir, options.chromiumPath, work, RUNS)
     const home = await homeScores(options.staticDir, options.chromiumPath, work)
+    const middle = (pick: (figures: Figures) => number) => median(runs.map(pick))
     const score = (name: string, category: string, value: number, goal: number): BenchRow => ({
       name: `${name} ${category}, Lighthouse 12.2.3 mobile`,
       value: String(value),
       goal: goal === 100 ? '100' : `≥ ${goal}`,
       ok: value >= goal,
     })
-    const scores = (name: string, of: Scores) => [
-      score(name, 'Performance', of.performance, PERFORMANCE_GOAL),
-      score(name, 'Accessibility', of.accessibility, ACCESSIBILITY_GOAL),
-    ]
+    const of = `median of ${RUNS}`
+    const lcpMs = middle((f) => f.lcpMs)
+    const tbtMs = middle((f) => f.tbtMs)
+    const performances = runs.map((f) => f.performance)
+    const perfect = performances.filter((value) => value >= PERFORMANCE_GOAL).length
     return [
       {
-        name: 'sign-in page LCP, Lighthouse 12.2.3 mobile (simulated)',
-        value: `${(served.lcpMs / 1000).toFixed(2)} s (uncompressed ${(uncompressed.lcpMs / 1000).toFixed(2)} s)`,
-        goal: `≤ ${(LCP_GOAL_MS / 1000).toFixed(1)} s`,
-        ok: served.lcpMs <= LCP_GOAL_MS,
+        name: `sign-in page Performance, Lighthouse 12.2.3 mobile, each of ${RUNS} runs`,
+        value: performances.join(', '),
+        goal: `${PERFORMANCE_GOAL} in ${RUNS} of ${RUNS}`,
+        ok: perfect === RUNS,
       },
       {
-        name: 'sign-in page bytes on the wire (Lighthouse)',
-        value: `${served.transferKb.toFixed(1)} KB (uncompressed ${uncompressed.transferKb.toFixed(1)} KB)`,
+        name: `sign-in page TBT, Lighthouse 12.2.3 mobile (${of})`,
+        value: `${tbtMs.toFixed(0)} ms`,
+        goal: `≤ ${TBT_GOAL_MS} ms`,
+        ok: tbtMs <= TBT_GOAL_MS,
+      },
+      {
+        name: `sign-in page LCP, Lighthouse 12.2.3 mobile, simulated (${of})`,
+        value: `${(lcpMs / 1000).toFixed(2)} s (uncompressed ${(uncompressed!.lcpMs / 1000).toFixed(2)} s)`,
+        goal: `≤ ${(LCP_GOAL_MS / 1000).toFixed(1)} s`,
+        ok: lcpMs <= LCP_GOAL_MS,
+      },
+      {
+        name: `sign-in page bytes on the wire, Lighthouse (${of})`,
+        value: `${middle((f) => f.transferKb).toFixed(1)} KB (uncompressed ${uncompressed!.transferKb.toFixed(1)} KB)`,
         goal: 'reported',
         ok: true,
       },
-      ...scores('sign-in page', served),
-      ...scores('signed-in home', home),
+      score(
+        `sign-in page (${of})`,
+        'SEO',
+        middle((f) => f.seo),
+        SEO_GOAL,
+      ),
+      score(
+        `sign-in page (${of})`,
+        'Accessibility',
+        middle((f) => f.accessibility),
+        ACCESSIBILITY_GOAL,
+      ),
+      score('signed-in home', 'Performance', home.performance, HOME_PERFORMANCE_GOAL),
+      score('signed-in home', 'Accessibility', home.accessibility, ACCESSIBILITY_GOAL),
     ]
   } finally {
     rmSync(work, { recursive: true, force: true })

@@ -4,10 +4,12 @@ import { benchBrowserClient } from './browserClient'
 import { benchBundle } from './bundle'
 import { benchClient, CLIENT_PAIR } from './client'
 import { BENCH_PORT, benchDoors } from './doors'
+import { benchFirstVisit } from './firstVisit'
 import { benchKeyList } from './keyList'
 import { benchLighthouse } from './lighthouse'
 import { benchLoad } from './load'
 import { benchOcr } from './ocr'
+import { benchTapToFrame } from './tapToFrame'
 import type { BenchRow } from './types'
 
 function print(rows: BenchRow[]) {
@@ -27,7 +29,9 @@ const chromiumPath = findChromium()
 buildApp({ origin: `http://localhost:${BENCH_PORT}`, outDir })
 const rows = [
   ...(await benchBundle({ staticDir: outDir, chromiumPath })),
+  ...(await benchFirstVisit({ staticDir: outDir, chromiumPath })),
   ...(await benchLighthouse({ staticDir: outDir, chromiumPath })),
+  ...(await benchTapToFrame({ staticDir: outDir, chromiumPath })),
   ...(await benchBrowserClient({ chromiumPath, pair: CLIENT_PAIR })),
   ...(await benchDoors({ staticDir: outDir, chromiumPath })),
   ...(await benchKeyList()),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { describeBuild } from './serviceWorker'
+import { describeBuild, shellFiles } from './serviceWorker'
 
 const BUILD = new Map<string, string | Uint8Array>([
   ['index.html', '<html>'],
@@ -35,5 +35,53 @@ describe('describeBuild', () => {
   ])('should change its version with %s', (_case, name, content) => {
     const changed = new Map(BUILD).set(name, content)
     expect(describeBuild(changed, 'sw.js').version).not.toBe(describeBuild(BUILD, 'sw.js').version)
+  })
+})
+
+describe('shellFiles', () => {
+  const chunk = (name: string, isEntry: boolean, imports: string[], css: string[] = []) => ({
+    type: 'chunk' as const,
+    name,
+    isEntry,
+    imports,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
+  })
+  const bundle = {
+    'assets/index-a.js': chunk('index', true, ['assets/vue-b.js'], ['assets/index-a.css']),
+    'assets/vue-b.js': chunk('vue', false, []),
+    'assets/home-c.js': chunk(
+      'home',
+      false,
+      ['assets/vue-b.js', 'assets/tiles-d.js'],
+      ['assets/home-c.css'],
+    ),
+    'assets/tiles-d.js': chunk('tiles', false, []),
+    'assets/me-e.js': chunk('me', false, ['assets/vue-b.js'], ['assets/icon-f.css']),
+    'assets/icon-f.css': { type: 'asset' as const },
+  }
+
+  it('should take the entry and the named chunks with what they import, and the shell', () => {
+    expect([...shellFiles(bundle, ['home'])].sort()).toEqual([
+      'assets/home-c.css',
+      'assets/home-c.js',
+      'assets/index-a.css',
+      'assets/index-a.js',
+      'assets/tiles-d.js',
+      'assets/vue-b.js',
+      'favicon.svg',
+      'index.html',
+      'manifest.webmanifest',
+    ])
+  })
+
+  it('should install up front only the shell’s files, and know all of them', () => {
+    const contents = new Map<string, string>([
+      ['index.html', '<html>'],
+      ['assets/index-a.js', 'app'],
+      ['assets/me-e.js', 'page'],
+    ])
+    const described = describeBuild(contents, 'sw.js', shellFiles(bundle, []))
+    expect(described.precache).toEqual(['assets/index-a.js', 'index.html'])
+    expect(described.files).toEqual(['assets/index-a.js', 'assets/me-e.js', 'index.html'])
   })
 })

@@ -4,7 +4,10 @@
  *
  * The worker is bundled on its own, as one classic script (browsers start a module worker only
  * in part), once the app's bundle is known: every file of the bundle and of the public folder is
- * listed, but for source maps and precompressed copies. A build whose files are unchanged yields
+ * listed, but for source maps and precompressed copies. Of those it installs up front only the
+ * shell: index.html, the manifest and favicon, the entry's code and style, and the code of the
+ * chunks named in `firstChunks` (the pages one of which shows first) with what they import; the
+ * others it keeps once a page has used them. A build whose files are unchanged yields
  * the same worker byte for byte, so the browser sees no new version; any change yields another,
  * which installs beside the running one and waits for the app's update offer.
  */
@@ -18,13 +21,19 @@ export interface ServiceWorkerOptions {
   entry: string
   /** Its name in the build. */
   fileName?: string
+  /** Names of the chunks (besides the entry) that are installed up front. */
+  firstChunks?: readonly string[]
 }
 
 /** What the worker carries (see `WorkerBuild` in the worker's source). */
 export interface WorkerBuild {
   version: string
   files: string[]
+  precache: string[]
 }
+
+/** The files of the public folder besides index.html that are installed up front. */
+const SHELL_FILES = ['index.html', 'manifest.webmanifest', 'favicon.svg']
 
 const LEFT_OUT = /(^|\/)\.|\.(map|gz|br)$/
 
@@ -37,15 +46,48 @@ function filesUnder(root: string, dir = root): string[] {
   })
 }
 
-/** The files the worker installs, and a version drawn from their names and contents. */
+/** The files the worker knows, those it installs up front, and a version drawn from all of them. */
 export function describeBuild(
   contents: ReadonlyMap<string, string | Uint8Array>,
   leave: string,
+  first: ReadonlySet<string> = new Set(contents.keys()),
 ): WorkerBuild {
   const files = [...contents.keys()].filter((name) => name !== leave && !LEFT_OUT.test(name)).sort()
   const hash = createHash('sha256')
   for (const name of files) hash.update(name).update('\0').update(contents.get(name)!).update('\0')
-  return { version: hash.digest('hex').slice(0, 16), files }
+  const precache = files.filter((name) => first.has(name))
+  return { version: hash.digest('hex').slice(0, 16), files, precache }
+}
+
+interface ChunkLike {
+  type: 'chunk'
+  name: string
+  isEntry: boolean
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> }
+}
+
+/**
+ * The shell's files in a bundle: the entry chunks and the chunks named `firstChunks`, each with
+ * the chunks it imports statically, their styles and assets, and the shell's own files.
+ */
+export function shellFiles(
+  bundle: Record<string, ChunkLike | { type: 'asset' }>,
+  firstChunks: readonly string[],
+): Set<string> {
+  const files = new Set(SHELL_FILES)
+  const add = (fileName: string) => {
+    const chunk = bundle[fileName]
+    if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return
+    files.add(fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+    for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset)
+    chunk.imports.forEach(add)
+  }
+  for (const [fileName, chunk] of Object.entries(bundle)) {
+    if (chunk.type === 'chunk' && (chunk.isEntry || firstChunks.includes(chunk.name))) add(fileName)
+  }
+  return files
 }
 
 function bundleContents(bundle: Rolldown.OutputBundle): Map<string, string | Uint8Array> {
@@ -84,7 +126,11 @@ async function bundleWorker(
   return chunk.code
 }
 
-export function serviceWorker({ entry, fileName = 'sw.js' }: ServiceWorkerOptions): Plugin {
+export function serviceWorker({
+  entry,
+  fileName = 'sw.js',
+  firstChunks = [],
+}: ServiceWorkerOptions): Plugin {
   let config: ResolvedConfig
   return {
     name: 'orvane:service-worker',
@@ -101,7 +147,8 @@ export function serviceWorker({ entry, fileName = 'sw.js' }: ServiceWorkerOption
           contents.set(name, readFileSync(path.join(config.publicDir, name)))
         }
       }
-      const carried = describeBuild(contents, fileName)
+      const first = shellFiles(bundle as Record<string, ChunkLike | { type: 'asset' }>, firstChunks)
+      const carried = describeBuild(contents, fileName, first)
       this.emitFile({ type: 'asset', fileName, source: await bundleWorker(config, entry, carried) })
     },
   }

@@ -1,9 +1,16 @@
 // npm start: install what is missing, build the app for development and serve it with the
-// stand-in platform on its embedded database.
+// stand-in platform on its embedded database. npm start -- --reset first returns the stand-in's
+// data to its seed (scripts/reset.ts), as npm run reset does.
 import { buildApp, ensureInstalled, mustRun } from './lib.mjs'
 
 const port = process.env.PORT ?? '8080'
+const unknown = process.argv.slice(2).filter((arg) => arg !== '--reset')
+if (unknown.length > 0) {
+  console.error(`npm start takes only --reset, not ${unknown.join(' ')}`)
+  process.exit(2)
+}
 ensureInstalled()
+if (process.argv.includes('--reset')) mustRun('npx', ['tsx', 'scripts/reset.ts'])
 console.log('Building the app…')
 buildApp({ origin: `http://localhost:${port}` })
 mustRun('npx', ['tsx', 'server/main.ts'], {

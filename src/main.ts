@@ -3,6 +3,7 @@ import { createWebPlatform } from '@/platform/web'
 import { createWebLog } from '@/platform/web/log'
 import { watchOffline } from '@/platform/web/offlineBanner'
 import { registerVersionWorker } from '@/platform/web/serviceWorker'
+import { keepLoadedFiles } from '@/platform/web/warmUp'
 import { startApp } from '@/app/start'
 
 const settings = readSettings()
@@ -18,8 +19,10 @@ const versionWorker =
         log: createWebLog(),
       })
     : undefined
+// What this page loaded before its worker took control (a first visit) is kept for offline use.
+if (workers && import.meta.env.PROD) keepLoadedFiles(workers)
 if (workers && import.meta.env.DEV) {
   void workers.getRegistrations().then((all) => all.forEach((worker) => void worker.unregister()))
 }
 watchOffline()
-void startApp(createWebPlatform(settings, { versionWorker }), '#app', settings)
+void startApp(createWebPlatform(settings, { versionWorker, workers }), '#app', settings)

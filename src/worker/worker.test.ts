@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { TAKE_OVER } from './messages'
+import { keepMessage, TAKE_OVER, WARM } from './messages'
 import { cacheName, startWorker, type WorkerBuild, type WorkerScope } from './worker'
 
 const SCOPE = 'http://localhost:8080/'
 const BUILD: WorkerBuild = {
   version: 'b2',
-  files: ['index.html', 'assets/index-abc.js', 'icons/icon-192.png'],
+  files: ['index.html', 'assets/index-abc.js', 'assets/me-def.js', 'icons/icon-192.png'],
+  precache: ['index.html', 'assets/index-abc.js', 'icons/icon-192.png'],
 }
 
 /** Caches in memory, keyed by address, as the worker uses them; `fetch` fills them. */
@@ -28,6 +29,9 @@ function memoryCaches(fetch: (request: Request) => Promise<Response>) {
           async match(key: string) {
             return store.get(key)?.clone()
           },
+          async put(key: string, response: Response) {
+            store.set(key, response)
+          },
         }
       },
       keys: async () => [...stores.keys()],
@@ -43,7 +47,9 @@ function startedWorker() {
   const fetch = async (request: Request) => {
     sent.push(request)
     if (!online) throw new TypeError('Failed to fetch')
-    return new Response(`network ${new URL(request.url).pathname}`)
+    const path = new URL(request.url).pathname
+    if (path.endsWith('missing.js')) return new Response('not found', { status: 404 })
+    return new Response(`network ${path}`)
   }
   const { stores, caches } = memoryCaches(fetch)
   const scope = {
@@ -88,12 +94,12 @@ function startedWorker() {
 const body = async (answer: Promise<Response | undefined>) => (await answer)?.text()
 
 describe('the service worker', () => {
-  it('should install every file of its build into the build’s own cache', async () => {
+  it('should install the first files of its build into the build’s own cache', async () => {
     const worker = startedWorker()
     await worker.dispatch('install')
     expect([...worker.stores.keys()]).toEqual([cacheName(BUILD)])
     expect([...worker.stores.get(cacheName(BUILD))!.keys()]).toEqual(
-      BUILD.files.map((file) => `${SCOPE}${file}`),
+      BUILD.precache.map((file) => `${SCOPE}${file}`),
     )
     // Hashed files may come from the HTTP cache; the others are asked for again.
     expect(worker.sent.map((request) => [new URL(request.url).pathname, request.cache])).toEqual([
@@ -113,6 +119,50 @@ describe('the service worker', () => {
     expect(await body(worker.fetchPage('/keyCase_keyCaseList', 'navigate'))).toBe(
       'network /index.html',
     )
+  })
+
+  it('should keep a file of its build once a page has used it, and serve it offline then', async () => {
+    const worker = startedWorker()
+    await worker.dispatch('install')
+    expect(await body(worker.fetchPage('/assets/me-def.js'))).toBe('network /assets/me-def.js')
+    worker.goOffline()
+    expect(await body(worker.fetchPage('/assets/me-def.js'))).toBe('network /assets/me-def.js')
+    const kept = [...worker.stores.get(cacheName(BUILD))!.keys()]
+    expect(kept).toContain(`${SCOPE}assets/me-def.js`)
+  })
+
+  it('should keep the build’s files a page names, and only those', async () => {
+    const worker = startedWorker()
+    await worker.dispatch('install')
+    worker.sent.length = 0
+    await worker.dispatch('message', {
+      data: keepMessage([
+        `${SCOPE}assets/me-def.js`,
+        `${SCOPE}assets/index-abc.js`,
+        `${SCOPE}assets/other-build.js`,
+        'https://elsewhere.test/assets/me-def.js',
+      ]),
+    })
+    // The one not kept yet is fetched; installed ones and strangers are passed over.
+    expect(worker.sent.map((request) => request.url)).toEqual([`${SCOPE}assets/me-def.js`])
+    expect([...worker.stores.get(cacheName(BUILD))!.keys()]).toContain(`${SCOPE}assets/me-def.js`)
+  })
+
+  it('should warm the rest of its build when asked, and keep no failed answer', async () => {
+    const worker = startedWorker()
+    const build: WorkerBuild = { ...BUILD, files: [...BUILD.files, 'assets/missing.js'] }
+    const { stores } = worker
+    startWorker(worker.scope as unknown as WorkerScope, build)
+    await worker.dispatch('install')
+    worker.sent.length = 0
+    await worker.dispatch('message', { data: WARM })
+    expect(worker.sent.map((request) => new URL(request.url).pathname)).toEqual([
+      '/assets/me-def.js',
+      '/assets/missing.js',
+    ])
+    const kept = [...stores.get(cacheName(build))!.keys()]
+    expect(kept).toContain(`${SCOPE}assets/me-def.js`)
+    expect(kept).not.toContain(`${SCOPE}assets/missing.js`)
   })
 
   it('should leave the platform’s answers to the network and keep none of them', async () => {

@@ -1,17 +1,23 @@
 /**
- * The app's service worker: installs one build of the app (its shell and every page's code)
- * into a cache of that build's own, serves the app from it, also offline, and leaves the
- * platform's services to the network. A new build installs beside the running one and waits
- * until the app lets it take over (the app's update offer), or until no page of the old one is
- * open any more; when it takes over, the caches of older builds are removed.
+ * The app's service worker: installs the first files of one build of the app (the shell, the
+ * sign-in page and the home tab) into a cache of that build's own, keeps every other file of the
+ * build there once a page has used it, serves the app from that cache, also offline, and leaves
+ * the platform's services to the network. The app may ask it to fetch the build's remaining files
+ * in the background (`WARM`). A new build installs beside the running one and waits until the app
+ * lets it take over (the app's update offer), or until no page of the old one is open any more;
+ * when it takes over, the caches of older builds are removed.
  */
-import { TAKE_OVER } from './messages'
+import { isKeepMessage, TAKE_OVER, WARM } from './messages'
 import { buildAddresses, routeFor, type WorkerRoute } from './routing'
 
-/** The build a worker script carries: a version name and the build's files, relative to the scope. */
+/**
+ * The build a worker script carries: a version name and the build's files, relative to the scope;
+ * `precache` are those installed up front (a subset of `files`).
+ */
 export interface WorkerBuild {
   version: string
   files: readonly string[]
+  precache: readonly string[]
 }
 
 export const CACHE_PREFIX = 'orvane-app-'
@@ -47,9 +53,9 @@ export function cacheName(build: WorkerBuild): string {
 
 /** Hashed files never change; the others (index.html, the manifest, icons) are asked again. */
 function installRequest(file: string, scope: string): Request {
-  return new Request(new URL(file, scope), {
-    cache: file.startsWith('assets/') ? 'default' : 'no-cache',
-  })
+  const url = new URL(file, scope)
+  const hashed = url.pathname.startsWith(`${new URL(scope).pathname}assets/`)
+  return new Request(url, { cache: hashed ? 'default' : 'no-cache' })
 }
 
 export function startWorker(scope: WorkerScope, build: WorkerBuild): void {
@@ -60,8 +66,37 @@ export function startWorker(scope: WorkerScope, build: WorkerBuild): void {
   async function install() {
     const cache = await scope.caches.open(name)
     // All or nothing: a build missing one file is not installed, and the next check tries again.
-    await cache.addAll(build.files.map((file) => installRequest(file, base)))
+    await cache.addAll(build.precache.map((file) => installRequest(file, base)))
   }
+
+  /** Fetches a file of the build and keeps it when the server sent it whole. */
+  async function fetchAndKeep(cache: Cache, request: Request, key: string): Promise<Response> {
+    const response = await scope.fetch(request)
+    if (response.status === 200 && response.type !== 'opaque') {
+      await cache.put(key, response.clone()).catch(() => undefined)
+    }
+    return response
+  }
+
+  /**
+   * Keeps the given files of the build that are not kept yet, one after another, so as not to
+   * crowd the page's own requests. Addresses that are not the build's are passed over.
+   */
+  async function keep(files: readonly string[]): Promise<void> {
+    const cache = await scope.caches.open(name)
+    for (const file of files) {
+      const key = new URL(file, base).href
+      if (!addresses.has(key) || (await cache.match(key))) continue
+      try {
+        await fetchAndKeep(cache, installRequest(file, base), key)
+      } catch {
+        // Offline or the server away: the file is fetched when a page first needs it.
+      }
+    }
+  }
+
+  let warming: Promise<void> | undefined
+  const warm = () => (warming ??= keep(build.files).finally(() => (warming = undefined)))
 
   async function activate() {
     const names = await scope.caches.keys()
@@ -75,7 +110,10 @@ export function startWorker(scope: WorkerScope, build: WorkerBuild): void {
 
   async function answer(route: Exclude<WorkerRoute, { kind: 'network' }>, request: Request) {
     const cache = await scope.caches.open(name)
-    return (await cache.match(route.key)) ?? scope.fetch(request)
+    const kept = await cache.match(route.key)
+    if (kept) return kept
+    // A file of this build that no page has used yet is kept for the next time, also offline.
+    return route.kind === 'build' ? fetchAndKeep(cache, request, route.key) : scope.fetch(request)
   }
 
   scope.addEventListener('install', (event) => event.waitUntil(install()))
@@ -86,5 +124,7 @@ export function startWorker(scope: WorkerScope, build: WorkerBuild): void {
   })
   scope.addEventListener('message', (event) => {
     if (event.data === TAKE_OVER) event.waitUntil(scope.skipWaiting())
+    else if (event.data === WARM) event.waitUntil(warm())
+    else if (isKeepMessage(event.data)) event.waitUntil(keep(event.data.urls))
   })
 }

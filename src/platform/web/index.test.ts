@@ -35,20 +35,30 @@ describe('createWebPlatform', () => {
     expect(platform.events).toBe(pageEvents())
   })
 
-  it('should open the push stream at the business address with the stored token', () => {
+  it('should open the push stream at the business address with the stored token', async () => {
     vi.stubGlobal('EventSource', RecordingSource)
     localStorage.setItem('accessToken', JSON.stringify('bearer t/1'))
     const platform = createWebPlatform(settings)
     platform.push.onReceive(() => undefined)
-    expect(RecordingSource.urls).toEqual([
-      'http://stand-in.test:8080/push/v1/stream?token=bearer%20t%2F1',
-    ])
+    await vi.waitFor(() =>
+      expect(RecordingSource.urls).toEqual([
+        'http://stand-in.test:8080/push/v1/stream?token=bearer%20t%2F1',
+      ]),
+    )
   })
 
-  it('should open no push stream while signed out', () => {
+  it('should open no push stream while signed out, and one once a sign-in is stored', async () => {
     vi.stubGlobal('EventSource', RecordingSource)
-    createWebPlatform(settings).push.onReceive(() => undefined)
+    const platform = createWebPlatform(settings)
+    platform.push.onReceive(() => undefined)
     expect(RecordingSource.urls).toEqual([])
+    platform.storage.set('accessToken', 'bearer t/2')
+    platform.storage.set('userInfo', { code: 'SUCCESS' })
+    await vi.waitFor(() =>
+      expect(RecordingSource.urls).toEqual([
+        'http://stand-in.test:8080/push/v1/stream?token=bearer%20t%2F2',
+      ]),
+    )
   })
 
   it('should ask the business address for updates', async () => {

@@ -10,20 +10,25 @@ import { createWebKeyboard } from './keyboard'
 import { createWebLifecycle } from './lifecycle'
 import { createWebLocation } from './location'
 import { createWebLog } from './log'
-import { createWebOverlays } from './overlays'
-import { createOnDemandServices } from './onDemand'
+import { createOnDemandServices, lazyPush } from './onDemand'
 import { createProtectedStorage } from './protectedStorage'
-import { createWebPush } from './push'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
 import type { VersionWorker } from './serviceWorker'
+import { browserSavesData, createWarmUp, warmWorker } from './warmUp'
 
 export const APP_INFO: AppInfo = { name: 'Orvane-租客', versionName: '1.5.4', versionCode: 1 }
 
 /** How long after the page's load its background work starts. */
 const BACKGROUND_AFTER_LOAD_MS = 2000
+
+/** Runs a step when the browser is idle (at once where it cannot tell). */
+function whenIdle(step: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => step())
+  else step()
+}
 
 /**
  * Settles once the page has loaded, been quiet for a while and the browser is idle: background
@@ -31,9 +36,7 @@ const BACKGROUND_AFTER_LOAD_MS = 2000
  */
 function pageSettled(): Promise<void> {
   return new Promise((resolve) => {
-    const idle = () =>
-      'requestIdleCallback' in window ? window.requestIdleCallback(() => resolve()) : resolve()
-    const later = () => setTimeout(idle, BACKGROUND_AFTER_LOAD_MS)
+    const later = () => setTimeout(() => whenIdle(resolve), BACKGROUND_AFTER_LOAD_MS)
     if (document.readyState === 'complete') later()
     else window.addEventListener('load', later, { once: true })
   })
@@ -42,6 +45,8 @@ function pageSettled(): Promise<void> {
 export interface WebPlatformOptions {
   /** The app's service worker, whose waiting builds the app-update component offers. */
   versionWorker?: VersionWorker
+  /** The page's service workers, asked to warm the app's files after a sign-in. */
+  workers?: ServiceWorkerContainer
 }
 
 /** The phone platform as this browser provides it. Built once per page. */
@@ -49,16 +54,47 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
   const business = () => activeAddresses(settings).business.replace(/\/+$/, '')
   const log = createWebLog()
   const location = createWebLocation()
-  const storage = createWebStorage(localStorage, log)
+  const saved = createWebStorage(localStorage, log)
   const feedback = createWebFeedback(document, location.holdBack)
   const settled = pageSettled()
-  const onDemand = createOnDemandServices(location.holdBack)
-  void settled.then(onDemand.prefetch)
+  const onDemand = createOnDemandServices(location.holdBack, log)
 
+  const token = () => {
+    const value = saved.get(StorageKey.accessToken)
+    return typeof value === 'string' && value !== '' ? value : null
+  }
   const streamUrl = () => {
-    const token = storage.get(StorageKey.accessToken)
-    if (typeof token !== 'string' || token === '') return null
-    return `${business()}${WIRE_PATH.push.stream}?token=${encodeURIComponent(token)}`
+    const value = token()
+    return value && `${business()}${WIRE_PATH.push.stream}?token=${encodeURIComponent(value)}`
+  }
+  const signedIn = () => token() !== null && saved.get(StorageKey.userInfo) !== ''
+  // The stream needs only the token; its code comes once there is one.
+  const push = lazyPush(
+    () =>
+      import('./push').then((m) =>
+        m.createWebPush({ streamUrl, appName: APP_INFO.name, log, onTap: location.userActed }),
+      ),
+    () => token() !== null,
+  )
+  const warmUp = createWarmUp({
+    signedIn,
+    settled,
+    idle: whenIdle,
+    saveData: () => browserSavesData(),
+    warm() {
+      warmWorker(options.workers)
+      onDemand.prefetch()
+    },
+  })
+  // A sign-in stores the user record last: the services it unlocks can come now.
+  const storage: typeof saved = {
+    ...saved,
+    set(key, value) {
+      saved.set(key, value)
+      if (key !== StorageKey.userInfo) return
+      push.check()
+      warmUp.check()
+    },
   }
 
   return {
@@ -68,12 +104,12 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
     storage,
     protectedStorage: createProtectedStorage({ log }),
     feedback,
-    overlays: createWebOverlays(document, location.holdBack),
+    overlays: onDemand.overlays,
     location,
     http: createWebHttp(),
     events: pageEvents(),
     system: createWebSystem(),
-    push: createWebPush({ streamUrl, appName: APP_INFO.name, log, onTap: location.userActed }),
+    push,
     appUpdate: createWebAppUpdate({
       latestUrl: business,
       versionCode: APP_INFO.versionCode,
