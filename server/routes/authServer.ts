@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
 import { canSignInWith } from '../accounts/passwordRule'
-import { checkUserPassword, setUserPassword, verifySignIn, type SignedIn } from '../auth/accounts'
+import { checkUserPassword, setUserPassword, verifySignIn } from '../auth/accounts'
 import { requireClient } from '../auth/client'
 import { FailureLimiter, limitsFor, type FailureLimiterOptions } from '../auth/failureLimiter'
 import { signedInUser } from '../auth/guard'
@@ -61,22 +61,26 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const { username, password } = request.body
-      if (clientSignIns.isLocked(request.ip)) {
+      // The address first, then the account: each guard lets through only attempts that could
+      // still lock it. A right sign-in forgets the account's failures, not the address's.
+      const fromClient = await clientSignIns.guard(
+        request.ip,
+        () =>
+          signIns.guard(
+            username,
+            () => verifySignIn(app.db, username, password),
+            (account) => (account === null ? 'failed' : 'passed'),
+          ),
+        (byAccount) => (!byAccount.locked && byAccount.value === null ? 'failed' : 'neutral'),
+      )
+      if (fromClient.locked) {
         throw new RequestRefusal(REFUSED.signInClientLocked(settings.signInClientLockMinutes))
       }
-      const found: { account?: SignedIn } = {}
-      const outcome = await signIns.attempt(username, async () => {
-        const account = await verifySignIn(app.db, username, password)
-        if (account !== null) found.account = account
-        return account !== null
-      })
-      if (outcome === 'locked') throw new RequestRefusal(REFUSED.signInLocked)
-      if (found.account === undefined) {
-        clientSignIns.fail(request.ip)
-        throw new RequestRefusal(REFUSED.signInRefused)
-      }
+      if (fromClient.value.locked) throw new RequestRefusal(REFUSED.signInLocked)
+      const account = fromClient.value.value
+      if (account === null) throw new RequestRefusal(REFUSED.signInRefused)
 
-      const { userId, isDefaultPwd } = found.account
+      const { userId, isDefaultPwd } = account
       const now = app.clock()
       const { tokenTtlSeconds, refreshTokenTtlSeconds } = app.settings
       return {
