@@ -39,6 +39,11 @@ describe('settings', () => {
       SMS_CLIENT_LIMIT: '5',
       SMS_TOTAL_LIMIT: '500',
       SMS_LIMIT_MINUTES: '60',
+      OCR_TOKENS_PER_KEY: '2',
+      OCR_WORKERS: '2',
+      OCR_THREADS: '1',
+      OCR_QUEUE_LENGTH: '0',
+      OCR_RECOGNITIONS_PER_MINUTE: '100',
       LOG_LEVEL: 'Debug',
     })
     expect(settings).toMatchObject({
@@ -62,6 +67,11 @@ describe('settings', () => {
       smsClientLimit: 5,
       smsTotalLimit: 500,
       smsLimitMinutes: 60,
+      ocrTokensPerKey: 2,
+      ocrWorkers: 2,
+      ocrThreads: 1,
+      ocrQueueLength: 0,
+      ocrRecognitionsPerMinute: 100,
       logLevel: 'debug',
     })
   })
@@ -81,6 +91,8 @@ describe('settings', () => {
     ['PUSH_STREAMS_PER_ACCOUNT', 'many'],
     ['CHECK_IN_MAX_FAILURES', '0'],
     ['SMS_TOTAL_LIMIT', '2.5'],
+    ['OCR_WORKERS', '5'],
+    ['OCR_TOKENS_PER_KEY', '0'],
     ['LOG_LEVEL', 'verbose'],
   ])('should refuse %s=%s with a clear error', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)

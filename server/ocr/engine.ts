@@ -31,12 +31,22 @@ const MODEL_STEP = 32
 
 let models: Promise<LineDetector> | undefined
 
+/** Threads each model may use for one run; the default leaves the choice to ONNX Runtime. */
+export interface ModelOptions {
+  threads?: number
+}
+
 /**
  * The PaddleOCR models (detection and recognition, through ONNX), loaded on first use and kept for
- * the life of the process. A failed load is tried again by the next caller.
+ * the life of the thread. A failed load is tried again by the next caller; the options of the
+ * first call hold.
  */
-export function loadModels(): Promise<LineDetector> {
-  models ??= Ocr.create().catch((error: unknown) => {
+export function loadModels(options: ModelOptions = {}): Promise<LineDetector> {
+  const onnxOptions =
+    options.threads === undefined
+      ? {}
+      : { intraOpNumThreads: options.threads, interOpNumThreads: 1 }
+  models ??= Ocr.create({ onnxOptions }).catch((error: unknown) => {
     models = undefined
     throw error
   })
