@@ -21,19 +21,19 @@ const WARM_UP_SECONDS = 3
 const RATIO_GOAL = 0.25
 const P99_GOAL_MS = 20
 
-interface Target {
+export interface Target {
   path: string
   method?: 'GET' | 'POST'
   headers?: Record<string, string>
   body?: string
 }
 
-async function load(url: string, { path, ...request }: Target, seconds: number): Promise<Result> {
+export async function load(url: string, { path, ...request }: Target, seconds: number): Promise<Result> {
   return autocannon({ url: url + path, connections: CONNECTIONS, duration: seconds, ...request })
 }
 
 /** Requests that did not get a 2xx answer in time. */
-function failures(result: Result): number {
+export function failures(result: Result): number {
   return result.errors + result.timeouts + result.non2xx
 }
 
@@ -42,7 +42,7 @@ async function json(response: Response): Promise<{ responseCode: number; result?
 }
 
 /** Signs in as the demo tenant and picks a door that opens: what the two loaded requests need. */
-async function demoTenantTargets(url: string): Promise<{ keyList: Target; openDoor: Target }> {
+export async function demoTenantTargets(url: string): Promise<{ keyList: Target; openDoor: Target }> {
   const token = await signInOverHttp(url, DEMO_TENANT_MOBILE, DEFAULT_SETTINGS.initialPassword)
   const authorization = { authorization: token }
   const keyList: Target = {

@@ -8,6 +8,7 @@ import { benchKeyList } from './keyList'
 import { benchLighthouse } from './lighthouse'
 import { benchLoad } from './load'
 import { benchOcr } from './ocr'
+import { benchOcrLoad } from './ocrLoad'
 import type { BenchRow } from './types'
 
 function print(rows: BenchRow[]) {
@@ -34,5 +35,6 @@ const rows = [
   ...(await benchLoad()),
   ...(await benchClient()),
   ...(await benchOcr({ chromiumPath })),
+  ...(await benchOcrLoad()),
 ]
 print(rows)
