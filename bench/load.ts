@@ -28,7 +28,11 @@ export interface Target {
   body?: string
 }
 
-export async function load(url: string, { path, ...request }: Target, seconds: number): Promise<Result> {
+export async function load(
+  url: string,
+  { path, ...request }: Target,
+  seconds: number,
+): Promise<Result> {
   return autocannon({ url: url + path, connections: CONNECTIONS, duration: seconds, ...request })
 }
 
@@ -42,7 +46,9 @@ async function json(response: Response): Promise<{ responseCode: number; result?
 }
 
 /** Signs in as the demo tenant and picks a door that opens: what the two loaded requests need. */
-export async function demoTenantTargets(url: string): Promise<{ keyList: Target; openDoor: Target }> {
+export async function demoTenantTargets(
+  url: string,
+): Promise<{ keyList: Target; openDoor: Target }> {
   const token = await signInOverHttp(url, DEMO_TENANT_MOBILE, DEFAULT_SETTINGS.initialPassword)
   const authorization = { authorization: token }
   const keyList: Target = {

@@ -31,7 +31,8 @@ const RSS_GOAL_MB = 600
 const SERVER_ENV = { OCR_RECOGNITIONS_PER_MINUTE: '100000' }
 
 const PATH = WIRE_PATH.ocr
-const sample = (name: string) => readFileSync(new URL(`../samples/idCards/${name}`, import.meta.url))
+const sample = (name: string) =>
+  readFileSync(new URL(`../samples/idCards/${name}`, import.meta.url))
 
 /** The form bodies of the photos the clients send in turn: both samples, and a large front. */
 async function photoBodies(): Promise<string[]> {

@@ -192,6 +192,17 @@ export class FailureLimiter {
   }
 }
 
+/**
+ * Five failures within a minute lock a secret's owner (an account, a user's password check, an
+ * OCR key pair) for a minute.
+ */
+export const SECRET_LIMITS: Readonly<FailureLimiterOptions> = Object.freeze({
+  maxFailures: 5,
+  windowMs: 60_000,
+  lockMs: 60_000,
+  maxTracked: 10_000,
+})
+
 /** Limits where the window and the lock are the same number of minutes. */
 export function limitsFor(maxFailures: number, minutes: number): FailureLimiterOptions {
   return { maxFailures, windowMs: minutes * 60_000, lockMs: minutes * 60_000, maxTracked: 10_000 }

@@ -55,11 +55,13 @@ export class RecognitionPool {
     return this.threads.length
   }
 
+  /** Whether a recognition now would be refused. */
+  get full(): boolean {
+    return this.closed || this.pending >= this.options.workers + this.options.queueLength
+  }
+
   recognize(side: CardSide, picture: Picture): Promise<IdCardAnswer> {
-    const { workers, queueLength } = this.options
-    if (this.closed || this.pending >= workers + queueLength) {
-      return Promise.reject(ocrRefusal('qpsLimit'))
-    }
+    if (this.full) return Promise.reject(ocrRefusal('qpsLimit'))
     const { bytes, width, height } = picture
     const task: RecognitionTask = { id: this.nextId++, side, bytes, width, height }
     return new Promise((resolve, reject) => {

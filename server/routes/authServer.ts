@@ -3,7 +3,7 @@ import { WIRE_PATH } from '../../src/wire'
 import { canSignInWith } from '../accounts/passwordRule'
 import { checkUserPassword, setUserPassword, verifySignIn } from '../auth/accounts'
 import { requireClient } from '../auth/client'
-import { FailureLimiter, limitsFor, type FailureLimiterOptions } from '../auth/failureLimiter'
+import { FailureLimiter, SECRET_LIMITS, limitsFor } from '../auth/failureLimiter'
 import { signedInUser } from '../auth/guard'
 import { PasswordChecks } from '../auth/passwordChecks'
 import { endSessions } from '../auth/sessions'
@@ -15,14 +15,6 @@ import type { SchemaTypes } from '../schemaTypes'
 
 const PATH = WIRE_PATH.auth
 const REFUSED = REFUSALS.auth
-
-/** Five failures within a minute lock an account (or a user's password check) for a minute. */
-export const FAILURE_LIMITS: FailureLimiterOptions = Object.freeze({
-  maxFailures: 5,
-  windowMs: 60_000,
-  lockMs: 60_000,
-  maxTracked: 10_000,
-})
 
 /** Only plain passwords (`encrypt` 0) are supported. */
 const ENCRYPT = { type: 'integer', enum: [0] } as const
@@ -37,13 +29,13 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
   const clientCheck = requireClient(app.settings)
   const clock = () => app.clock()
   const { settings } = app
-  const signIns = new FailureLimiter(clock, FAILURE_LIMITS)
+  const signIns = new FailureLimiter(clock, SECRET_LIMITS)
   // Failed sign-ins from one address, whatever the accounts: guessing across many accounts.
   const clientSignIns = new FailureLimiter(
     clock,
     limitsFor(settings.signInClientMaxFailures, settings.signInClientLockMinutes),
   )
-  const passwordChecks = new FailureLimiter(clock, FAILURE_LIMITS)
+  const passwordChecks = new FailureLimiter(clock, SECRET_LIMITS)
   const rightChecks = new PasswordChecks(clock, settings.passwordCheckValidSeconds * 1000)
 
   app.post(

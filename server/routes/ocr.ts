@@ -1,12 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
 import { sameSecret } from '../auth/client'
-import { FailureLimiter, limitsFor } from '../auth/failureLimiter'
+import { FailureLimiter, SECRET_LIMITS, limitsFor } from '../auth/failureLimiter'
 import { OCR_REFUSALS, ocrRefusal } from '../ocr/failures'
 import { decodePicture, MAX_IMAGE_BASE64 } from '../ocr/picture'
 import { RecognitionPool } from '../ocr/pool'
 import { OCR_TOKEN_TTL_SECONDS, hashToken, issueOcrToken, ocrTokenState } from '../ocr/tokens'
-import { FAILURE_LIMITS } from './authServer'
 import { RequestRefusal, type Refusal } from '../refusals'
 
 const PATH = WIRE_PATH.ocr
@@ -64,7 +63,7 @@ async function tokenRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler(refuseAs(malformed, malformed, OCR_REFUSALS.internal))
   const clock = () => app.clock()
   const { settings } = app
-  const keys = new FailureLimiter(clock, FAILURE_LIMITS)
+  const keys = new FailureLimiter(clock, SECRET_LIMITS)
   const clients = new FailureLimiter(
     clock,
     limitsFor(settings.signInClientMaxFailures, settings.signInClientLockMinutes),
@@ -138,6 +137,8 @@ async function idCardRoutes(app: FastifyInstance): Promise<void> {
     const { id_card_side: side, image } = textFields(request.body)
     if (side === undefined || image === undefined) throw ocrRefusal('missingParam')
     if (side !== 'front' && side !== 'back') throw ocrRefusal('invalidParam')
+    // A full queue refuses before the photo costs any work.
+    if (pool.full) throw ocrRefusal('qpsLimit')
     return pool.recognize(side, await decodePicture(image))
   })
 }
