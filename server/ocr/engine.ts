@@ -23,9 +23,9 @@ interface LineDetector {
 
 /**
  * Photos are read at most this large: card text stays well legible, and the detection model's
- * time grows with the pixel count.
+ * time and memory grow with the pixel count.
  */
-const READ_SIDE = 1280
+const READ_SIDE = 800
 /** The detection model takes sides that are multiples of 32. */
 const MODEL_STEP = 32
 
@@ -42,10 +42,15 @@ export interface ModelOptions {
  * first call hold.
  */
 export function loadModels(options: ModelOptions = {}): Promise<LineDetector> {
-  const onnxOptions =
-    options.threads === undefined
+  // Without the arena, a run's tensors are given back when it ends instead of kept at the most
+  // a photo ever needed.
+  const onnxOptions = {
+    enableCpuMemArena: false,
+    enableMemPattern: false,
+    ...(options.threads === undefined
       ? {}
-      : { intraOpNumThreads: options.threads, interOpNumThreads: 1 }
+      : { intraOpNumThreads: options.threads, interOpNumThreads: 1 }),
+  }
   models ??= Ocr.create({ onnxOptions }).catch((error: unknown) => {
     models = undefined
     throw error

@@ -8,6 +8,12 @@ import type { IdCardAnswer } from './recognizeIdCard'
 
 const ENTRY = new URL('./recognitionThread.mjs', import.meta.url)
 
+/**
+ * A thread's script heap, kept small: the models' work leaves much garbage, and a heap allowed to
+ * grow keeps it. A thread over it dies; only its recognition fails.
+ */
+const HEAP_LIMITS = { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 8 }
+
 export interface RecognitionPoolOptions {
   /** Worker threads that read photos, started on demand. */
   workers: number
@@ -90,7 +96,9 @@ export class RecognitionPool {
   private spawn(): Thread | undefined {
     if (this.closed || this.threads.length >= this.options.workers) return undefined
     const workerData: ThreadSetup = { threads: this.options.threads }
-    const thread: Thread = { worker: new Worker(ENTRY, { workerData }) }
+    const thread: Thread = {
+      worker: new Worker(ENTRY, { workerData, resourceLimits: HEAP_LIMITS }),
+    }
     // The threads never keep a process alive that has nothing else to do.
     thread.worker.unref()
     thread.worker.on('message', (reply: RecognitionReply) => this.settle(thread, reply))
