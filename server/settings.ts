@@ -85,7 +85,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   ocrAppId: '26110001',
   ocrTokensPerKey: 5,
   ocrWorkers: 1,
-  ocrThreads: 2,
+  ocrThreads: 1,
   ocrQueueLength: 4,
   ocrRecognitionsPerMinute: 30,
   requestTimeoutSeconds: 60,

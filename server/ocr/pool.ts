@@ -12,7 +12,7 @@ const ENTRY = new URL('./recognitionThread.mjs', import.meta.url)
  * A thread's script heap, kept small: the models' work leaves much garbage, and a heap allowed to
  * grow keeps it. A thread over it dies; only its recognition fails.
  */
-const HEAP_LIMITS = { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 8 }
+const HEAP_LIMITS = { maxOldGenerationSizeMb: 96, maxYoungGenerationSizeMb: 4 }
 
 export interface RecognitionPoolOptions {
   /** Worker threads that read photos, started on demand. */
