@@ -89,6 +89,8 @@ export class RecognitionPool {
       if (thread === undefined) return
       const job = this.waiting.shift()!
       thread.job = job
+      // A thread at work keeps the process alive until its answer is in; an idle one does not.
+      thread.worker.ref()
       thread.worker.postMessage(job.task)
     }
   }
@@ -99,7 +101,6 @@ export class RecognitionPool {
     const thread: Thread = {
       worker: new Worker(ENTRY, { workerData, resourceLimits: HEAP_LIMITS }),
     }
-    // The threads never keep a process alive that has nothing else to do.
     thread.worker.unref()
     thread.worker.on('message', (reply: RecognitionReply) => this.settle(thread, reply))
     thread.worker.on('error', (error) => this.lose(thread, error))
@@ -113,6 +114,7 @@ export class RecognitionPool {
   private settle(thread: Thread, reply: RecognitionReply): void {
     const job = thread.job
     thread.job = undefined
+    thread.worker.unref()
     if (job !== undefined && job.task.id === reply.id) {
       if ('answer' in reply) job.resolve(reply.answer)
       else if ('refusal' in reply) job.reject(new RequestRefusal(reply.refusal))
