@@ -29,19 +29,23 @@ const REPAIR_HISTORY_RATIO_GOAL = 0.3
 const REPORTS = 15
 const P99_GOAL_MS = 20
 
-interface Target {
+export interface Target {
   path: string
   method?: 'GET' | 'POST'
   headers?: Record<string, string>
   body?: string
 }
 
-async function load(url: string, { path, ...request }: Target, seconds: number): Promise<Result> {
+export async function load(
+  url: string,
+  { path, ...request }: Target,
+  seconds: number,
+): Promise<Result> {
   return autocannon({ url: url + path, connections: CONNECTIONS, duration: seconds, ...request })
 }
 
 /** Requests that did not get a 2xx answer in time. */
-function failures(result: Result): number {
+export function failures(result: Result): number {
   return result.errors + result.timeouts + result.non2xx
 }
 
@@ -93,7 +97,7 @@ async function repairHistoryTarget(
 }
 
 /** Signs in as the demo tenant and picks a door that opens: what the loaded requests need. */
-async function demoTenantTargets(url: string): Promise<DemoTargets> {
+export async function demoTenantTargets(url: string): Promise<DemoTargets> {
   const token = await signInOverHttp(url, DEMO_TENANT_MOBILE, DEFAULT_SETTINGS.initialPassword)
   const authorization = { authorization: token }
   // The page the app asks for first: page 1 of both communities of the demo tenant.

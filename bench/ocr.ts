@@ -100,7 +100,8 @@ export async function benchOcr(options: { chromiumPath: string }): Promise<Bench
   const seed = Number(process.env.OCR_BENCH_SEED ?? Math.floor(Math.random() * 1e9))
   const sample = (name: string) =>
     readFileSync(new URL(`../samples/idCards/${name}`, import.meta.url))
-  const server = await buildTestServer()
+  // Every request of the run is read: the per-token limit is not what is measured.
+  const server = await buildTestServer({ settings: { ocrRecognitionsPerMinute: 100_000 } })
   try {
     const loadStarted = performance.now()
     await loadModels()

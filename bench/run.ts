@@ -10,6 +10,7 @@ import { benchLighthouse } from './lighthouse'
 import { benchLoad } from './load'
 import { benchOcr } from './ocr'
 import { benchTapToFrame } from './tapToFrame'
+import { benchOcrLoad } from './ocrLoad'
 import type { BenchRow } from './types'
 
 function print(rows: BenchRow[]) {
@@ -38,5 +39,6 @@ const rows = [
   ...(await benchLoad()),
   ...(await benchClient()),
   ...(await benchOcr({ chromiumPath })),
+  ...(await benchOcrLoad()),
 ]
 print(rows)

@@ -43,6 +43,11 @@ describe('settings', () => {
       UPLOADS_PER_MINUTE: '5',
       UPLOAD_MB_PER_DAY: '50',
       DISK_RESERVE_MB: '0',
+      OCR_TOKENS_PER_KEY: '2',
+      OCR_WORKERS: '2',
+      OCR_THREADS: '3',
+      OCR_QUEUE_LENGTH: '0',
+      OCR_RECOGNITIONS_PER_MINUTE: '100',
       LOG_LEVEL: 'Debug',
     })
     expect(settings).toMatchObject({
@@ -70,6 +75,11 @@ describe('settings', () => {
       uploadsPerMinute: 5,
       uploadMbPerDay: 50,
       diskReserveMb: 0,
+      ocrTokensPerKey: 2,
+      ocrWorkers: 2,
+      ocrThreads: 3,
+      ocrQueueLength: 0,
+      ocrRecognitionsPerMinute: 100,
       logLevel: 'debug',
     })
   })
@@ -110,6 +120,8 @@ describe('settings', () => {
     ['DISK_RESERVE_MB', '-1'],
     ['SERVICE_ORIGINS', 'https://a.example/path'],
     ['SERVICE_ORIGINS', "'self'"],
+    ['OCR_WORKERS', '5'],
+    ['OCR_TOKENS_PER_KEY', '0'],
     ['LOG_LEVEL', 'verbose'],
   ])('should refuse %s=%s with a clear error', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)

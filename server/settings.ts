@@ -25,6 +25,15 @@ export interface Settings {
   ocrApiKey: string
   ocrSecretKey: string
   ocrAppId: string
+  /** Live OCR tokens kept for the key pair; issuing one more drops the oldest. */
+  ocrTokensPerKey: number
+  /** Worker threads that read ID-card photos, and the ONNX threads of each model run. */
+  ocrWorkers: number
+  ocrThreads: number
+  /** Recognitions that may wait for a worker; beyond them the OCR service answers its QPS error. */
+  ocrQueueLength: number
+  /** Recognitions one OCR token may ask for within a minute. */
+  ocrRecognitionsPerMinute: number
   /** Longest time to receive a whole request, body included. */
   requestTimeoutSeconds: number
   /** Longest time a connection may stay silent (push streams speak more often). */
@@ -86,6 +95,11 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   ocrApiKey: 'OrvaneOcrStandInApiKey24',
   ocrSecretKey: 'OrvaneOcrStandInSecretKey2026OCR',
   ocrAppId: '26110001',
+  ocrTokensPerKey: 5,
+  ocrWorkers: 1,
+  ocrThreads: 1,
+  ocrQueueLength: 4,
+  ocrRecognitionsPerMinute: 30,
   requestTimeoutSeconds: 60,
   idleTimeoutSeconds: 60,
   pushStreamsPerAccount: 10,
@@ -198,6 +212,17 @@ export function loadSettings(env: Env = process.env): Settings {
     ocrApiKey: text(env, 'OCR_API_KEY', d.ocrApiKey),
     ocrSecretKey: text(env, 'OCR_SECRET_KEY', d.ocrSecretKey),
     ocrAppId: text(env, 'OCR_APP_ID', d.ocrAppId),
+    ocrTokensPerKey: integer(env, 'OCR_TOKENS_PER_KEY', d.ocrTokensPerKey, 1, 1000),
+    ocrWorkers: integer(env, 'OCR_WORKERS', d.ocrWorkers, 1, 4),
+    ocrThreads: integer(env, 'OCR_THREADS', d.ocrThreads, 1, 16),
+    ocrQueueLength: integer(env, 'OCR_QUEUE_LENGTH', d.ocrQueueLength, 0, 100),
+    ocrRecognitionsPerMinute: integer(
+      env,
+      'OCR_RECOGNITIONS_PER_MINUTE',
+      d.ocrRecognitionsPerMinute,
+      1,
+      100_000,
+    ),
     requestTimeoutSeconds: integer(
       env,
       'REQUEST_TIMEOUT_SECONDS',

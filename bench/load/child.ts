@@ -9,6 +9,8 @@ export interface Listening {
 
 export interface ChildServer {
   url: string
+  /** The server's process, for figures such as its memory. */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -31,7 +33,7 @@ export function startChild(entry: string, env: Record<string, string> = {}): Pro
     child.once('error', reject)
     child.once('exit', (code) => reject(new Error(`${entry} exited (${code}) before listening`)))
     child.once('message', (message: Listening) => {
-      resolve({ url: `http://127.0.0.1:${message.port}`, stop })
+      resolve({ url: `http://127.0.0.1:${message.port}`, pid: child.pid ?? 0, stop })
     })
   })
 }

@@ -63,31 +63,92 @@ describe('FailureLimiter', () => {
     expect(await pass()).toBe('locked')
   })
 
-  it('should count only failures that are known, so parallel right attempts all pass', async () => {
-    const { limiter, pass } = setup()
-    let release: () => void = () => {}
-    const gate = new Promise<void>((resolve) => (release = resolve))
-    const slow = (passes: boolean) => () =>
-      limiter.attempt('a', async () => {
-        await gate
-        return passes
-      })
-    const right = Array.from({ length: 20 }, slow(true))
-    release()
-    expect(await Promise.all(right)).toEqual(Array(20).fill('passed'))
+  describe('under a parallel burst', () => {
+    /** An attempt whose check waits for the gate, counting the checks that ran at once. */
+    function gated(limiter: FailureLimiter) {
+      let release: () => void = () => {}
+      const gate = new Promise<void>((resolve) => (release = resolve))
+      const seen = { checks: 0, running: 0, most: 0 }
+      const attempt = (passes: boolean, key = 'a') =>
+        limiter.attempt(key, async () => {
+          seen.checks += 1
+          seen.running += 1
+          seen.most = Math.max(seen.most, seen.running)
+          await gate
+          seen.running -= 1
+          return passes
+        })
+      return { attempt, release, seen }
+    }
 
-    const wrong = Array.from({ length: 20 }, slow(false))
-    expect(await Promise.all(wrong)).toEqual(Array(20).fill('failed'))
-    expect(await pass()).toBe('locked')
+    it('should evaluate no more wrong attempts than the limit, refusing the right one sent last', async () => {
+      const { limiter } = setup()
+      const { attempt, release, seen } = gated(limiter)
+      const burst = [...Array.from({ length: 50 }, () => attempt(false)), attempt(true)]
+      release()
+      const outcomes = await Promise.all(burst)
+      expect(outcomes.filter((o) => o === 'failed')).toHaveLength(LIMITS.maxFailures)
+      expect(outcomes.filter((o) => o === 'locked')).toHaveLength(51 - LIMITS.maxFailures)
+      expect(outcomes.at(-1)).toBe('locked')
+      expect(seen.checks).toBe(LIMITS.maxFailures)
+    })
+
+    it('should pass twenty parallel right attempts, a few at a time', async () => {
+      const { limiter } = setup()
+      const { attempt, release, seen } = gated(limiter)
+      const right = Array.from({ length: 20 }, () => attempt(true))
+      release()
+      expect(await Promise.all(right)).toEqual(Array(20).fill('passed'))
+      expect(seen.most).toBeLessThanOrEqual(LIMITS.maxFailures)
+      expect(limiter.size).toBe(0)
+    })
+
+    it('should let earlier failures shrink what may run at once, and keep other keys apart', async () => {
+      const { limiter, fail } = setup()
+      for (let i = 0; i < 3; i += 1) await fail()
+      const { attempt, release, seen } = gated(limiter)
+      const burst = [
+        ...Array.from({ length: 10 }, () => attempt(false)),
+        ...Array.from({ length: 3 }, () => attempt(true, 'b')),
+      ]
+      release()
+      const outcomes = await Promise.all(burst)
+      expect(outcomes.slice(0, 10).filter((o) => o === 'failed')).toHaveLength(2)
+      expect(outcomes.slice(10)).toEqual(['passed', 'passed', 'passed'])
+      expect(seen.checks).toBe(5)
+    })
+
+    it('should give the place of a check that threw to the next waiting attempt', async () => {
+      const strict = new FailureLimiter(() => 0, { ...LIMITS, maxFailures: 2 })
+      const burst = [
+        strict.attempt('a', () => Promise.reject(new Error('boom'))),
+        strict.attempt('a', async () => true),
+        strict.attempt('a', async () => false),
+      ]
+      const settled = await Promise.allSettled(burst)
+      expect(settled.map((s) => (s.status === 'fulfilled' ? s.value : 'threw'))).toEqual([
+        'threw',
+        'passed',
+        'failed',
+      ])
+    })
   })
 
-  it('should lock on failures counted one by one and keep the lock when a key passes', () => {
+  it('should count uses of a quota and refuse once it is used up, until the lock ends', () => {
     const { limiter, clock } = setup()
-    for (let i = 0; i < 4; i += 1) limiter.fail('a')
+    const taken = Array.from({ length: 7 }, () => limiter.take('q'))
+    expect(taken).toEqual([true, true, true, true, true, false, false])
+    clock.now += LIMITS.lockMs
+    expect(limiter.take('q')).toBe(true)
+  })
+
+  it('should keep a lock when a locked key is tried again, and forget the key when it ends', async () => {
+    const { limiter, clock, fail, pass } = setup()
+    for (let i = 0; i < 4; i += 1) await fail()
     expect(limiter.isLocked('a')).toBe(false)
-    limiter.fail('a')
+    await fail()
     expect(limiter.isLocked('a')).toBe(true)
-    limiter.pass('a')
+    expect(await pass()).toBe('locked')
     expect(limiter.isLocked('a')).toBe(true)
     clock.now += LIMITS.lockMs
     expect(limiter.isLocked('a')).toBe(false)

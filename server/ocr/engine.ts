@@ -23,20 +23,35 @@ interface LineDetector {
 
 /**
  * Photos are read at most this large: card text stays well legible, and the detection model's
- * time grows with the pixel count.
+ * time and memory grow with the pixel count.
  */
-const READ_SIDE = 1280
+const READ_SIDE = 800
 /** The detection model takes sides that are multiples of 32. */
 const MODEL_STEP = 32
 
 let models: Promise<LineDetector> | undefined
 
+/** Threads each model may use for one run; the default leaves the choice to ONNX Runtime. */
+export interface ModelOptions {
+  threads?: number
+}
+
 /**
  * The PaddleOCR models (detection and recognition, through ONNX), loaded on first use and kept for
- * the life of the process. A failed load is tried again by the next caller.
+ * the life of the thread. A failed load is tried again by the next caller; the options of the
+ * first call hold.
  */
-export function loadModels(): Promise<LineDetector> {
-  models ??= Ocr.create().catch((error: unknown) => {
+export function loadModels(options: ModelOptions = {}): Promise<LineDetector> {
+  // Without the arena, a run's tensors are given back when it ends instead of kept at the most
+  // a photo ever needed.
+  const onnxOptions = {
+    enableCpuMemArena: false,
+    enableMemPattern: false,
+    ...(options.threads === undefined
+      ? {}
+      : { intraOpNumThreads: options.threads, interOpNumThreads: 1 }),
+  }
+  models ??= Ocr.create({ onnxOptions }).catch((error: unknown) => {
     models = undefined
     throw error
   })

@@ -25,6 +25,8 @@ export const OCR_REFUSALS = Object.freeze({
   imageFormat: recognition(216201, 'image format error'),
   imageSize: recognition(216202, 'image size error'),
   internal: recognition(282000, 'internal error'),
+  /** More recognitions at once than the service runs, or more than a token may ask a minute. */
+  qpsLimit: recognition(18, 'Open api qps request limit reached'),
   token: {
     badRequest: oauth(400, 'invalid_request', 'malformed request'),
     unsupportedGrant: oauth(
@@ -34,6 +36,7 @@ export const OCR_REFUSALS = Object.freeze({
     ),
     unknownClient: oauth(401, 'invalid_client', 'unknown client id'),
     wrongSecret: oauth(401, 'invalid_client', 'Client authentication failed'),
+    locked: oauth(429, 'invalid_client', 'too many failed client authentications, try again later'),
   },
 })
 

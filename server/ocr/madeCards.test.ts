@@ -5,7 +5,8 @@ import { expectedWords } from '../../samples/idCards/person'
 import { seededRandom } from '../../samples/idCards/randomHolders'
 import { CardRenderer } from '../../samples/idCards/render'
 import { isValidIdNumber } from './idNumber'
-import { recognizeIdCard } from './recognizeIdCard'
+import { decodePicture } from './picture'
+import { recognizePicture } from './recognizeIdCard'
 
 const TODAY = new Date(2026, 11, 25)
 
@@ -46,7 +47,7 @@ describe('the OCR service on a fresh sample card pair', () => {
       ['front', front],
       ['back', back],
     ] as const) {
-      const answer = await recognizeIdCard(side, photo.toString('base64'))
+      const answer = await recognizePicture(side, await decodePicture(photo.toString('base64')))
       expect(answer.image_status).toBe('normal')
       const read = Object.fromEntries(
         Object.entries(answer.words_result).map(([label, word]) => [label, word.words]),

@@ -47,7 +47,7 @@ export async function decodePicture(image: string): Promise<Picture> {
 
 /** A pipeline over the photo, turned upright; a file that cannot be decoded is a format error. */
 export function upright(picture: Picture): sharp.Sharp {
-  return sharp(picture.bytes, { failOn: 'error' }).rotate()
+  return sharp(picture.bytes, { failOn: 'error', limitInputPixels: MAX_SIDE * MAX_SIDE }).rotate()
 }
 
 /** Runs a decoding step; a photo that turns out broken half-way is refused as a format error. */

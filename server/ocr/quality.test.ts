@@ -15,6 +15,21 @@ describe('pictureFault', () => {
     ['a fine photo', {}, undefined],
     ['a flat picture, even a blurred one', { contrast: 3, sharpness: 0.02 }, undefined],
     [
+      'a flat dark picture',
+      { darkest: 5, median: 29, brightest: 32, contrast: 5, sharpness: 0.4 },
+      'over_dark',
+    ],
+    [
+      'a flat bright picture',
+      { darkest: 228, median: 252, brightest: 254, contrast: 5, sharpness: 0.4 },
+      'over_exposure',
+    ],
+    [
+      'a flat light grey sheet',
+      { darkest: 232, median: 237, brightest: 243, contrast: 3, sharpness: 0.02 },
+      undefined,
+    ],
+    [
       'a photo whose brightest parts are dark',
       { darkest: 5, median: 38, brightest: 41, contrast: 12 },
       'over_dark',

@@ -19,7 +19,7 @@ export interface PictureMeasures {
 /** Photos are judged at this width, so that a large photo is not sharper for its pixel count. */
 const JUDGED_WIDTH = 800
 
-/** Below this contrast the picture is one flat colour: nothing to judge, nothing to read. */
+/** Below this contrast a picture of fair light is one flat colour: no blur to judge. */
 const FLAT = 8
 /** Too dark: even the brightest parts (the card itself) are dark. */
 const DARK_BRIGHTEST = 90
@@ -68,9 +68,10 @@ export async function measurePicture(picture: Picture): Promise<PictureMeasures>
 
 /** The fault a photo shows, or undefined when it is fit to be read. */
 export function pictureFault(measures: PictureMeasures): PictureFault | undefined {
-  if (measures.contrast < FLAT) return undefined
+  // Darkness and glare flatten a photo: they are told before a flat picture is let through.
   if (measures.brightest < DARK_BRIGHTEST) return 'over_dark'
   if (measures.darkest >= WASHED_DARKEST && measures.median >= WASHED_MEDIAN) return 'over_exposure'
+  if (measures.contrast < FLAT) return undefined
   if (measures.sharpness < SHARPNESS_PER_CONTRAST * measures.contrast) return 'blurred'
   return undefined
 }

@@ -1,7 +1,7 @@
 import { readLines } from './engine'
 import { logId } from './failures'
 import { readSide, sideShown, textAmount, type CardSide, type WordsResult } from './idCardFields'
-import { decodePicture } from './picture'
+import type { Picture } from './picture'
 import { measurePicture, pictureFault, type PictureFault } from './quality'
 
 export type ImageStatus =
@@ -43,13 +43,12 @@ function answer(status: ImageStatus, words: WordsResult = {}): IdCardAnswer {
 }
 
 /**
- * Reads one side of a resident ID card from a photo in Base64. The photo itself is judged first
- * (too dark, washed out, blurred); then its text tells whether it shows the asked side, the other
- * one, another card or nothing. A front whose ID number fails its check counts as blurred.
- * Refusals of the request itself are thrown as `RequestRefusal`s.
+ * Reads one side of a resident ID card from a photo whose header was checked (`decodePicture`).
+ * The photo itself is judged first (too dark, washed out, blurred); then its text tells whether
+ * it shows the asked side, the other one, another card or nothing. A front whose ID number fails
+ * its check counts as blurred. A photo that turns out broken is refused as a `RequestRefusal`.
  */
-export async function recognizeIdCard(side: CardSide, image: string): Promise<IdCardAnswer> {
-  const picture = await decodePicture(image)
+export async function recognizePicture(side: CardSide, picture: Picture): Promise<IdCardAnswer> {
   const fault = pictureFault(await measurePicture(picture))
   if (fault !== undefined) return answer(fault)
 

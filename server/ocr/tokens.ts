@@ -9,12 +9,15 @@ const TOKEN_PATTERN = /^24\.[0-9a-f]{32}\.\d{1,10}\.\d{1,12}\.\d{1,12}-\d{1,16}$
 
 export type OcrTokenState = 'valid' | 'expired' | 'unknown'
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Issues a token of the app `appId`; only its SHA-256 hash is stored. */
-export function issueOcrToken(db: Db, appId: string, now: number): string {
+/**
+ * Issues a token of the app `appId`; only its SHA-256 hash is stored. The app's key pair keeps at
+ * most `keep` live tokens: issuing one more drops the oldest.
+ */
+export function issueOcrToken(db: Db, appId: string, now: number, keep: number): string {
   const issued = Math.floor(now / 1000)
   const token = [
     '24',
@@ -24,13 +27,20 @@ export function issueOcrToken(db: Db, appId: string, now: number): string {
     `${randomInt(100000, 1000000)}-${appId}`,
   ].join('.')
   const ttl = OCR_TOKEN_TTL_SECONDS * 1000
-  // A token that ran out a whole lifetime ago is no longer told apart from an unknown one.
-  db.prepare('DELETE FROM ocr_tokens WHERE expires_at <= ?').run(now - ttl)
-  db.prepare('INSERT INTO ocr_tokens (token_hash, created_at, expires_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    now,
-    now + ttl,
-  )
+  db.transaction(() => {
+    // A token that ran out a whole lifetime ago is no longer told apart from an unknown one.
+    db.prepare('DELETE FROM ocr_tokens WHERE expires_at <= ?').run(now - ttl)
+    db.prepare(
+      `DELETE FROM ocr_tokens WHERE expires_at > ? AND rowid NOT IN (
+         SELECT rowid FROM ocr_tokens WHERE expires_at > ?
+          ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(now, now, Math.max(0, keep - 1))
+    db.prepare('INSERT INTO ocr_tokens (token_hash, created_at, expires_at) VALUES (?, ?, ?)').run(
+      hashToken(token),
+      now,
+      now + ttl,
+    )
+  })()
   return token
 }
 

@@ -102,6 +102,32 @@ describe('registration service', () => {
         await limited.close()
       }
     })
+    it('should hold both quotas against a parallel burst', async () => {
+      const limited = await buildTestServer({
+        now: () => world.now,
+        settings: { smsClientLimit: 3, smsTotalLimit: 5, smsLimitMinutes: 10 },
+      })
+      const ask = (remoteAddress: string) =>
+        limited.inject({
+          method: 'POST',
+          url: WIRE_PATH.sms.sendSms,
+          remoteAddress,
+          payload: { mobileNum: freshNumber() },
+        })
+      try {
+        const burst = await Promise.all(
+          ['10.0.0.1', '10.0.0.2', '10.0.0.3'].flatMap((address) =>
+            Array.from({ length: 10 }, () => ask(address)),
+          ),
+        )
+        const sent = burst.map((answer) => answer.json().responseCode === 1000)
+        expect(sent.slice(0, 10).filter(Boolean)).toHaveLength(3)
+        expect(sent.filter(Boolean)).toHaveLength(5)
+        expect(limited.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 5 })
+      } finally {
+        await limited.close()
+      }
+    })
   })
 
   describe('code rules', () => {

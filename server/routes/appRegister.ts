@@ -61,9 +61,8 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       if (clientCodes.isLocked(request.ip)) throw new RequestRefusal(REFUSED.clientCodeLimit)
-      if (allCodes.isLocked('')) throw new RequestRefusal(REFUSED.smsBusy)
-      clientCodes.fail(request.ip)
-      allCodes.fail('')
+      if (!allCodes.take('')) throw new RequestRefusal(REFUSED.smsBusy)
+      clientCodes.take(request.ip)
       const outcome = await sendCode(db, request.body.mobileNum, {
         now: app.clock(),
         resendMs: app.settings.smsResendSeconds * 1000,

@@ -202,18 +202,22 @@ describe('auth server', () => {
       )
     })
 
-    it('should count only failures, so parallel right sign-ins all pass and parallel wrong ones lock', async () => {
+    it('should lock after five of fifty parallel wrong sign-ins, refusing the right one sent last', async () => {
+      const burst = await Promise.all([
+        ...Array.from({ length: 50 }, (_, i) => signIn(app, SECOND_TENANT_MOBILE, `guess-${i}`)),
+        signIn(app, SECOND_TENANT_MOBILE, SECOND),
+      ])
+      const codes = burst.map((answer) => answer.json().code)
+      expect(codes.filter((code) => code === 40111)).toHaveLength(5)
+      expect(codes.filter((code) => code === 40101)).toHaveLength(46)
+      expect(burst.at(-1)!.json()).toEqual(REFUSALS.auth.signInLocked.body)
+    })
+
+    it('should let twenty parallel right sign-ins all pass', async () => {
       const right = await Promise.all(
         Array.from({ length: 20 }, () => signIn(app, SECOND_TENANT_MOBILE, SECOND)),
       )
-      expect(right.map((t) => t.statusCode)).toEqual(Array(20).fill(200))
-      const wrong = await Promise.all(
-        Array.from({ length: 6 }, () => signIn(app, SECOND_TENANT_MOBILE, 'parallel-guess')),
-      )
-      expect(wrong.map((t) => t.json().code)).toEqual(Array(6).fill(40111))
-      expect((await signIn(app, SECOND_TENANT_MOBILE, SECOND)).json()).toEqual(
-        REFUSALS.auth.signInLocked.body,
-      )
+      expect(right.map((answer) => answer.statusCode)).toEqual(Array(20).fill(200))
     })
 
     it('should lock one client address after failures across many accounts, and only that one', async () => {
@@ -240,6 +244,33 @@ describe('auth server', () => {
         expect((await from('10.0.0.8', SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(200)
         now += 10 * 60_000
         expect((await from('10.0.0.7', SECOND_TENANT_MOBILE, SECOND)).statusCode).toBe(200)
+      } finally {
+        await limited.close()
+      }
+    })
+    it('should lock a client address after its limit of parallel failures across accounts', async () => {
+      const limited = await buildTestServer({
+        now: () => now,
+        settings: { signInClientMaxFailures: 3, signInClientLockMinutes: 10 },
+      })
+      const from = (username: string, password: string) =>
+        limited.inject({
+          method: 'POST',
+          url: TOKEN,
+          remoteAddress: '10.0.0.9',
+          headers: { ...clientHeaders(limited), ...FORM },
+          payload: new URLSearchParams({ username, password, encrypt: '0' }).toString(),
+        })
+      try {
+        const burst = await Promise.all([
+          ...Array.from({ length: 30 }, (_, i) =>
+            from(`1370000${String(i).padStart(4, '0')}`, 'guess'),
+          ),
+          from(SECOND_TENANT_MOBILE, SECOND),
+        ])
+        const bodies = burst.map((answer) => answer.json())
+        expect(bodies.filter((body) => body.code === 40111)).toHaveLength(3)
+        expect(bodies.at(-1)).toEqual(REFUSALS.auth.signInClientLocked(10).body)
       } finally {
         await limited.close()
       }
@@ -309,6 +340,23 @@ describe('auth server', () => {
       expect(locked.json()).toEqual(REFUSALS.auth.passwordCheckLocked.body)
       now += 60_000
       expect((await check(token, INITIAL)).json()).toBe(true)
+    })
+
+    it('should answer no more than five of fifty parallel wrong checks, refusing the right one sent last', async () => {
+      const token = tokenFor(app, DEMO_TENANT_MOBILE)
+      const burst = await Promise.all([
+        ...Array.from({ length: 50 }, (_, i) => check(token, `guess-${i}`)),
+        check(token, INITIAL),
+      ])
+      expect(burst.filter((answer) => answer.statusCode === 200)).toHaveLength(5)
+      expect(burst.filter((answer) => answer.statusCode === 429)).toHaveLength(46)
+      expect(burst.at(-1)!.json()).toEqual(REFUSALS.auth.passwordCheckLocked.body)
+    })
+
+    it('should answer twenty parallel right checks all true', async () => {
+      const token = tokenFor(app, DEMO_TENANT_MOBILE)
+      const burst = await Promise.all(Array.from({ length: 20 }, () => check(token, INITIAL)))
+      expect(burst.map((answer) => answer.json())).toEqual(Array(20).fill(true))
     })
 
     /** A server of its own, on the shared clock, for a test that changes a password. */

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
 import { canSignInWith } from '../accounts/passwordRule'
-import { checkUserPassword, setUserPassword, verifySignIn, type SignedIn } from '../auth/accounts'
+import { checkUserPassword, setUserPassword, verifySignIn } from '../auth/accounts'
 import { requireClient } from '../auth/client'
-import { FailureLimiter, limitsFor, type FailureLimiterOptions } from '../auth/failureLimiter'
+import { FailureLimiter, SECRET_LIMITS, limitsFor } from '../auth/failureLimiter'
 import { signedInUser } from '../auth/guard'
 import { PasswordChecks } from '../auth/passwordChecks'
 import { endSessions } from '../auth/sessions'
@@ -15,14 +15,6 @@ import type { SchemaTypes } from '../schemaTypes'
 
 const PATH = WIRE_PATH.auth
 const REFUSED = REFUSALS.auth
-
-/** Five failures within a minute lock an account (or a user's password check) for a minute. */
-export const FAILURE_LIMITS: FailureLimiterOptions = Object.freeze({
-  maxFailures: 5,
-  windowMs: 60_000,
-  lockMs: 60_000,
-  maxTracked: 10_000,
-})
 
 /** Only plain passwords (`encrypt` 0) are supported. */
 const ENCRYPT = { type: 'integer', enum: [0] } as const
@@ -37,13 +29,13 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
   const clientCheck = requireClient(app.settings)
   const clock = () => app.clock()
   const { settings } = app
-  const signIns = new FailureLimiter(clock, FAILURE_LIMITS)
+  const signIns = new FailureLimiter(clock, SECRET_LIMITS)
   // Failed sign-ins from one address, whatever the accounts: guessing across many accounts.
   const clientSignIns = new FailureLimiter(
     clock,
     limitsFor(settings.signInClientMaxFailures, settings.signInClientLockMinutes),
   )
-  const passwordChecks = new FailureLimiter(clock, FAILURE_LIMITS)
+  const passwordChecks = new FailureLimiter(clock, SECRET_LIMITS)
   const rightChecks = new PasswordChecks(clock, settings.passwordCheckValidSeconds * 1000)
 
   app.post(
@@ -61,22 +53,26 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const { username, password } = request.body
-      if (clientSignIns.isLocked(request.ip)) {
+      // The address first, then the account: each guard lets through only attempts that could
+      // still lock it. A right sign-in forgets the account's failures, not the address's.
+      const fromClient = await clientSignIns.guard(
+        request.ip,
+        () =>
+          signIns.guard(
+            username,
+            () => verifySignIn(app.db, username, password),
+            (account) => (account === null ? 'failed' : 'passed'),
+          ),
+        (byAccount) => (!byAccount.locked && byAccount.value === null ? 'failed' : 'neutral'),
+      )
+      if (fromClient.locked) {
         throw new RequestRefusal(REFUSED.signInClientLocked(settings.signInClientLockMinutes))
       }
-      const found: { account?: SignedIn } = {}
-      const outcome = await signIns.attempt(username, async () => {
-        const account = await verifySignIn(app.db, username, password)
-        if (account !== null) found.account = account
-        return account !== null
-      })
-      if (outcome === 'locked') throw new RequestRefusal(REFUSED.signInLocked)
-      if (found.account === undefined) {
-        clientSignIns.fail(request.ip)
-        throw new RequestRefusal(REFUSED.signInRefused)
-      }
+      if (fromClient.value.locked) throw new RequestRefusal(REFUSED.signInLocked)
+      const account = fromClient.value.value
+      if (account === null) throw new RequestRefusal(REFUSED.signInRefused)
 
-      const { userId, isDefaultPwd } = found.account
+      const { userId, isDefaultPwd } = account
       const now = app.clock()
       const { tokenTtlSeconds, refreshTokenTtlSeconds } = app.settings
       return {

@@ -273,5 +273,30 @@ describe('door access', () => {
         await app.close()
       }
     })
+
+    it('should lock after five of fifty parallel wrong codes, refusing the right one sent last', async () => {
+      const app = await buildTestServer({ now: () => START })
+      try {
+        const house = houseAt(app, ADDRESS.nanling0601)
+        const headers = { authorization: tokenFor(app, DEMO_TENANT_MOBILE) }
+        const checkIn = (code: string) =>
+          app.inject({
+            method: 'POST',
+            url: PATH.guestComeIn,
+            headers,
+            payload: { code, houseId: house },
+          })
+        const burst = await Promise.all([
+          ...Array.from({ length: 50 }, (_, i) => checkIn(String(100000 + i))),
+          checkIn('246810'),
+        ])
+        const codes = burst.map((answer) => answer.json().responseCode)
+        expect(codes.filter((code) => code === 400)).toHaveLength(5)
+        expect(codes.filter((code) => code === 429)).toHaveLength(46)
+        expect(codes.at(-1)).toBe(429)
+      } finally {
+        await app.close()
+      }
+    })
   })
 })

@@ -216,14 +216,15 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     async (request) => {
       const { id } = signedInUser(request)
       const { code, houseId } = request.body
-      const pair = `${id}:${houseId}`
-      if (checkIns.isLocked(pair)) {
-        throw new RequestRefusal(REFUSED.checkInLocked(checkInLockMinutes))
-      }
-      const outcome = houses.checkIn(id, houseId, code, app.clock())
-      if (outcome === 'badCode') checkIns.fail(pair)
+      const guarded = await checkIns.guard(
+        `${id}:${houseId}`,
+        () => houses.checkIn(id, houseId, code, app.clock()),
+        (outcome) =>
+          outcome === 'badCode' ? 'failed' : outcome === 'checkedIn' ? 'passed' : 'neutral',
+      )
+      if (guarded.locked) throw new RequestRefusal(REFUSED.checkInLocked(checkInLockMinutes))
+      const outcome = guarded.value
       if (outcome !== 'checkedIn') throw new RequestRefusal(CHECK_IN_REFUSALS[outcome])
-      checkIns.pass(pair)
       return ok(undefined, '入住成功')
     },
   )

@@ -119,6 +119,83 @@ describe('token', () => {
   })
 })
 
+describe('token limits', () => {
+  const WRONG = { ...PAIR, client_secret: 'x' + SECRET.slice(1) }
+  const LOCKED = {
+    error: 'invalid_client',
+    error_description: 'too many failed client authentications, try again later',
+  }
+
+  it('should lock the API key after five of fifty parallel wrong secrets, refusing the right one sent last', async () => {
+    const server = await buildTestServer({ now: () => now })
+    try {
+      const ask = (query: Record<string, string>) =>
+        server.inject({ method: 'POST', url: `${PATH.token}?${new URLSearchParams(query)}` })
+      const burst = await Promise.all([...Array.from({ length: 50 }, () => ask(WRONG)), ask(PAIR)])
+      const statuses = burst.map((answer) => answer.statusCode)
+      expect(statuses.filter((status) => status === 401)).toHaveLength(5)
+      expect(statuses.filter((status) => status === 429)).toHaveLength(46)
+      expect(burst.at(-1)!.json()).toEqual(LOCKED)
+      now += 60_000
+      expect((await ask(PAIR)).statusCode).toBe(200)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('should lock one client address after its failures, whatever the keys, and only that one', async () => {
+    const server = await buildTestServer({
+      now: () => now,
+      settings: { signInClientMaxFailures: 3 },
+    })
+    try {
+      const ask = (remoteAddress: string, query: Record<string, string>) =>
+        server.inject({
+          method: 'POST',
+          url: `${PATH.token}?${new URLSearchParams(query)}`,
+          remoteAddress,
+        })
+      for (const key of ['a', 'b', 'c']) {
+        expect((await ask('10.0.0.5', { ...PAIR, client_id: key.repeat(24) })).statusCode).toBe(401)
+      }
+      expect((await ask('10.0.0.5', PAIR)).json()).toEqual(LOCKED)
+      expect((await ask('10.0.0.6', PAIR)).statusCode).toBe(200)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('should keep the newest live tokens of the key, dropping the oldest', async () => {
+    const server = await buildTestServer({ now: () => now, settings: { ocrTokensPerKey: 3 } })
+    try {
+      const issued: string[] = []
+      for (let i = 0; i < 5; i += 1) {
+        const answer = await server.inject({
+          method: 'POST',
+          url: `${PATH.token}?${new URLSearchParams(PAIR)}`,
+        })
+        issued.push(answer.json().access_token)
+        now += 1000
+      }
+      const codes = await Promise.all(
+        issued.map(async (accessToken) => {
+          const answer = await server.inject({
+            method: 'POST',
+            url: `${PATH.idcard}?${new URLSearchParams({ access_token: accessToken })}`,
+            headers: FORM,
+            payload: 'id_card_side=front&image=AAAA',
+          })
+          return answer.json().error_code
+        }),
+      )
+      expect(codes).toEqual([110, 110, 216201, 216201, 216201])
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM ocr_tokens').get()).toEqual({ n: 3 })
+    } finally {
+      await server.close()
+    }
+  })
+})
+
 describe('token check of a recognition', () => {
   const fields = { id_card_side: 'front', image: 'AAAA' }
 
@@ -227,6 +304,20 @@ describe('ID-card recognition', () => {
   })
 })
 
+describe('photos of a card in bad light', () => {
+  const front = () => sharp(Buffer.from(sample('front.jpg'), 'base64'))
+
+  it.each<[string, () => sharp.Sharp, string]>([
+    ['at 12 % brightness', () => front().modulate({ brightness: 0.12 }), 'over_dark'],
+    ['at 8 % brightness', () => front().modulate({ brightness: 0.08 }), 'over_dark'],
+    ['washed out to a flat near-white', () => front().linear(0.06, 240), 'over_exposure'],
+  ])('should judge the front %s as %s', async (_name, photo, status) => {
+    const image = (await photo().jpeg().toBuffer()).toString('base64')
+    const response = await recognize(await token(), { id_card_side: 'front', image })
+    expect(response.json()).toMatchObject({ image_status: status, words_result_num: 0 })
+  })
+})
+
 describe('bad recognition requests', () => {
   let accessToken: string
   let tiny: string
@@ -291,6 +382,74 @@ describe('bad recognition requests', () => {
     })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ error_code: code, error_msg: expect.any(String) })
+  })
+})
+
+describe('recognition limits', () => {
+  const QPS = { error_code: 18, error_msg: 'Open api qps request limit reached' }
+
+  it('should read photos within the queue and refuse the rest of a burst with the QPS error', async () => {
+    const server = await buildTestServer({
+      now: () => now,
+      settings: { ocrWorkers: 1, ocrQueueLength: 1 },
+    })
+    try {
+      const issued = await server.inject({
+        method: 'POST',
+        url: `${PATH.token}?${new URLSearchParams(PAIR)}`,
+      })
+      const read = () =>
+        server.inject({
+          method: 'POST',
+          url: `${PATH.idcard}?${new URLSearchParams({ access_token: issued.json().access_token })}`,
+          headers: FORM,
+          payload: new URLSearchParams({
+            id_card_side: 'back',
+            image: sample('back.jpg'),
+          }).toString(),
+        })
+      const burst = (await Promise.all(Array.from({ length: 6 }, read))).map((r) => r.json())
+      expect(burst.filter((body) => body.image_status === 'normal')).toHaveLength(2)
+      expect(burst.filter((body) => body.error_code === 18)).toEqual(Array(4).fill(QPS))
+      expect((await read()).json().image_status).toBe('normal')
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('should allow a token its recognitions a minute, in a burst as in a sequence', async () => {
+    const server = await buildTestServer({
+      now: () => now,
+      settings: { ocrRecognitionsPerMinute: 3, ocrTokensPerKey: 20 },
+    })
+    try {
+      const newToken = async () =>
+        (
+          await server.inject({ method: 'POST', url: `${PATH.token}?${new URLSearchParams(PAIR)}` })
+        ).json().access_token as string
+      const ask = (accessToken: string) =>
+        server
+          .inject({
+            method: 'POST',
+            url: `${PATH.idcard}?${new URLSearchParams({ access_token: accessToken })}`,
+            headers: FORM,
+            payload: 'id_card_side=front&image=AAAA',
+          })
+          .then((answer) => answer.json().error_code)
+      const first = await newToken()
+      const sequence = []
+      for (let i = 0; i < 4; i += 1) sequence.push(await ask(first))
+      expect(sequence).toEqual([216201, 216201, 216201, 18])
+      const burst = await Promise.all(Array.from({ length: 10 }, async () => ask(await newToken())))
+      expect(burst.filter((code) => code === 18)).toHaveLength(0)
+      const second = await newToken()
+      const parallel = await Promise.all(Array.from({ length: 10 }, () => ask(second)))
+      expect(parallel.filter((code) => code === 18)).toHaveLength(7)
+      now += 60_000
+      expect(await ask(first)).toBe(216201)
+    } finally {
+      await server.close()
+    }
   })
 })
 

@@ -1,10 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
 import { sameSecret } from '../auth/client'
+import { FailureLimiter, SECRET_LIMITS, limitsFor } from '../auth/failureLimiter'
 import { OCR_REFUSALS, ocrRefusal } from '../ocr/failures'
-import { MAX_IMAGE_BASE64 } from '../ocr/picture'
-import { recognizeIdCard } from '../ocr/recognizeIdCard'
-import { OCR_TOKEN_TTL_SECONDS, issueOcrToken, ocrTokenState } from '../ocr/tokens'
+import { decodePicture, MAX_IMAGE_BASE64 } from '../ocr/picture'
+import { RecognitionPool } from '../ocr/pool'
+import { OCR_TOKEN_TTL_SECONDS, hashToken, issueOcrToken, ocrTokenState } from '../ocr/tokens'
 import { RequestRefusal, type Refusal } from '../refusals'
 
 const PATH = WIRE_PATH.ocr
@@ -50,48 +51,95 @@ function refuseAs(clientError: Refusal, tooLarge: Refusal, internal: Refusal) {
   }
 }
 
-/** The token endpoint: the client pair (API key and secret key) for a 30-day access token. */
+type Verdict = 'issued' | 'unknownClient' | 'wrongSecret'
+
+/**
+ * The token endpoint: the client pair (API key and secret key) for a 30-day access token. Wrong
+ * secrets lock the API key as wrong passwords lock an account, and failures from one address
+ * lock that address, whatever the keys.
+ */
 async function tokenRoutes(app: FastifyInstance): Promise<void> {
   const malformed = REFUSED_TOKEN.badRequest
   app.setErrorHandler(refuseAs(malformed, malformed, OCR_REFUSALS.internal))
+  const clock = () => app.clock()
+  const { settings } = app
+  const keys = new FailureLimiter(clock, SECRET_LIMITS)
+  const clients = new FailureLimiter(
+    clock,
+    limitsFor(settings.signInClientMaxFailures, settings.signInClientLockMinutes),
+  )
+  const verdictOf = (clientId: string, clientSecret: string): Verdict => {
+    if (!sameSecret(clientId, settings.ocrApiKey)) return 'unknownClient'
+    return sameSecret(clientSecret, settings.ocrSecretKey) ? 'issued' : 'wrongSecret'
+  }
+
   app.post(PATH.token, async (request) => {
     // The parameters come in the query, as the service documents; a form body is read too.
     const params = { ...textFields(request.body), ...textFields(request.query) }
     if (params.grant_type !== 'client_credentials') {
       throw new RequestRefusal(REFUSED_TOKEN.unsupportedGrant)
     }
-    const { ocrApiKey, ocrSecretKey, ocrAppId } = app.settings
-    if (!sameSecret(params.client_id ?? '', ocrApiKey)) {
-      throw new RequestRefusal(REFUSED_TOKEN.unknownClient)
+    const clientId = params.client_id ?? ''
+    const fromClient = await clients.guard(
+      request.ip,
+      () =>
+        keys.guard(
+          clientId,
+          () => verdictOf(clientId, params.client_secret ?? ''),
+          (verdict) => (verdict === 'issued' ? 'passed' : 'failed'),
+        ),
+      (byKey) => (!byKey.locked && byKey.value !== 'issued' ? 'failed' : 'neutral'),
+    )
+    if (fromClient.locked || fromClient.value.locked) {
+      throw new RequestRefusal(REFUSED_TOKEN.locked)
     }
-    if (!sameSecret(params.client_secret ?? '', ocrSecretKey)) {
-      throw new RequestRefusal(REFUSED_TOKEN.wrongSecret)
-    }
+    const verdict = fromClient.value.value
+    if (verdict !== 'issued') throw new RequestRefusal(REFUSED_TOKEN[verdict])
     return {
-      access_token: issueOcrToken(app.db, ocrAppId, app.clock()),
+      access_token: issueOcrToken(app.db, settings.ocrAppId, app.clock(), settings.ocrTokensPerKey),
       expires_in: OCR_TOKEN_TTL_SECONDS,
       scope: TOKEN_SCOPE,
     }
   })
 }
 
-/** The ID-card recognition: a token in the query, the side and the photo in a form body. */
+/**
+ * The ID-card recognition: a token in the query, the side and the photo in a form body. The
+ * photo's header is checked here; the photo is read in the pool's worker threads. Each token may
+ * ask for a limited number of recognitions a minute.
+ */
 async function idCardRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler(
     refuseAs(OCR_REFUSALS.invalidParam, OCR_REFUSALS.imageSize, OCR_REFUSALS.internal),
   )
+  const { settings } = app
+  const pool = new RecognitionPool({
+    workers: settings.ocrWorkers,
+    queueLength: settings.ocrQueueLength,
+    threads: settings.ocrThreads,
+    onError: (error) => app.log.error({ err: error }, 'ID-card recognition failed'),
+  })
+  app.addHook('onClose', () => pool.close())
+  const perToken = new FailureLimiter(
+    () => app.clock(),
+    limitsFor(settings.ocrRecognitionsPerMinute, 1),
+  )
+
   app.post(PATH.idcard, { bodyLimit: RECOGNITION_BODY_LIMIT }, async (request) => {
     const token = textFields(request.query).access_token
     if (token === undefined || token === '') throw ocrRefusal('missingToken')
     const state = ocrTokenState(app.db, token, app.clock())
     if (state === 'unknown') throw ocrRefusal('invalidToken')
     if (state === 'expired') throw ocrRefusal('expiredToken')
+    if (!perToken.take(hashToken(token))) throw ocrRefusal('qpsLimit')
 
     if (!isForm(request)) throw ocrRefusal('invalidParam')
     const { id_card_side: side, image } = textFields(request.body)
     if (side === undefined || image === undefined) throw ocrRefusal('missingParam')
     if (side !== 'front' && side !== 'back') throw ocrRefusal('invalidParam')
-    return recognizeIdCard(side, image)
+    // A full queue refuses before the photo costs any work.
+    if (pool.full) throw ocrRefusal('qpsLimit')
+    return pool.recognize(side, await decodePicture(image))
   })
 }
 
