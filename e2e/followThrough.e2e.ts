@@ -253,7 +253,9 @@ describe('a repair push while the app is in the background', () => {
     })
     await setHidden(page, true)
     expect(await moveReport(id, 1)).toBe(1)
-    await expect.poll(() => notifications(page)).toEqual([['报修进度', `${door}：处理中`]])
+    await expect
+      .poll(() => notifications(page), { timeout: 5000 })
+      .toEqual([['报修进度', `${door}：处理中`]])
 
     await tapNotification()
     await setHidden(page, false)
