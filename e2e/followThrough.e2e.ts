@@ -10,12 +10,22 @@ import {
   expectToast,
   onPage,
   openTile,
+  openWithPushStream,
+  pushBanner,
+  pushBannerLines,
   screenshot,
+  setHidden,
+  SETTABLE_VISIBILITY,
   settle,
+  shownNotifications,
   signInByApi,
+  storeState,
   type StoredSignIn,
+  tabBadge,
+  tapNotification,
   toastGone,
   usePhones,
+  workerInControl,
 } from './app'
 
 const DEMO = '13800000000'
@@ -26,11 +36,6 @@ const NOTE = '维修师傅下午到'
 
 const { phone, context } = usePhones()
 
-const banner = (page: Page) => page.locator('.push-banner__card')
-const bannerLines = (page: Page) =>
-  banner(page).locator('.push-banner__title, .push-banner__line').allTextContents()
-const badge = (page: Page) =>
-  page.locator('.tab-bar__badge').evaluateAll((nodes) => nodes[0]?.textContent ?? null)
 const address = (page: Page) => page.evaluate(() => location.pathname + location.search)
 
 /** Signs in as the app does, which keeps the tenant's communities with the sign-in. */
@@ -38,14 +43,6 @@ async function signInAsApp(): Promise<StoredSignIn & { orgCode: string }> {
   const kept = await signInByApi(DEMO, DEMO_PASSWORD)
   const { community } = (kept.userInfo as { user: { community?: { orgCode: string }[] } }).user
   return { ...kept, orgCode: (community ?? []).map((c) => c.orgCode).join(',') }
-}
-
-/** Opens the app on the home tab once its push stream is open. */
-async function openApp(page: Page): Promise<void> {
-  const streamOpen = page.waitForResponse((r) => r.url().includes(WIRE_PATH.push.stream))
-  await page.goto(appUrl('/'))
-  await settle(page, 'index')
-  await streamOpen
 }
 
 /** Reports a fault of the first door with one picture through the repair screen. */
@@ -127,56 +124,11 @@ async function applyByApi(signIn: StoredSignIn, sequence: number): Promise<numbe
   return answer.result.id
 }
 
-/**
- * Headless Chromium never hides a page by itself: before the app starts, the page's visibility
- * is made settable (`window.__setHidden`), and the app reads it as it reads a real one.
- */
-const SETTABLE_VISIBILITY = `
-  let hidden = false
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
-  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
-  window.__setHidden = (value) => {
-    hidden = value
-    document.dispatchEvent(new Event('visibilitychange'))
-  }
-`
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate(
-    (value) => (window as unknown as { __setHidden(hidden: boolean): void }).__setHidden(value),
-    hidden,
-  )
-
-/** The notifications the app's service worker shows, as [title, body]. */
-const notifications = (page: Page) =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    return (await registration.getNotifications()).map((n) => [n.title, n.body])
-  })
-
-/** Taps the worker's first notification, as the system delivers the tap to the worker. */
-async function tapNotification(): Promise<void> {
-  const [worker] = context().serviceWorkers()
-  expect(worker).toBeDefined()
-  await worker!.evaluate(async () => {
-    const scope = self as unknown as {
-      registration: { getNotifications(): Promise<Notification[]> }
-      dispatchEvent(event: Event): boolean
-    }
-    const [tapped] = await scope.registration.getNotifications()
-    const NotificationClick = (
-      globalThis as unknown as {
-        NotificationEvent: new (type: string, init: { notification: Notification }) => Event
-      }
-    ).NotificationEvent
-    scope.dispatchEvent(new NotificationClick('notificationclick', { notification: tapped! }))
-  })
-}
-
 describe('following a report and a registration through', () => {
-  it('goes from the report to the history, and from the operator\'s move by the banner to the detail', async () => {
+  it("goes from the report to the history, and from the operator's move by the banner to the detail", async () => {
     const signIn = await signInAsApp()
     const page = await phone({ signIn })
-    await openApp(page)
+    await openWithPushStream(page)
     const door = await reportFault(page)
     const history = onPage(page, 'repair_repairLog')
     const top = history.locator('button.repair-row').first()
@@ -187,15 +139,15 @@ describe('following a report and a registration through', () => {
 
     const id = await newestReport(signIn)
     expect(await moveReport(id, 1, NOTE)).toBe(1)
-    await expect.poll(() => bannerLines(page)).toEqual(['报修进度', `${door}：处理中，${NOTE}`])
+    await expect.poll(() => pushBannerLines(page)).toEqual(['报修进度', `${door}：处理中，${NOTE}`])
     // The history, shown beneath the banner, already tells where the report stands.
     await expect.poll(() => top.locator('.status-chip').innerText()).toBe('处理中')
     await screenshot(page, 'follow-through-repair-banner')
     await expectAccessible(page, 'follow-through-repair-banner')
 
-    await banner(page).locator('.push-banner__open').click()
+    await pushBanner(page).locator('.push-banner__open').click()
     await settle(page, 'repair_repairDetail')
-    expect(await banner(page).count()).toBe(0)
+    expect(await pushBanner(page).count()).toBe(0)
     const detail = onPage(page, 'repair_repairDetail')
     await detail.getByText(NOTE, { exact: true }).waitFor()
     expect(await detail.getByRole('heading', { name: door }).isVisible()).toBe(true)
@@ -206,7 +158,7 @@ describe('following a report and a registration through', () => {
 
     // Done while its detail is open: the detail follows at once.
     expect(await moveReport(id, 2)).toBe(1)
-    await expect.poll(() => bannerLines(page)).toEqual(['报修进度', `${door}：已完成，${NOTE}`])
+    await expect.poll(() => pushBannerLines(page)).toEqual(['报修进度', `${door}：已完成，${NOTE}`])
     await expect.poll(() => detail.locator('.status-chip').innerText()).toBe('已完成')
   })
 
@@ -214,7 +166,7 @@ describe('following a report and a registration through', () => {
     const signIn = await signInAsApp()
     const id = await applyByApi(signIn, 901)
     const page = await phone({ signIn })
-    await openApp(page)
+    await openWithPushStream(page)
 
     const query = new URLSearchParams({ id: String(id), status: '2', reason: '照片不清晰' })
     const moved = await callApi<{ result: { delivered: number } }>(
@@ -222,10 +174,10 @@ describe('following a report and a registration through', () => {
       { method: 'POST' },
     )
     expect(moved.result.delivered).toBe(1)
-    await expect.poll(() => bannerLines(page)).toEqual(['登记审核', '未通过：照片不清晰'])
+    await expect.poll(() => pushBannerLines(page)).toEqual(['登记审核', '未通过：照片不清晰'])
     await screenshot(page, 'follow-through-approval-banner')
     await expectAccessible(page, 'follow-through-approval-banner')
-    await banner(page).locator('.push-banner__open').click()
+    await pushBanner(page).locator('.push-banner__open').click()
     await settle(page, 'user_registrationRecord')
     const row = onPage(page, 'user_registrationRecord').locator('.reg-row').first()
     await expect.poll(() => row.locator('h2').textContent()).toBe('周雨桐')
@@ -241,31 +193,28 @@ describe('a repair push while the app is in the background', () => {
     const signIn = await signInAsApp()
     const page = await phone({ signIn, prepare: SETTABLE_VISIBILITY })
     await context().grantPermissions(['notifications'], { origin: appUrl('') })
-    await openApp(page)
+    await openWithPushStream(page)
     const door = await reportFault(page)
     const id = await newestReport(signIn)
     await page.getByRole('button', { name: '返回' }).click()
     await settle(page, 'index')
 
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-      while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50))
-    })
+    await workerInControl(page)
     await setHidden(page, true)
     expect(await moveReport(id, 1)).toBe(1)
     await expect
-      .poll(() => notifications(page), { timeout: 5000 })
+      .poll(() => shownNotifications(page), { timeout: 5000 })
       .toEqual([['报修进度', `${door}：处理中`]])
 
-    await tapNotification()
+    await tapNotification(context())
     await setHidden(page, false)
     await settle(page, 'repair_repairDetail')
     expect(await address(page)).toBe(`/repair_repairDetail?id=${id}`)
     const detail = onPage(page, 'repair_repairDetail')
     await expect.poll(() => detail.locator('.status-chip').innerText()).toBe('处理中')
     expect(await detail.getByRole('heading', { name: door }).isVisible()).toBe(true)
-    expect(await banner(page).count()).toBe(0)
-    await expect.poll(() => notifications(page)).toEqual([])
+    expect(await pushBanner(page).count()).toBe(0)
+    await expect.poll(() => shownNotifications(page)).toEqual([])
   })
 })
 
@@ -273,9 +222,9 @@ describe('the count of "消息公告" and pushes the app does not know', () => {
   it('counts alarms, not repair progress, and leaves a push of an unknown kind alone', async () => {
     const signIn = await signInAsApp()
     const page = await phone({ signIn })
-    await openApp(page)
-    await expect.poll(() => badge(page), { timeout: 8000 }).not.toBeNull()
-    const before = Number(await badge(page))
+    await openWithPushStream(page)
+    await expect.poll(() => tabBadge(page), { timeout: 8000 }).not.toBeNull()
+    const before = Number(await tabBadge(page))
 
     const sent = await callApi<{ result: { delivered: number } }>(WIRE_PATH.dev.push, {
       method: 'POST',
@@ -287,19 +236,21 @@ describe('the count of "消息公告" and pushes the app does not know', () => {
       },
     })
     expect(sent.result.delivered).toBe(1)
-    // A known message after it shows its banner alone: the unknown one was left out.
+    // A known message after it is the first the banner shows: the unknown one was left out.
     await callApi(WIRE_PATH.dev.push, {
       method: 'POST',
       body: { mobileNum: DEMO, title: '报警通知', content: '车辆报警', alarmType: 'vehicle' },
     })
-    await expect.poll(() => bannerLines(page)).toEqual(['报警通知', '车辆报警'])
-    await expect.poll(() => badge(page)).toBe(String(before + 1))
+    await expect.poll(() => pushBannerLines(page)).toEqual(['报警通知', '车辆报警'])
+    const shown = await storeState<{ notification: { banner: { serial: number } } }>(page)
+    expect(shown.notification.banner.serial).toBe(1)
+    await expect.poll(() => tabBadge(page)).toBe(String(before + 1))
     await page.getByRole('button', { name: '关闭通知' }).click()
 
     const id = await newestReport(signIn)
     await moveReport(id, 0)
-    await expect.poll(() => bannerLines(page)).toEqual(expect.arrayContaining(['报修进度']))
-    expect(await badge(page)).toBe(String(before + 1))
+    await expect.poll(() => pushBannerLines(page)).toEqual(expect.arrayContaining(['报修进度']))
+    expect(await tabBadge(page)).toBe(String(before + 1))
     await settle(page, 'index')
   })
 })
