@@ -1,5 +1,4 @@
 import { watch } from 'vue'
-import type { PushMessage } from '@/platform/types'
 import { pushTargetOf, type PushTarget } from '@/store/notification/pushTargets'
 import { useApp } from './page'
 
@@ -15,7 +14,7 @@ export function onPushed(kind: RecordPushKind, react: (id: string) => void): voi
   watch(
     () => store.state.pushMessage,
     (message) => {
-      const target = pushTargetOf(message as PushMessage)
+      const target = pushTargetOf(message)
       if (target?.kind === kind) react(target.id)
     },
   )
