@@ -548,3 +548,82 @@ export async function pullDown(page: Page, distance = 160): Promise<void> {
     send('touchend', 200 + dy)
   }, distance)
 }
+
+/** Opens the app on the home tab once its push stream is open. */
+export async function openWithPushStream(page: Page): Promise<void> {
+  const streamOpen = page.waitForResponse((r) => r.url().includes(WIRE_PATH.push.stream))
+  await page.goto(appUrl('/'))
+  await settle(page, 'index')
+  await streamOpen
+}
+
+/** The in-app banner of a push message, and its title and first line. */
+export const pushBanner = (page: Page) => page.locator('.push-banner__card')
+export const pushBannerLines = (page: Page) =>
+  pushBanner(page).locator('.push-banner__title, .push-banner__line').allTextContents()
+
+/** The count on the tab bar's "消息公告", or null while it shows none. */
+export const tabBadge = (page: Page) =>
+  page.locator('.tab-bar__badge').evaluateAll((nodes) => nodes[0]?.textContent ?? null)
+
+/**
+ * Headless Chromium never hides a page by itself: a `prepare` script that makes the page's
+ * visibility settable (`setHidden`), which the app's lifecycle and push channel read as they
+ * read a real one.
+ */
+export const SETTABLE_VISIBILITY = `
+  let hidden = false
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
+  window.__setHidden = (value) => {
+    hidden = value
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+`
+
+/** Hides or shows a page prepared with `SETTABLE_VISIBILITY`. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate(
+    (value) => (window as unknown as { __setHidden(hidden: boolean): void }).__setHidden(value),
+    hidden,
+  )
+}
+
+/** Waits until the app's service worker controls the page (and so shows its notifications). */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50))
+  })
+}
+
+/** The notifications the app's service worker shows, as [title, body]. */
+export async function shownNotifications(page: Page): Promise<string[][]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready
+    return (await registration.getNotifications()).map((n) => [n.title, n.body])
+  })
+}
+
+/**
+ * Taps the worker's first notification, as the system delivers the tap to the worker (Chromium's
+ * worker is reached through the browser context; a tap made by a script may not focus the
+ * window, which the worker allows for).
+ */
+export async function tapNotification(context: BrowserContext): Promise<void> {
+  const [worker] = context.serviceWorkers()
+  if (!worker) throw new Error('no service worker runs for the app')
+  await worker.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: { getNotifications(): Promise<Notification[]> }
+      dispatchEvent(event: Event): boolean
+    }
+    const [tapped] = await scope.registration.getNotifications()
+    const NotificationClick = (
+      globalThis as unknown as {
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event
+      }
+    ).NotificationEvent
+    scope.dispatchEvent(new NotificationClick('notificationclick', { notification: tapped! }))
+  })
+}

@@ -13,6 +13,7 @@ import {
   callApi,
   registerByApi,
   screenshot,
+  SETTABLE_VISIBILITY,
   settle,
   signInByApi,
   type StoredSignIn,
@@ -170,13 +171,7 @@ const NOTIFICATIONS_AND_BACKGROUND = `
     static get permission() { return Real.permission }
   }
   window.Notification = Kept
-  let hidden = false
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
-  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
-  window.__setHidden = (value) => {
-    hidden = value
-    document.dispatchEvent(new Event('visibilitychange'))
-  }
+  ${SETTABLE_VISIBILITY}
 `
 
 type PushPage = Window & {

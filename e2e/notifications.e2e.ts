@@ -6,12 +6,21 @@ import {
   appUrl,
   callApi,
   expectAccessible,
+  openWithPushStream,
+  pushBanner,
+  pushBannerLines,
   screenshot,
+  setHidden,
+  SETTABLE_VISIBILITY,
   settle,
+  shownNotifications,
   signInByApi,
   signInWith,
   type StoredSignIn,
+  tabBadge,
+  tapNotification,
   usePhones,
+  workerInControl,
 } from './app'
 
 const DEMO = '13800000000'
@@ -39,14 +48,6 @@ async function signIn(mobileNum: string, password: string): Promise<SignedIn> {
   }
 }
 
-/** Opens the app on the home tab once its push stream is open. */
-async function openApp(page: Page): Promise<void> {
-  const streamOpen = page.waitForResponse((r) => r.url().includes(WIRE_PATH.push.stream))
-  await page.goto(appUrl('/'))
-  await settle(page, 'index')
-  await streamOpen
-}
-
 async function push(body: Record<string, unknown>) {
   const sent = await callApi<{ result: { delivered: number; alarmId?: number } }>(
     WIRE_PATH.dev.push,
@@ -56,19 +57,13 @@ async function push(body: Record<string, unknown>) {
   return sent.result
 }
 
-const banner = (page: Page) => page.locator('.push-banner__card')
-const bannerLines = (page: Page) =>
-  banner(page).locator('.push-banner__title, .push-banner__line').allTextContents()
-const badge = (page: Page) =>
-  page.locator('.tab-bar__badge').evaluateAll((nodes) => nodes[0]?.textContent ?? null)
-
 describe('a push while the app is open', () => {
   it('shows a banner at the top whose tap opens what the message names', async () => {
     const page = await phone({ signIn: await signIn(DEMO, DEMO_PASSWORD) })
-    await openApp(page)
+    await openWithPushStream(page)
     // The count waits until the first screen has settled.
-    await expect.poll(() => badge(page), { timeout: 8000 }).not.toBeNull()
-    const before = Number(await badge(page))
+    await expect.poll(() => tabBadge(page), { timeout: 8000 }).not.toBeNull()
+    const before = Number(await tabBadge(page))
 
     const named: AnnouncementPushPayload = { kind: PUSH_KINDS.announcement, id: 1 }
     await push({
@@ -77,54 +72,37 @@ describe('a push while the app is open', () => {
       content: '本周六上午停水\n请提前储水',
       payload: named,
     })
-    await expect.poll(() => bannerLines(page)).toEqual(['社区公告', '本周六上午停水'])
+    await expect.poll(() => pushBannerLines(page)).toEqual(['社区公告', '本周六上午停水'])
     expect(await page.getByRole('status').locator('.push-banner__title').textContent()).toBe(
       '社区公告',
     )
     await screenshot(page, 'notifications-banner')
     await expectAccessible(page, 'notifications-banner')
-    await banner(page).locator('.push-banner__open').click()
+    await pushBanner(page).locator('.push-banner__open').click()
     await settle(page, 'message_message')
-    expect(await banner(page).count()).toBe(0)
+    expect(await pushBanner(page).count()).toBe(0)
 
     // An alarm raises the count; × puts its banner away and leaves the page as it is.
     await push({ mobileNum: DEMO, title: '报警通知', content: '车辆报警', alarmType: 'vehicle' })
-    await expect.poll(() => bannerLines(page)).toEqual(['报警通知', '车辆报警'])
-    await expect.poll(() => badge(page)).toBe(String(before + 1))
+    await expect.poll(() => pushBannerLines(page)).toEqual(['报警通知', '车辆报警'])
+    await expect.poll(() => tabBadge(page)).toBe(String(before + 1))
     await page.getByRole('button', { name: '关闭通知' }).click()
-    expect(await banner(page).count()).toBe(0)
+    expect(await pushBanner(page).count()).toBe(0)
     await settle(page, 'message_message')
 
     // A banner left alone goes after 4 s.
     await push({ mobileNum: DEMO, title: '报警通知', content: '人脸报警', alarmType: 'face' })
-    await expect.poll(() => banner(page).count()).toBe(1)
-    await expect.poll(() => banner(page).count(), { timeout: 6000 }).toBe(0)
+    await expect.poll(() => pushBanner(page).count()).toBe(1)
+    await expect.poll(() => pushBanner(page).count(), { timeout: 6000 }).toBe(0)
   })
 })
-
-/**
- * Headless Chromium never hides a page by itself: before the app starts, the page's visibility
- * is made settable (`window.__setHidden`), and the app's lifecycle and push channel read it as
- * they read a real one.
- */
-const SETTABLE_VISIBILITY = `
-  let hidden = false
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
-  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
-  window.__setHidden = (value) => {
-    hidden = value
-    document.dispatchEvent(new Event('visibilitychange'))
-  }
-`
-
-type HiddenPage = Window & { __setHidden(hidden: boolean): void }
 
 describe('a push while the app is in the background', () => {
   it("shows a system notification, whose tap brings the app forward on the alarm's page", async () => {
     const tenant = await signIn(DEMO, DEMO_PASSWORD)
     const page = await phone({ signIn: tenant, prepare: SETTABLE_VISIBILITY })
     await context().grantPermissions(['notifications'], { origin: appUrl('') })
-    await openApp(page)
+    await openWithPushStream(page)
 
     // The switch of the messages tab shows the permission the browser holds.
     await page.getByRole('tab', { name: '消息公告' }).click()
@@ -135,48 +113,25 @@ describe('a push while the app is in the background', () => {
     await expectAccessible(page, 'notifications-switch')
 
     // The app's service worker shows the notification, so that it outlives the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-      while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50))
-    })
-    await page.evaluate(() => (window as unknown as HiddenPage).__setHidden(true))
+    await workerInControl(page)
+    await setHidden(page, true)
     const sent = await push({
       mobileNum: DEMO,
       title: '报警通知',
       content: '您的小区有新的报警',
       alarmType: 'vehicle',
     })
-    const shown = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready
-        return (await registration.getNotifications()).map((n) => [n.title, n.body])
-      })
+    const shown = () => shownNotifications(page)
     await expect.poll(shown).toEqual([['报警通知', '您的小区有新的报警']])
 
-    // A tap on it, as the system delivers it to the worker (Chromium's worker is reached through
-    // the browser context; a tap made by a script may not focus the window, which the worker
-    // allows for).
+    // A tap on it, as the system delivers it to the worker.
     const read = page.waitForRequest((r) => r.url().includes(PATH.alarmRead))
-    const [worker] = context().serviceWorkers()
-    expect(worker).toBeDefined()
-    await worker!.evaluate(async () => {
-      const scope = self as unknown as {
-        registration: { getNotifications(): Promise<Notification[]> }
-        dispatchEvent(event: Event): boolean
-      }
-      const [tapped] = await scope.registration.getNotifications()
-      const NotificationClick = (
-        globalThis as unknown as {
-          NotificationEvent: new (type: string, init: { notification: Notification }) => Event
-        }
-      ).NotificationEvent
-      scope.dispatchEvent(new NotificationClick('notificationclick', { notification: tapped! }))
-    })
-    await page.evaluate(() => (window as unknown as HiddenPage).__setHidden(false))
+    await tapNotification(context())
+    await setHidden(page, false)
     await settle(page, 'message_detail')
     expect((await read).postDataJSON()).toMatchObject({ id: sent.alarmId })
     // The banner of the message that arrived meanwhile goes with the tap.
-    expect(await banner(page).count()).toBe(0)
+    expect(await pushBanner(page).count()).toBe(0)
     await expect.poll(shown).toEqual([])
 
     const alarms = await callApi<{ result: AlarmEntry[] }>(
@@ -235,13 +190,13 @@ describe('read marks of two tenants on one phone', () => {
   it('keeps each tenant its own marks, and "全部已读" marks only its own', async () => {
     const first = await signIn(DEMO, DEMO_PASSWORD)
     const page = await phone({ signIn: first, stored: { orgCode: first.orgCode } })
-    await openApp(page)
+    await openWithPushStream(page)
     await openTab(page)
     expect(await marked(page)).toEqual(Array(10).fill(true))
 
     await tab(page).getByRole('button', { name: '全部已读' }).click()
     await expect.poll(() => marked(page)).toEqual(Array(10).fill(false))
-    await expect.poll(() => badge(page), { timeout: 8000 }).not.toBe(null)
+    await expect.poll(() => tabBadge(page), { timeout: 8000 }).not.toBe(null)
     const firstMarks = (await marks(page))[first.userCode]!
     expect(firstMarks.length).toBeGreaterThan(20)
     await screenshot(page, 'notifications-all-read')
@@ -266,7 +221,7 @@ describe('read marks of two tenants on one phone', () => {
 describe('the alarm inbox', () => {
   it('lists the alarms with the unread ones marked, and opens "系统通知"', async () => {
     const page = await phone({ signIn: await signIn(DEMO, DEMO_PASSWORD) })
-    await openApp(page)
+    await openWithPushStream(page)
     await push({ mobileNum: DEMO, title: '报警通知', content: '车辆报警', alarmType: 'vehicle' })
     await page.getByRole('tab', { name: '消息公告' }).click()
     await settle(page, 'message_message')

@@ -15,7 +15,8 @@ import {
 
 const TENANT = '13900000000'
 const TENANT_PASSWORD = 'tenant2024'
-const WAITING_HOUSE = '深圳市宝安区新安街道锦绣湾B座2单元0901'
+// A flat on offer that no invitation code opens, so that it waits whatever the other journeys did.
+const WAITING_HOUSE = '深圳市宝安区新安街道锦绣湾B座2单元0201'
 const NOTICE = '该密码为初始密码,安全级别太低,请及时更换密码'
 
 const { phone } = usePhones()

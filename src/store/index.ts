@@ -11,12 +11,23 @@ import { caseKeyDoorModule } from './caseKeyDoor'
 import { clearSignIn } from './keys'
 import type { PushMessage } from '@/platform/types'
 import type { RecognitionResult } from '@/apis/baidu'
+import { queryText } from '@/router/resolve'
 
-/** A navigation request: 1 switches to a tab, 2 goes back `stepBack` pages, anything else pushes. */
+/**
+ * A navigation request: 1 switches to a tab, 2 goes back `stepBack` pages, anything else pushes
+ * the page `name` with its `query` (which may also follow the name: "repair_repairDetail?id=5").
+ */
 export interface NavigationRequest {
   name?: string
   type?: number
   stepBack?: number
+  query?: Readonly<Record<string, string>>
+}
+
+/** The page to push: its name, with the query joined to any the name already carries. */
+function targetOf(name: string, query: Readonly<Record<string, string>>): string {
+  const text = queryText(query)
+  return text !== '' && name.includes('?') ? `${name}&${text.slice(1)}` : name + text
 }
 
 function rootModule(deps: StoreDeps) {
@@ -68,7 +79,7 @@ function rootModule(deps: StoreDeps) {
       routerUrl({ deps: { router } }, request: NavigationRequest) {
         if (request.type === 1) return router.pushTab(request.name ?? '')
         if (request.type === 2) return router.back(request.stepBack ?? 1)
-        return router.push(request.name ?? '')
+        return router.push(targetOf(request.name ?? '', request.query ?? {}))
       },
       loginout({ commit, deps: { router, toast } }) {
         commit('logout')

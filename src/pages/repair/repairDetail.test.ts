@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, signedIn, testSettings, useFakeClock, type MountedApp } from '@/testing/app'
+import {
+  answer,
+  mountApp,
+  signedIn,
+  testSettings,
+  useFakeClock,
+  type MountedApp,
+} from '@/testing/app'
 import { noAnswer, ok, sentTo, type Reply } from '@/testing/accountServer'
 import { doorServer } from '@/testing/doorServer'
 import { pictureAddresses } from '@/settings'
@@ -127,5 +134,18 @@ describe('repair detail', () => {
     await openDetail(found(), 'repair_repairDetail')
     expect(sentTo(app, DETAIL)).toEqual([])
     expect(app.all('[role="alert"]')[0]!.textContent).toContain('报修记录不存在')
+  })
+
+  it.each([
+    ['this report', { kind: 'repair', id: 42, status: 2 }, '已完成'],
+    ['another report', { kind: 'repair', id: 7, status: 2 }, '处理中'],
+    ['an alarm', { alarmId: 42 }, '处理中'],
+  ])('should read the report anew on a progress push of %s', async (_case, payload, shown) => {
+    let status: RepairEntry['status'] = 1
+    await openDetail(() => answer({ responseCode: SUCCESS_CODE, result: { ...REPORT, status } }))
+    status = 2
+    app.ctx.store.commit('updatePushMessage', { title: '报修进度', content: '', payload })
+    await app.settle()
+    expect(app.all('.status-chip')[0]!.textContent!.trim()).toBe(shown)
   })
 })

@@ -154,4 +154,23 @@ describe('repair history', () => {
       `${PICTURE_HOST}/tavo-images/r2.jpg`,
     )
   })
+
+  it.each([
+    ['a report’s progress', { kind: 'repair', id: 1, status: 2 }, '已完成'],
+    ['an announcement', { kind: 'announcement', id: 5 }, '待处理'],
+    ['an alarm', { alarmId: 4 }, '待处理'],
+  ])('should read page 1 anew on a push of %s only', async (_case, payload, shown) => {
+    let status: RepairEntry['status'] = 0
+    await openHistory({
+      [HISTORY]: () =>
+        answer({
+          responseCode: SUCCESS_CODE,
+          result: { list: [entry(1, { status })], size: 1, pages: 1, total: 1 },
+        }),
+    })
+    status = 2
+    app.ctx.store.commit('updatePushMessage', { title: '报修进度', content: '', payload })
+    await app.settle()
+    expect(rows()[0]!.at(-1)).toBe(shown)
+  })
 })

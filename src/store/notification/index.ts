@@ -4,7 +4,6 @@ import { orgCodesOf } from '../login'
 import type { NavigationRequest } from '../index'
 import { happenTimeFun } from '@/apis/data'
 import type { KeyValueStorage, PushMessage } from '@/platform/types'
-import { routeByName } from '@/router/resolve'
 import { envelopeOf, isOk, isSuccess, recordOf, refusalText, textOf } from '@/service/envelope'
 import { addReadMarks, markAccount, readMarks } from './readMarks'
 import { bannerLines, pushTargetOf, routeOf } from './pushTargets'
@@ -234,11 +233,7 @@ export function notificationModule(owner: AlarmOwner) {
         commit('banner', null)
         if (target.kind === 'alarm') return dispatch('openPushedAlarm', message)
         const route = routeOf(target)
-        if (!routeByName(route.name)) {
-          deps.logger.warn(`a message names the page "${route.name}", which this build lacks`)
-          return false
-        }
-        const request: NavigationRequest & { query?: Record<string, string> } = {
+        const request: NavigationRequest = {
           name: route.name,
           type: target.kind === 'announcement' ? 1 : 0,
           query: route.query,

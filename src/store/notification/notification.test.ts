@@ -4,7 +4,6 @@ import { createTestPlatform, type HttpHandler } from '@/platform/testing'
 import type { HttpRequestOptions } from '@/platform/types'
 import { StorageKey, type StoredUserInfo } from '../keys'
 import { WIRE_PATH } from '@/wire'
-import { routeByName } from '@/router/resolve'
 import { pushedAlarmId, type AlarmRecord } from '.'
 
 const PATH = WIRE_PATH.messages
@@ -339,16 +338,22 @@ describe('pushes while the app runs', () => {
     expect(state.banner).toBeNull()
   })
 
-  it('leaves a message of another kind alone, and one for a page this build lacks', async () => {
-    const { store, state, router, platform } = setup()
+  it('opens the detail of the report a repair message names, with its id in the address', async () => {
+    const { store, router, platform } = setup()
+    await router.start('/')
+    const message = { title: '报修进度', payload: JSON.stringify({ kind: 'repair', id: 31 }) }
+    expect(await store.dispatch('openPushed', message)).toBe(true)
+    expect(router.top.value?.route.name).toBe('repair_repairDetail')
+    expect(router.top.value?.query).toEqual({ id: '31' })
+    expect(platform.paths.at(-1)?.path).toBe('/repair_repairDetail?id=31')
+  })
+
+  it('leaves a message of another kind alone', async () => {
+    const { store, state, router } = setup()
     await router.start('/')
     store.dispatch('pushReceived', { title: '天气', payload: { kind: 'weather', id: 1 } })
     expect(state.banner).toBeNull()
     expect(await store.dispatch('openPushed', { payload: { kind: 'weather', id: 1 } })).toBe(false)
-    const opened = await store.dispatch('openPushed', { payload: { kind: 'repair', id: 1 } })
-    // The repair detail is not part of every build; where it is, the tap opens it.
-    expect(opened).toBe(Boolean(routeByName('repair_repairDetail')))
-    if (!opened) expect(platform.logLines.join('\n')).toContain('repair_repairDetail')
-    expect(router.top.value?.route.name).toBe(opened ? 'repair_repairDetail' : 'index')
+    expect(router.top.value?.route.name).toBe('index')
   })
 })
