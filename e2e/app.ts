@@ -1,9 +1,17 @@
 import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { AxeResults } from 'axe-core'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, afterEach, expect, inject } from 'vitest'
+import { chromium, type Browser } from 'playwright-core'
+import { afterAll, afterEach, expect } from 'vitest'
 import { SUCCESS_CODE, USER_RECORD_SUCCESS, WIRE_PATH } from '../src/wire'
+import { ENGINE, needs } from './engine'
+import { closeFirefox, openFirefoxPhone } from './phone/firefox'
+import { seedScript, textSizeScript, type OpenedPhone, type PhoneSetup } from './phone/opening'
+import type { Page, PhoneContext } from './phone/types'
+import { closeWebKit, openWebKitPhone } from './phone/webkit'
+
+export type { Locator, Page, PhoneContext, Request } from './phone/types'
+export { ENGINE, lacking, needs } from './engine'
 
 export const VIEWPORT = { width: 360, height: 740 }
 // Screenshots are kept for a person to look at; E2E_ARTIFACTS moves them elsewhere.
@@ -32,10 +40,15 @@ export async function launchBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = undefined
+  await closeFirefox()
+  await closeWebKit()
 }
 
+/** An address of the app, served by the running file's own stand-in. */
 export function appUrl(path = '/'): string {
-  return `${inject('appUrl')}${path}`
+  const origin = process.env.E2E_APP_URL
+  if (!origin) throw new Error('no stand-in runs for this file (e2e/standIn.ts sets it up)')
+  return `${origin}${path}`
 }
 
 export interface StoredSignIn {
@@ -63,44 +76,42 @@ export interface PhoneOptions {
   prepare?: string
 }
 
-interface OpenPhone {
-  context: BrowserContext
-  page: Page
-  /** Script errors the page raised; a journey ends by checking it is empty. */
-  errors: Error[]
-}
-
-async function openPhone(options: PhoneOptions): Promise<OpenPhone> {
+async function openChromiumPhone(setup: PhoneSetup): Promise<OpenedPhone> {
   const context = await (
     await launchBrowser()
   ).newContext({
-    viewport: options.viewport ?? VIEWPORT,
+    viewport: setup.viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   })
-  const stored = { ...options.signIn, ...options.stored }
-  if (Object.keys(stored).length > 0) {
-    const entries = Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)])
-    await context.addInitScript((pairs: string[][]) => {
-      if (sessionStorage.getItem('e2e-seeded')) return
-      for (const [key, value] of pairs) localStorage.setItem(key!, value!)
-      sessionStorage.setItem('e2e-seeded', '1')
-    }, entries)
-  }
-  if (options.textSize) {
-    await context.addInitScript((percent: number) => {
-      document.addEventListener('DOMContentLoaded', () => {
-        document.documentElement.style.fontSize = `${percent}%`
-      })
-    }, options.textSize)
-  }
-  if (options.prepare) await context.addInitScript({ content: options.prepare })
+  for (const content of setup.initScripts) await context.addInitScript({ content })
   const page = await context.newPage()
   const errors: Error[] = []
   page.on('pageerror', (error) => errors.push(error))
-  return { context, page, errors }
+  return {
+    page: page as unknown as Page,
+    context: context as unknown as PhoneContext,
+    errors,
+    flush: async () => undefined,
+    close: () => context.close(),
+  }
+}
+
+async function openPhone(options: PhoneOptions): Promise<OpenedPhone> {
+  const stored = Object.entries({ ...options.signIn, ...options.stored }).map(
+    ([key, value]): [string, string] => [key, JSON.stringify(value)],
+  )
+  const initScripts: string[] = []
+  if (options.textSize || options.prepare) needs(['initScripts'])
+  if (stored.length > 0 && ENGINE !== 'webkit') initScripts.push(seedScript(stored))
+  if (options.textSize) initScripts.push(textSizeScript(options.textSize))
+  if (options.prepare) initScripts.push(options.prepare)
+  const setup = { viewport: options.viewport ?? VIEWPORT, stored, initScripts, origin: appUrl('') }
+  if (ENGINE === 'firefox') return openFirefoxPhone(setup)
+  if (ENGINE === 'webkit') return openWebKitPhone(setup)
+  return openChromiumPhone(setup)
 }
 
 /**
@@ -112,16 +123,17 @@ export function usePhones(): {
   /** Opens the running journey's phone and answers its page. */
   phone(options?: PhoneOptions): Promise<Page>
   /** The browser context of the running journey's phone. */
-  context(): BrowserContext
+  context(): PhoneContext
 } {
-  let current: OpenPhone | undefined
+  let current: OpenedPhone | undefined
   afterEach(async () => {
     const opened = current
     current = undefined
     try {
+      await opened?.flush()
       expect(opened?.errors ?? []).toEqual([])
     } finally {
-      await opened?.context.close()
+      await opened?.close()
     }
   })
   afterAll(closeBrowser)

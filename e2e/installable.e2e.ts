@@ -2,8 +2,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Page as PlaywrightPage,
+} from 'playwright-core'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WIRE_PATH } from '../src/wire'
 import {
   VIEWPORT,
@@ -12,7 +17,9 @@ import {
   screenshot,
   settle,
   signInByApi,
+  type Page,
   type StoredSignIn,
+  lacking,
 } from './app'
 
 const OFFLINE = '网络不可用,请检查网络后重试'
@@ -21,6 +28,13 @@ let context: BrowserContext | undefined
 let profile: string | undefined
 let errors: Error[] = []
 let devtools: CDPSession | undefined
+let opened: PlaywrightPage | undefined
+
+// The journeys of this file open Chromium's own persistent profile and ask its DevTools protocol.
+beforeEach((context) => {
+  const reason = lacking(['devtools'])
+  if (reason) context.skip(reason)
+})
 
 /**
  * A phone with a profile of its own on disk: the browser judges an app installable only outside
@@ -49,7 +63,8 @@ async function phone(signIn?: StoredSignIn): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage())
   errors = []
   page.on('pageerror', (error) => errors.push(error))
-  return page
+  opened = page
+  return page as unknown as Page
 }
 
 /** Waits until the app's service worker has installed the build and controls the page. */
@@ -68,10 +83,10 @@ async function installed(page: Page): Promise<void> {
  * the context, but tells only the document it was set for that it is offline: a document loaded
  * afterwards (a reload) is told again, as a phone's own offline state would tell it.
  */
-async function setOffline(page: Page, offline: boolean): Promise<void> {
+async function setOffline(_page: Page, offline: boolean): Promise<void> {
   await context!.setOffline(offline)
   // The session stays: the emulation it sets ends with it.
-  devtools ??= await context!.newCDPSession(page)
+  devtools ??= await context!.newCDPSession(opened!)
   await devtools.send('Network.enable')
   await devtools.send('Network.emulateNetworkConditions', {
     offline,
@@ -81,7 +96,7 @@ async function setOffline(page: Page, offline: boolean): Promise<void> {
   })
 }
 
-const WORKER_SCRIPT = join(process.env.E2E_OUT_DIR ?? 'dist-e2e', 'sw.js')
+const WORKER_SCRIPT = join(process.env.E2E_SERVED_DIR ?? 'dist-e2e', 'sw.js')
 /** The worker script as the build wrote it, and its compressed copies, which the stand-in prefers. */
 const SCRIPT_FILES: Array<[string, (script: Buffer) => Buffer]> = [
   [WORKER_SCRIPT, (script) => script],
@@ -133,7 +148,7 @@ describe('the installable app', () => {
   it('is installable: its manifest, icons and shortcut pass the browser’s checks', async () => {
     const page = await phone()
     await openInstalled(page, '/', 'login')
-    const cdp = await context!.newCDPSession(page)
+    const cdp = await context!.newCDPSession(opened!)
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
     expect(installabilityErrors).toEqual([])
     const { errors: manifestErrors, data } = await cdp.send('Page.getAppManifest')

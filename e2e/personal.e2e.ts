@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import type { Page, Request } from './app'
 import { DICTIONARIES } from '../server/seed/dictionaries'
 import { TENANTS } from '../server/seed/people'
 import { digits, SAMPLE_HOLDER } from '../samples/idCards/person'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page } from './app'
 import { WIRE_PATH, type RepairEntry } from '../src/wire'
 import {
   expectAccessible,
@@ -75,9 +75,8 @@ function watchUploads(page: Page): Array<{ path: string; fields: Promise<unknown
   page.on('response', (response) => {
     const { pathname } = new URL(response.url())
     if (!pathname.startsWith('/tavo-file/')) return
-    const fields = response
-      .json()
-      .then((body: { result?: { type?: unknown; classify?: unknown } }) => ({
+    const fields = (response.json() as Promise<{ result?: { type?: unknown; classify?: unknown } }>)
+      .then((body) => ({
         type: body.result?.type,
         classify: body.result?.classify,
       }))

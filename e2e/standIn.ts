@@ -1,0 +1,34 @@
+// Runs before each file of journeys, in its worker: a stand-in platform of the file's own, on a
+// fresh database and on the port of the worker, serving the build made for that port. Files run
+// side by side without racing on the demo accounts, and each starts from the seeded state.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll } from 'vitest'
+import { buildServer } from '../server/app'
+import { loadModels } from '../server/ocr/engine'
+import { workerPort, workerOutDir } from './workers'
+
+const port = workerPort(process.env)
+const staticDir = workerOutDir(process.env)
+// Journeys that change the served build (a next deployment) find it here.
+process.env.E2E_SERVED_DIR = staticDir
+process.env.E2E_APP_URL = `http://localhost:${port}`
+
+const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
+// Journeys ask one number for several codes within a minute.
+const server = await buildServer({
+  dataDir,
+  staticDir,
+  devMode: true,
+  settings: { smsResendSeconds: 1 },
+})
+await server.listen({ port, host: '127.0.0.1' })
+// The OCR models load while the browser starts, not in the first card's wait (which under the
+// load of files run side by side can outlast the app's patience).
+loadModels().catch(() => undefined)
+
+afterAll(async () => {
+  await server.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
