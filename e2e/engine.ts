@@ -1,6 +1,6 @@
 // The engine the journeys run in (E2E_ENGINE), and what each engine lacks: a journey that needs
 // it is skipped there with the reason, which the runner's output shows.
-import { VitestTestRunner } from 'vitest/runners'
+import { TestRunner } from 'vitest'
 
 export const ENGINES = ['chromium', 'firefox', 'webkit'] as const
 export type Engine = (typeof ENGINES)[number]
@@ -59,7 +59,7 @@ export function lacking(capabilities: readonly Capability[], engine = ENGINE): s
 export function needs(capabilities: readonly Capability[]): void {
   const reason = lacking(capabilities)
   if (!reason) return
-  const test = VitestTestRunner.getCurrentTest()
+  const test = TestRunner.getCurrentTest()
   if (!test?.context) throw new Error(`needs(${capabilities.join(', ')}) outside a journey`)
   test.context.skip(`${ENGINE}: ${reason}`)
 }

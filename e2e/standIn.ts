@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll } from 'vitest'
 import { buildServer } from '../server/app'
-import { loadModels } from '../server/ocr/engine'
 import { workerPort, workerOutDir } from './workers'
 
 const port = workerPort(process.env)
@@ -24,9 +23,6 @@ const server = await buildServer({
   settings: { smsResendSeconds: 1 },
 })
 await server.listen({ port, host: '127.0.0.1' })
-// The OCR models load while the browser starts, not in the first card's wait (which under the
-// load of files run side by side can outlast the app's patience).
-loadModels().catch(() => undefined)
 
 afterAll(async () => {
   await server.close()

@@ -9,6 +9,7 @@ import puppeteer, {
 import { AdaptedPage, globMatcher, type Driver } from './adapted'
 import { nextChooser } from './chooser'
 import { installScript } from './inPage'
+import { recordErrors, takeErrors } from './pageErrors'
 import type { PhoneContext, Request, Response, Route } from './types'
 import type { OpenedPhone, PhoneSetup } from './opening'
 
@@ -51,7 +52,7 @@ function response(r: HTTPResponse): Response {
   return { url: () => r.url(), json: () => r.json() as Promise<unknown> }
 }
 
-function driverOf(page: PuppeteerPage): Driver {
+function driverOf(page: PuppeteerPage, collect: () => Promise<void>): Driver {
   const routes: Array<{ url: string; matches(url: string): boolean; handler(route: Route): unknown }> = []
   let intercepting = false
   const listen = (event: string, listener: (value: never) => void) => {
@@ -77,12 +78,15 @@ function driverOf(page: PuppeteerPage): Driver {
     click: (x, y) => page.mouse.click(x, y),
     press: (key) => page.keyboard.press(key as 'Tab'),
     goto: async (url) => {
+      await collect()
       await page.goto(url)
     },
     reload: async () => {
+      await collect()
       await page.reload()
     },
     goBack: async () => {
+      await collect()
       await page.goBack({ timeout: 5000 }).catch(() => undefined)
     },
     url: () => page.url(),
@@ -136,7 +140,11 @@ export async function openFirefoxPhone(setup: PhoneSetup): Promise<OpenedPhone> 
   await page.setViewport({ ...setup.viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   for (const script of setup.initScripts) await page.evaluateOnNewDocument(script)
   const errors: Error[] = []
-  page.on('pageerror', (error) => errors.push(error as Error))
+  await page.evaluateOnNewDocument(recordErrors)
+  const collect = async () => {
+    const noted = await page.evaluate(takeErrors).catch(() => [] as string[])
+    errors.push(...noted.map((message) => new Error(message)))
+  }
   const phoneContext: PhoneContext = {
     async grantPermissions(permissions, options) {
       const origin = options?.origin ?? new URL(page.url()).origin
@@ -150,10 +158,10 @@ export async function openFirefoxPhone(setup: PhoneSetup): Promise<OpenedPhone> 
     },
   }
   return {
-    page: new AdaptedPage(driverOf(page)),
+    page: new AdaptedPage(driverOf(page, collect)),
     context: phoneContext,
     errors,
-    flush: async () => undefined,
+    flush: collect,
     close: () => context.close(),
   }
 }

@@ -10,6 +10,7 @@ import { remote } from 'webdriverio'
 import { AdaptedPage, type Driver } from './adapted'
 import { nextChooser } from './chooser'
 import { installScript } from './inPage'
+import { recordErrors, takeErrors } from './pageErrors'
 import type { OpenedPhone, PhoneSetup } from './opening'
 import type { PhoneContext } from './types'
 import { needs } from '../engine'
@@ -81,21 +82,6 @@ const KEYS: Record<string, string> = {
   ArrowDown: '\uE015',
   ArrowLeft: '\uE012',
   ArrowRight: '\uE014',
-}
-
-/** In the page: notes its script errors, once per document, for the harness to collect. */
-function recordErrors(): void {
-  const win = window as unknown as { __e2eErrors?: string[] }
-  if (win.__e2eErrors) return
-  const noted: string[] = []
-  win.__e2eErrors = noted
-  window.addEventListener('error', (event) => noted.push(String(event.message)))
-  window.addEventListener('unhandledrejection', (event) => noted.push(String(event.reason)))
-}
-
-function takeErrors(): string[] {
-  const win = window as unknown as { __e2eErrors?: string[] }
-  return win.__e2eErrors?.splice(0) ?? []
 }
 
 export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
