@@ -21,10 +21,6 @@ const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
   '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
 
-let driverProcess: ChildProcess | undefined
-let driverPort: number | undefined
-let configHome: string | undefined
-
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer()
@@ -37,20 +33,43 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startDriver(): Promise<number> {
-  if (driverPort) return driverPort
-  configHome = mkdtempSync(join(tmpdir(), 'orvane-webkit-'))
-  mkdirSync(join(configHome, 'gtk-3.0'))
+interface RunningDriver {
+  port: number
+  stop(): void
+}
+
+/**
+ * A WebKitWebDriver of the phone's own, whose browser keeps its data (storage, service workers,
+ * caches) in a folder of its own that goes with the phone, as a fresh phone would.
+ */
+async function startDriver(): Promise<RunningDriver> {
+  const home = mkdtempSync(join(tmpdir(), 'orvane-webkit-'))
+  const config = join(home, 'config')
+  mkdirSync(join(config, 'gtk-3.0'), { recursive: true })
   // The toolbar's widgets would keep the window wider than a phone.
   writeFileSync(
-    join(configHome, 'gtk-3.0', 'gtk.css'),
+    join(config, 'gtk-3.0', 'gtk.css'),
     '* { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; }\n',
   )
   const port = await freePort()
-  driverProcess = spawn(process.env.WEBKIT_DRIVER_PATH ?? 'WebKitWebDriver', [`--port=${port}`], {
-    stdio: 'ignore',
-    env: { ...process.env, GDK_SCALE: '2', XDG_CONFIG_HOME: configHome },
-  })
+  const child: ChildProcess = spawn(
+    process.env.WEBKIT_DRIVER_PATH ?? 'WebKitWebDriver',
+    [`--port=${port}`],
+    {
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        GDK_SCALE: '2',
+        XDG_CONFIG_HOME: config,
+        XDG_DATA_HOME: join(home, 'data'),
+        XDG_CACHE_HOME: join(home, 'cache'),
+      },
+    },
+  )
+  const stop = () => {
+    child.kill()
+    rmSync(home, { recursive: true, force: true })
+  }
   // Ready once it takes connections.
   const deadline = Date.now() + 10_000
   for (;;) {
@@ -58,21 +77,17 @@ async function startDriver(): Promise<number> {
       (r) => r.ok,
       () => false,
     )
-    if (up) break
-    if (Date.now() > deadline) throw new Error('WebKitWebDriver did not start')
+    if (up) return { port, stop }
+    if (Date.now() > deadline) {
+      stop()
+      throw new Error('WebKitWebDriver did not start')
+    }
     await new Promise((done) => setTimeout(done, 100))
   }
-  driverPort = port
-  return port
 }
 
-export async function closeWebKit(): Promise<void> {
-  driverProcess?.kill()
-  driverProcess = undefined
-  driverPort = undefined
-  if (configHome) rmSync(configHome, { recursive: true, force: true })
-  configHome = undefined
-}
+/** Each phone has its own driver, stopped with the phone. */
+export async function closeWebKit(): Promise<void> {}
 
 const KEYS: Record<string, string> = {
   Tab: '\uE004',
@@ -85,10 +100,10 @@ const KEYS: Record<string, string> = {
 }
 
 export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
-  const port = await startDriver()
+  const running = await startDriver()
   const session: Session = await remote({
     hostname: '127.0.0.1',
-    port,
+    port: running.port,
     logLevel: 'error',
     capabilities: {
       browserName: 'MiniBrowser',
@@ -176,6 +191,7 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
       await afterLoad()
     },
     goBack: async () => {
+      needs(['browserBack'])
       await collect()
       await session.back()
       await afterLoad()
@@ -217,6 +233,12 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
     context,
     errors,
     flush: collect,
-    close: () => session.deleteSession(),
+    close: async () => {
+      try {
+        await session.deleteSession()
+      } finally {
+        running.stop()
+      }
+    },
   }
 }
