@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { AxeResults } from 'axe-core'
 import { chromium, type Browser } from 'playwright-core'
-import { afterAll, afterEach, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import { loadModels } from '../server/ocr/engine'
 import { SUCCESS_CODE, USER_RECORD_SUCCESS, WIRE_PATH } from '../src/wire'
 import { ENGINE, needs } from './engine'
 import { closeFirefox, openFirefoxPhone } from './phone/firefox'
@@ -317,6 +318,16 @@ export async function storeState<T = Record<string, unknown>>(page: Page): Promi
       if (ctx?.store) return JSON.parse(JSON.stringify(ctx.store.state)) as T
     }
     throw new Error('no store in the app')
+  })
+}
+
+/**
+ * Called at the top of a file whose journeys read ID cards: the file's stand-in loads its OCR
+ * models before the first journey, not within the app's wait for the first card's answer.
+ */
+export function readsIdCards(): void {
+  beforeAll(async () => {
+    await loadModels()
   })
 }
 

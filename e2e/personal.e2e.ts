@@ -19,6 +19,7 @@ import {
   signInByApi,
   storeState,
   usePhones,
+  readsIdCards,
 } from './app'
 
 const DEMO = '13800000000'
@@ -32,6 +33,7 @@ const REAL_NAME = 'user_realnameauthentication'
 const PERSONAL = 'user_personaldata'
 
 const { phone } = usePhones()
+readsIdCards()
 
 /** The pending approval record of the app's store. */
 const pendingRecord = async (page: Page) =>

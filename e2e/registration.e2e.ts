@@ -17,6 +17,7 @@ import {
   toastGone,
   type StoredSignIn,
   usePhones,
+  readsIdCards,
 } from './app'
 
 const DEMO = '13800000000'
@@ -34,6 +35,7 @@ beforeAll(async () => {
 })
 
 const phones = usePhones()
+readsIdCards()
 const phone = (signIn: StoredSignIn = demo) => phones.phone({ signIn })
 
 const form = (page: Page) => page.locator(`section.page[data-route="${FORM}"]`)

@@ -75,11 +75,12 @@ function watchUploads(page: Page): Array<{ path: string; fields: Promise<unknown
   page.on('response', (response) => {
     const { pathname } = new URL(response.url())
     if (!pathname.startsWith('/tavo-file/')) return
-    const fields = (response.json() as Promise<{ result?: { type?: unknown; classify?: unknown } }>)
-      .then((body) => ({
-        type: body.result?.type,
-        classify: body.result?.classify,
-      }))
+    const fields = (
+      response.json() as Promise<{ result?: { type?: unknown; classify?: unknown } }>
+    ).then((body) => ({
+      type: body.result?.type,
+      classify: body.result?.classify,
+    }))
     uploads.push({ path: pathname, fields })
   })
   return uploads

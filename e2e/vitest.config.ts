@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config'
 
 const workers = Number(process.env.E2E_WORKERS) || 1
+// Firefox and WebKit are driven a step at a time over WebDriver: a journey takes them longer.
+const adapted = (process.env.E2E_ENGINE ?? 'chromium') !== 'chromium'
 
 export default defineConfig({
   test: {
@@ -10,7 +12,7 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: workers > 1,
     maxWorkers: workers,
-    testTimeout: 30000,
+    testTimeout: adapted ? 60000 : 30000,
     hookTimeout: 60000,
   },
 })

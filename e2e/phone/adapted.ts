@@ -248,7 +248,9 @@ export class AdaptedLocator extends Finding implements Locator {
       else await pause(POLL_MS)
     }
   }
-  async waitFor(options: { state?: 'attached' | 'detached' | 'visible' | 'hidden'; timeout?: number } = {}) {
+  async waitFor(
+    options: { state?: 'attached' | 'detached' | 'visible' | 'hidden'; timeout?: number } = {},
+  ) {
     const state = options.state ?? 'visible'
     const deadline = Date.now() + (options.timeout ?? ACTION_TIMEOUT_MS)
     while (!(await now(this.driver, this.selector, 'state', false, state))) {
@@ -257,8 +259,6 @@ export class AdaptedLocator extends Finding implements Locator {
     }
   }
 }
-
-const KEYS_WITHOUT_A_DRIVER_NAME = new Set<string>()
 
 export class AdaptedPage extends Finding implements Page {
   constructor(protected readonly driver: Driver) {
@@ -269,10 +269,7 @@ export class AdaptedPage extends Finding implements Page {
   }
   readonly mouse = { click: (x: number, y: number) => this.driver.click(x, y) }
   readonly keyboard = {
-    press: (key: string) => {
-      if (KEYS_WITHOUT_A_DRIVER_NAME.has(key)) throw new Error(`no key ${key}`)
-      return this.driver.press(key)
-    },
+    press: (key: string) => this.driver.press(key),
   }
   goto(url: string) {
     return this.driver.goto(url)
@@ -329,19 +326,26 @@ export class AdaptedPage extends Finding implements Page {
     needs(['network'])
     return this.waitForNetwork<Request>('request', predicate)
   }
-  private waitForNetwork<T>(event: 'request' | 'response', predicate: (value: T) => boolean, timeout = 30_000) {
+  private waitForNetwork<T>(
+    event: 'request' | 'response',
+    predicate: (value: T) => boolean,
+    timeout = 30_000,
+  ) {
     return new Promise<T>((resolve, reject) => {
       let done = false
       const timer = setTimeout(() => {
         done = true
         reject(new TimeoutError(`no ${event} came in ${timeout} ms`))
       }, timeout)
-      this.driver.on(event as 'request', ((value: T) => {
-        if (done || !predicate(value)) return
-        done = true
-        clearTimeout(timer)
-        resolve(value)
-      }) as unknown as (request: Request) => void)
+      this.driver.on(
+        event as 'request',
+        ((value: T) => {
+          if (done || !predicate(value)) return
+          done = true
+          clearTimeout(timer)
+          resolve(value)
+        }) as unknown as (request: Request) => void,
+      )
     })
   }
   route(url: string, handler: (route: Route) => unknown) {
@@ -356,10 +360,9 @@ export class AdaptedPage extends Finding implements Page {
 /** A pattern of Playwright's URL globs ("**" any text, "*" any text without "/"). */
 export function globMatcher(glob: string): (url: string) => boolean {
   const pattern = glob
-    .replace(/[.+^${}()|[\]\\?]/g, '\\$&')
-    .replace(/\*\*/g, '\u0000')
-    .replace(/\*/g, '[^/]*')
-    .replace(/\u0000/g, '.*')
+    .split('**')
+    .map((part) => part.replace(/[.+^${}()|[\]\\?]/g, '\\$&').replace(/\*/g, '[^/]*'))
+    .join('.*')
   const re = new RegExp(`^${pattern}$`)
   return (url) => re.test(url)
 }

@@ -65,10 +65,11 @@ interface ChooserDriver {
 export async function nextChooser(driver: ChooserDriver, timeout = 10_000): Promise<FileChooser> {
   await driver.call(armChooser as (...args: never[]) => unknown, [])
   const deadline = Date.now() + timeout
-  let input: { multiple: boolean } | null = null
-  while (!(input = await driver.call<{ multiple: boolean } | null>(chosenInput, []))) {
+  let input = await driver.call<{ multiple: boolean } | null>(chosenInput, [])
+  while (!input) {
     if (Date.now() > deadline) throw new Error('the page opened no picture chooser')
     await new Promise((resolve) => setTimeout(resolve, 50))
+    input = await driver.call<{ multiple: boolean } | null>(chosenInput, [])
   }
   const multiple = input.multiple
   return {

@@ -39,12 +39,14 @@ export async function closeFirefox(): Promise<void> {
   browser = undefined
 }
 
-function request(r: HTTPRequest): Request {
+/** A request with its body, which Firefox hands over only when asked (and so not at once). */
+async function request(r: HTTPRequest): Promise<Request> {
+  const body = r.hasPostData() ? ((await r.fetchPostData().catch(() => undefined)) ?? null) : null
   return {
     url: () => r.url(),
     method: () => r.method(),
-    postData: () => r.postData() ?? null,
-    postDataJSON: () => JSON.parse(r.postData() ?? 'null') as Record<string, unknown>,
+    postData: () => body,
+    postDataJSON: () => JSON.parse(body ?? 'null') as Record<string, unknown>,
   }
 }
 
@@ -53,10 +55,14 @@ function response(r: HTTPResponse): Response {
 }
 
 function driverOf(page: PuppeteerPage, collect: () => Promise<void>): Driver {
-  const routes: Array<{ url: string; matches(url: string): boolean; handler(route: Route): unknown }> = []
+  const routes: Array<{
+    url: string
+    matches(url: string): boolean
+    handler(route: Route): unknown
+  }> = []
   let intercepting = false
   const listen = (event: string, listener: (value: never) => void) => {
-    const adapt: Record<string, (value: never) => unknown> = {
+    const adapt: Record<string, (value: never) => unknown | Promise<unknown>> = {
       request: (r: HTTPRequest) => request(r),
       requestfinished: (r: HTTPRequest) => request(r),
       requestfailed: (r: HTTPRequest) => request(r),
@@ -66,7 +72,9 @@ function driverOf(page: PuppeteerPage, collect: () => Promise<void>): Driver {
     }
     const to = adapt[event]
     if (!to) throw new Error(`no event ${event}`)
-    page.on(event as 'request', (value: HTTPRequest) => listener(to(value as never) as never))
+    page.on(event as 'request', (value: HTTPRequest) => {
+      void Promise.resolve(to(value as never)).then((adapted) => listener(adapted as never))
+    })
   }
   const driver: Driver = {
     installScript: installScript('firefox'),
@@ -112,16 +120,20 @@ function driverOf(page: PuppeteerPage, collect: () => Promise<void>): Driver {
           void r.continue()
           return
         }
-        void route.handler({
-          request: () => request(r),
-          continue: (options) => r.continue(options?.postData ? { postData: options.postData } : {}),
-          fulfill: (options) => r.respond(options),
-          abort: () => r.abort('connectionfailed'),
-        })
+        void request(r).then((seen) =>
+          route.handler({
+            request: () => seen,
+            continue: (options) =>
+              r.continue(options?.postData ? { postData: options.postData } : {}),
+            fulfill: (options) => r.respond(options),
+            abort: () => r.abort('connectionfailed'),
+          }),
+        )
       })
     },
     unroute: async (url) => {
-      for (let i = routes.length - 1; i >= 0; i -= 1) if (routes[i]!.url === url) routes.splice(i, 1)
+      for (let i = routes.length - 1; i >= 0; i -= 1)
+        if (routes[i]!.url === url) routes.splice(i, 1)
     },
     fileChooser: () =>
       nextChooser({
@@ -137,7 +149,12 @@ function driverOf(page: PuppeteerPage, collect: () => Promise<void>): Driver {
 export async function openFirefoxPhone(setup: PhoneSetup): Promise<OpenedPhone> {
   const context = await (await launch()).createBrowserContext()
   const page = await context.newPage()
-  await page.setViewport({ ...setup.viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  await page.setViewport({
+    ...setup.viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
   for (const script of setup.initScripts) await page.evaluateOnNewDocument(script)
   const errors: Error[] = []
   await page.evaluateOnNewDocument(recordErrors)

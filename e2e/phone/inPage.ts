@@ -46,11 +46,7 @@ export function installScript(engine: Engine): string {
 
 /** What a page-side operation answers. */
 export type Answer<T> =
-  | { missing: true }
-  | { absent: true }
-  | { error: string }
-  | { retry: string }
-  | { value: T }
+  { missing: true } | { absent: true } | { error: string } | { retry: string } | { value: T }
 
 /**
  * One operation on the elements `selector` finds. `op` names it; `arg` is its input. Runs in the

@@ -16,4 +16,3 @@ export function takeErrors(): string[] {
   const win = window as unknown as { __e2eErrors?: string[] }
   return win.__e2eErrors?.splice(0) ?? []
 }
-

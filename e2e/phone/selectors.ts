@@ -21,7 +21,8 @@ export function attributeValue(value: TextMatch, exact = false): string {
 
 export const by = {
   role(role: string, options: { name?: TextMatch; exact?: boolean; level?: number } = {}) {
-    const name = options.name === undefined ? '' : `[name=${attributeValue(options.name, options.exact)}]`
+    const name =
+      options.name === undefined ? '' : `[name=${attributeValue(options.name, options.exact)}]`
     const level = options.level === undefined ? '' : `[level=${options.level}]`
     return `internal:role=${role}${name}${level}`
   },

@@ -167,7 +167,13 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
           id: 'finger',
           parameters: { pointerType: 'mouse' },
           actions: [
-            { type: 'pointerMove', duration: 0, x: Math.round(x), y: Math.round(y), origin: 'viewport' },
+            {
+              type: 'pointerMove',
+              duration: 0,
+              x: Math.round(x),
+              y: Math.round(y),
+              origin: 'viewport',
+            },
             { type: 'pointerDown', button: 0 },
             { type: 'pointerUp', button: 0 },
           ],
@@ -216,7 +222,8 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
         setFiles: driver.setFiles,
         attribute: (selector, name) =>
           driver.call<string | null>(
-            ((sel: string, attr: string) => document.querySelector(sel)?.getAttribute(attr) ?? null) as (
+            ((sel: string, attr: string) =>
+              document.querySelector(sel)?.getAttribute(attr) ?? null) as (
               ...args: never[]
             ) => unknown,
             [selector, name],
