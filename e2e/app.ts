@@ -327,7 +327,19 @@ export async function storeState<T = Record<string, unknown>>(page: Page): Promi
  */
 export function readsIdCards(): void {
   beforeAll(async () => {
+    const kept = {
+      unhandledRejection: process.listeners('unhandledRejection'),
+      uncaughtException: process.listeners('uncaughtException'),
+    }
     await loadModels()
+    // The models' runtime (OpenCV's) ends the process on any unhandled rejection: the runner
+    // reports those as errors of the journeys instead.
+    for (const listener of process.listeners('unhandledRejection')) {
+      if (!kept.unhandledRejection.includes(listener)) process.off('unhandledRejection', listener)
+    }
+    for (const listener of process.listeners('uncaughtException')) {
+      if (!kept.uncaughtException.includes(listener)) process.off('uncaughtException', listener)
+    }
   })
 }
 

@@ -18,7 +18,6 @@ import {
   root,
 } from './lib.mjs'
 
-
 const { engines, rest } = parseArguments(process.argv.slice(2))
 ensureInstalled()
 ensureChineseFont()
@@ -31,13 +30,14 @@ const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e'
 const workers = workerCount(engines.length)
 const SLICE = 30
 const slices = engines.map((engine, i) => ({ engine, base: basePort + i * SLICE }))
-const ports = slices.flatMap(({ base }) =>
-  Array.from({ length: workers }, (_, n) => base + n + 1),
-)
+const ports = slices.flatMap(({ base }) => Array.from({ length: workers }, (_, n) => base + n + 1))
 buildCopies({
   template: `http://localhost:${basePort}`,
   outDir,
-  copies: ports.map((port) => ({ origin: `http://localhost:${port}`, outDir: `${outDir}/${port}` })),
+  copies: ports.map((port) => ({
+    origin: `http://localhost:${port}`,
+    outDir: `${outDir}/${port}`,
+  })),
 })
 
 const started = Date.now()

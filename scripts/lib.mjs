@@ -119,7 +119,9 @@ function findProgram({ setting, names, places = [], packages, purpose }) {
 function miniBrowserPlaces() {
   const listed = spawnSync('dpkg', ['-L', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' })
   const fromPackage =
-    listed.status === 0 ? listed.stdout.split('\n').filter((line) => line.endsWith('/MiniBrowser')) : []
+    listed.status === 0
+      ? listed.stdout.split('\n').filter((line) => line.endsWith('/MiniBrowser'))
+      : []
   return [...fromPackage, '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser']
 }
 

@@ -35,7 +35,7 @@ function freePort(): Promise<number> {
 
 interface RunningDriver {
   port: number
-  stop(): void
+  stop(): Promise<void>
 }
 
 /**
@@ -66,9 +66,20 @@ async function startDriver(): Promise<RunningDriver> {
       },
     },
   )
-  const stop = () => {
+  const exited = new Promise<void>((done) => child.once('exit', () => done()))
+  const stop = async () => {
     child.kill()
-    rmSync(home, { recursive: true, force: true })
+    // The browser writes its caches until it has gone.
+    await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))])
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      try {
+        rmSync(home, { recursive: true, force: true })
+        return
+      } catch {
+        // Its web processes may still be finishing a cache file.
+        await new Promise((done) => setTimeout(done, 200))
+      }
+    }
   }
   // Ready once it takes connections.
   const deadline = Date.now() + 10_000
@@ -79,7 +90,7 @@ async function startDriver(): Promise<RunningDriver> {
     )
     if (up) return { port, stop }
     if (Date.now() > deadline) {
-      stop()
+      await stop()
       throw new Error('WebKitWebDriver did not start')
     }
     await new Promise((done) => setTimeout(done, 100))
@@ -244,7 +255,7 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
       try {
         await session.deleteSession()
       } finally {
-        running.stop()
+        await running.stop()
       }
     },
   }
