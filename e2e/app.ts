@@ -5,7 +5,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { loadModels } from '../server/ocr/engine'
 import { SUCCESS_CODE, USER_RECORD_SUCCESS, WIRE_PATH } from '../src/wire'
-import { ENGINE, needs } from './engine'
+import { ENGINE, lacking } from './engine'
 import { closeFirefox, openFirefoxPhone } from './phone/firefox'
 import { seedScript, textSizeScript, type OpenedPhone, type PhoneSetup } from './phone/opening'
 import type { Page, PhoneContext } from './phone/types'
@@ -73,7 +73,10 @@ export interface PhoneOptions {
   viewport?: typeof VIEWPORT
   /** The text enlarged as a phone's text size setting does (the root font size, in percent). */
   textSize?: number
-  /** A script run in every page before the app starts. */
+  /**
+   * A script run in every page before the app starts (in WebKit, which cannot, as soon as the
+   * page has loaded: it may prepare what later taps use, not what the app does at its start).
+   */
   prepare?: string
 }
 
@@ -105,11 +108,19 @@ async function openPhone(options: PhoneOptions): Promise<OpenedPhone> {
     ([key, value]): [string, string] => [key, JSON.stringify(value)],
   )
   const initScripts: string[] = []
-  if (options.textSize || options.prepare) needs(['initScripts'])
+  const afterLoad: string[] = []
+  // An engine without scripts before the app's own runs them once each page has loaded.
+  const early = lacking(['initScripts']) ? afterLoad : initScripts
   if (stored.length > 0 && ENGINE !== 'webkit') initScripts.push(seedScript(stored))
-  if (options.textSize) initScripts.push(textSizeScript(options.textSize))
-  if (options.prepare) initScripts.push(options.prepare)
-  const setup = { viewport: options.viewport ?? VIEWPORT, stored, initScripts, origin: appUrl('') }
+  if (options.textSize) early.push(textSizeScript(options.textSize, early === afterLoad))
+  if (options.prepare) early.push(options.prepare)
+  const setup = {
+    viewport: options.viewport ?? VIEWPORT,
+    stored,
+    initScripts,
+    afterLoad,
+    origin: appUrl(''),
+  }
   if (ENGINE === 'firefox') return openFirefoxPhone(setup)
   if (ENGINE === 'webkit') return openWebKitPhone(setup)
   return openChromiumPhone(setup)

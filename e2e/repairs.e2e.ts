@@ -6,6 +6,7 @@ import {
   appUrl,
   callApi,
   expectToast,
+  lacking,
   liveRoutes,
   recordToasts,
   registerByApi,
@@ -117,7 +118,8 @@ describe('repair report', () => {
     const signIn = await signInByApi(DEMO, DEMO_PASSWORD)
     const doors = await keyList(signIn)
     const page = await phone({ signIn })
-    const uploads = watchUploads(page)
+    // What the file service read of each upload, where the engine reports the page's answers.
+    const uploads = lacking(['network']) ? undefined : watchUploads(page)
     await openRepair(page)
     const toasts = await recordToasts(page)
 
@@ -145,10 +147,12 @@ describe('repair report', () => {
     await screenshot(page, 'repairs-form')
     await expectAccessible(page, 'repairs-form')
 
-    expect(uploads).toHaveLength(3)
-    for (const upload of uploads) {
-      expect(upload.path).toBe(WIRE_PATH.file.image)
-      expect(await upload.fields).toEqual({ type: 30, classify: 'app-device-repair' })
+    if (uploads) {
+      expect(uploads).toHaveLength(3)
+      for (const upload of uploads) {
+        expect(upload.path).toBe(WIRE_PATH.file.image)
+        expect(await upload.fields).toEqual({ type: 30, classify: 'app-device-repair' })
+      }
     }
     expect(first).not.toBe(second)
 

@@ -162,10 +162,15 @@ export async function openFirefoxPhone(setup: PhoneSetup): Promise<OpenedPhone> 
     const noted = await page.evaluate(takeErrors).catch(() => [] as string[])
     errors.push(...noted.map((message) => new Error(message)))
   }
+  // As a phone's browser answers a page it has not been allowed to ask: refused. A grant adds to
+  // the phone's grants, as in Chromium.
+  const granted = new Set<string>()
+  await context.overridePermissions(setup.origin, [])
   const phoneContext: PhoneContext = {
     async grantPermissions(permissions, options) {
-      const origin = options?.origin ?? new URL(page.url()).origin
-      await context.overridePermissions(origin, permissions as never[])
+      for (const permission of permissions) granted.add(permission)
+      const origin = options?.origin ?? setup.origin
+      await context.overridePermissions(origin, [...granted] as never[])
     },
     async setGeolocation(position) {
       await page.setGeolocation(position)

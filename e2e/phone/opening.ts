@@ -7,6 +7,11 @@ export interface PhoneSetup {
   stored: Array<[string, string]>
   /** Scripts run in every page before the app's own. */
   initScripts: string[]
+  /**
+   * Scripts run in every page once it has loaded, where the engine cannot run one before the
+   * app's own (WebKit): what a journey prepares for later taps (a share sheet, a notification).
+   */
+  afterLoad: string[]
   /** The origin the stored entries belong to. */
   origin: string
 }
@@ -31,8 +36,7 @@ export function seedScript(stored: Array<[string, string]>): string {
 }
 
 /** The script that enlarges the text as a phone's text size setting does. */
-export function textSizeScript(percent: number): string {
-  return `document.addEventListener('DOMContentLoaded', () => {
-    document.documentElement.style.fontSize = '${percent}%'
-  })`
+export function textSizeScript(percent: number, loaded = false): string {
+  const set = `document.documentElement.style.fontSize = '${percent}%'`
+  return loaded ? set : `document.addEventListener('DOMContentLoaded', () => { ${set} })`
 }

@@ -159,6 +159,7 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
   }
   const afterLoad = async () => {
     await session.execute(recordErrors)
+    for (const script of setup.afterLoad) await session.execute(`${script}\n;return true`)
     href = await session.getUrl()
   }
   const driver: Driver = {
