@@ -5,7 +5,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { loadModels } from '../server/ocr/engine'
 import { SUCCESS_CODE, USER_RECORD_SUCCESS, WIRE_PATH } from '../src/wire'
-import { ENGINE, lacking } from './engine'
+import { ENGINE, lacking, needs } from './engine'
 import { closeFirefox, openFirefoxPhone } from './phone/firefox'
 import { seedScript, textSizeScript, type OpenedPhone, type PhoneSetup } from './phone/opening'
 import type { Page, PhoneContext } from './phone/types'
@@ -338,19 +338,7 @@ export async function storeState<T = Record<string, unknown>>(page: Page): Promi
  */
 export function readsIdCards(): void {
   beforeAll(async () => {
-    const kept = {
-      unhandledRejection: process.listeners('unhandledRejection'),
-      uncaughtException: process.listeners('uncaughtException'),
-    }
     await loadModels()
-    // The models' runtime (OpenCV's) ends the process on any unhandled rejection: the runner
-    // reports those as errors of the journeys instead.
-    for (const listener of process.listeners('unhandledRejection')) {
-      if (!kept.unhandledRejection.includes(listener)) process.off('unhandledRejection', listener)
-    }
-    for (const listener of process.listeners('uncaughtException')) {
-      if (!kept.uncaughtException.includes(listener)) process.off('uncaughtException', listener)
-    }
   })
 }
 
@@ -556,6 +544,8 @@ export async function registerByApi(mobileNum: string, newPassword: string): Pro
 
 /** Drags the visible page's content down by `distance` px with one finger, and lets go. */
 export async function pullDown(page: Page, distance = 160): Promise<void> {
+  // A drag is touch events made in the page, which WebKit's WebDriver session has none of.
+  needs(['touch'])
   await page.evaluate(async (dy) => {
     const target = document.querySelector(
       'section.page:not([style*="display: none"]) .van-pull-refresh__track',

@@ -9,6 +9,7 @@ import {
   callApi,
   captureCard,
   expectToast,
+  lacking,
   liveRoutes,
   recordToasts,
   screenshot,
@@ -296,9 +297,10 @@ describe('face photo', () => {
     await toastGone(page)
     expect(await facePicture(page).getAttribute('src')).not.toContain('/tavo-images/')
 
-    const upload = nextUpload(page)
+    // What the file service read, where the engine reports the page's answers.
+    const upload = lacking(['network']) ? undefined : nextUpload(page)
     await fromAlbum(page, await albumPicture('jpeg', 1920, 1080))
-    expect(await upload).toEqual({ type: 10, classify: 'app-personnel' })
+    if (upload) expect(await upload).toEqual({ type: 10, classify: 'app-personnel' })
     await expect.poll(() => facePicture(page).getAttribute('src')).toContain('/tavo-images/')
   })
 

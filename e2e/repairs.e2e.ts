@@ -133,11 +133,10 @@ describe('repair report', () => {
     // Two photos (orders 0 and 1), the first deleted, one more (order 1 again).
     await addPhoto(page)
     await addPhoto(page)
-    expect(
-      await screen(page)
-        .getByRole('button', { name: /^删除图片\d$/ })
-        .allInnerTexts(),
-    ).toEqual(['x', 'x'])
+    const deletes = await screen(page)
+      .getByRole('button', { name: /^删除图片\d$/ })
+      .allInnerTexts()
+    expect(deletes.map((text) => text.trim())).toEqual(['x', 'x'])
     const [first, second] = await shownNames(page)
     await screen(page).getByRole('button', { name: '删除图片1' }).click()
     expect(await shownNames(page)).toEqual([second])
