@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import type { AxeResults } from 'axe-core'
 import { chromium, type Browser } from 'playwright-core'
@@ -6,6 +7,8 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { loadModels } from '../server/ocr/engine'
 import { SUCCESS_CODE, USER_RECORD_SUCCESS, WIRE_PATH } from '../src/wire'
 import { ENGINE, lacking, needs } from './engine'
+import { takeSlot } from './slots'
+import { DEFAULT_OUT_DIR } from './workers'
 import { closeFirefox, openFirefoxPhone } from './phone/firefox'
 import { seedScript, textSizeScript, type OpenedPhone, type PhoneSetup } from './phone/opening'
 import type { Page, PhoneContext } from './phone/types'
@@ -332,14 +335,22 @@ export async function storeState<T = Record<string, unknown>>(page: Page): Promi
   })
 }
 
+/** How many files that read ID cards run at one time on this machine, in all engines together. */
+const CARD_READERS = 2
+
 /**
- * Called at the top of a file whose journeys read ID cards: the file's stand-in loads its OCR
- * models before the first journey, not within the app's wait for the first card's answer.
+ * Called at the top of a file whose journeys read ID cards. Reading a card keeps every core busy
+ * for a moment, and the app waits for its answer only so long: such files take turns, a few at a
+ * time, and each loads its stand-in's OCR models before its first journey.
  */
 export function readsIdCards(): void {
+  let release: (() => void) | undefined
   beforeAll(async () => {
+    const dir = join(process.env.E2E_OUT_DIR ?? DEFAULT_OUT_DIR, 'slots')
+    release = await takeSlot(dir, 'card-reader', CARD_READERS)
     await loadModels()
-  })
+  }, 600_000)
+  afterAll(() => release?.())
 }
 
 /** Taps an area of the ID-card capture and picks a sample card in the browser's picture chooser. */
