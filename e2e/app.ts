@@ -177,10 +177,12 @@ async function animationsEnded(page: Page): Promise<void> {
 
 /** Keeps a picture of the screen, once what is fading or sliding has come to rest. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true })
+  // Chromium's pictures where they always were; the other engines' beside them, in a folder each.
+  const dir = ENGINE === 'chromium' ? ARTIFACTS : join(ARTIFACTS, ENGINE)
+  mkdirSync(dir, { recursive: true })
   // A toast caught fading in or out is unreadable over the text beneath it.
   await animationsEnded(page)
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
+  await page.screenshot({ path: `${dir}/${name}.png` })
 }
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
