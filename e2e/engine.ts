@@ -32,6 +32,9 @@ const LACKS: Record<Engine, Partial<Record<Capability, string>>> = {
   firefox: {
     devtools: "Chromium's DevTools protocol is not there in Firefox",
     clipboard: 'Firefox grants no clipboard reading to a page under automation',
+    offline:
+      "Firefox's offline emulation never tells a page loaded offline that it is back online " +
+      "(no 'online' event)",
   },
   webkit: {
     devtools: "Chromium's DevTools protocol is not there in WebKit",

@@ -8,7 +8,7 @@ import {
   type CDPSession,
   type Page as PlaywrightPage,
 } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { WIRE_PATH } from '../src/wire'
 import {
   VIEWPORT,
@@ -17,9 +17,11 @@ import {
   screenshot,
   settle,
   signInByApi,
+  ENGINE,
   type Page,
   type StoredSignIn,
-  lacking,
+  needs,
+  usePhones,
 } from './app'
 
 const OFFLINE = '网络不可用,请检查网络后重试'
@@ -29,18 +31,15 @@ let profile: string | undefined
 let errors: Error[] = []
 let devtools: CDPSession | undefined
 let opened: PlaywrightPage | undefined
-
-// The journeys of this file open Chromium's own persistent profile and ask its DevTools protocol.
-beforeEach((context) => {
-  const reason = lacking(['devtools'])
-  if (reason) context.skip(reason)
-})
+/** Firefox's and WebKit's phones: their browsers keep a profile (and its workers) already. */
+const phones = usePhones()
 
 /**
  * A phone with a profile of its own on disk: the browser judges an app installable only outside
  * a private window, and the profile goes with the journey, so no worker outlives it.
  */
 async function phone(signIn?: StoredSignIn): Promise<Page> {
+  if (ENGINE !== 'chromium') return phones.phone({ signIn })
   profile = mkdtempSync(join(tmpdir(), 'orvane-installable-'))
   context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH,
@@ -84,6 +83,10 @@ async function installed(page: Page): Promise<void> {
  * afterwards (a reload) is told again, as a phone's own offline state would tell it.
  */
 async function setOffline(_page: Page, offline: boolean): Promise<void> {
+  if (ENGINE !== 'chromium') {
+    await phones.context().setOffline(offline)
+    return
+  }
   await context!.setOffline(offline)
   // The session stays: the emulation it sets ends with it.
   devtools ??= await context!.newCDPSession(opened!)
@@ -146,6 +149,7 @@ const keyRows = (page: Page) =>
 
 describe('the installable app', () => {
   it('is installable: its manifest, icons and shortcut pass the browser’s checks', async () => {
+    needs(['devtools'])
     const page = await phone()
     await openInstalled(page, '/', 'login')
     const cdp = await context!.newCDPSession(opened!)
@@ -170,6 +174,7 @@ describe('the installable app', () => {
   })
 
   it('opens offline with the offline band, and says at once that a request cannot go out', async () => {
+    needs(['offline'])
     const page = await phone()
     await openInstalled(page, '/', 'login')
     await reloadOffline(page, 'login')
@@ -190,6 +195,7 @@ describe('the installable app', () => {
   })
 
   it('shows a signed-in tenant’s key case offline with the band and the list’s retry', async () => {
+    needs(['offline'])
     const page = await phone(await signInByApi('13800000000', '12345678'))
     await openInstalled(page, '/keyCase_keyCaseList', 'keyCase_keyCaseList')
     await reloadOffline(page, 'keyCase_keyCaseList')

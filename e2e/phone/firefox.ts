@@ -175,6 +175,9 @@ export async function openFirefoxPhone(setup: PhoneSetup): Promise<OpenedPhone> 
     async setGeolocation(position) {
       await page.setGeolocation(position)
     },
+    async setOffline(offline) {
+      await page.setOfflineMode(offline)
+    },
     async addInitScript(script) {
       await page.evaluateOnNewDocument(typeof script === 'function' ? script : script.content)
     },

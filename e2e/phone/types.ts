@@ -123,4 +123,6 @@ export interface PhoneContext {
   grantPermissions(permissions: string[], options?: { origin?: string }): Promise<void>
   setGeolocation(position: { latitude: number; longitude: number }): Promise<void>
   addInitScript(script: (() => void) | { content: string }): Promise<void>
+  /** Takes the phone off the network, or back on. */
+  setOffline(offline: boolean): Promise<void>
 }

@@ -246,6 +246,7 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
     grantPermissions: async () => needs(['permissions']),
     setGeolocation: async () => needs(['geolocation']),
     addInitScript: async () => needs(['initScripts']),
+    setOffline: async () => needs(['offline']),
   }
   return {
     page: new AdaptedPage(driver),
