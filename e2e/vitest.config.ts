@@ -12,6 +12,8 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: workers > 1,
     maxWorkers: workers,
+    // Every journey on a line of its own: a skipped one with its reason.
+    reporters: ['verbose'],
     testTimeout: adapted ? 60000 : 30000,
     hookTimeout: 60000,
   },
