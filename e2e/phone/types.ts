@@ -114,8 +114,8 @@ export interface Page extends Finder {
     options?: { timeout?: number },
   ): Promise<Response>
   waitForRequest(predicate: (request: Request) => boolean): Promise<Request>
-  route(url: string, handler: (route: Route) => unknown): Promise<void>
-  unroute(url: string): Promise<void>
+  route(url: string, handler: (route: Route) => unknown): Promise<unknown>
+  unroute(url: string): Promise<unknown>
 }
 
 /** What a journey does to the phone around its page. */
