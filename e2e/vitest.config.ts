@@ -15,6 +15,8 @@ export default defineConfig({
     // Every journey on a line of its own: a skipped one with its reason.
     reporters: ['verbose'],
     testTimeout: adapted ? 60000 : 30000,
+    // Each look of a poll is a few WebDriver round trips there, under the load of files side by side.
+    expect: { poll: { timeout: adapted ? 3000 : 1000 } },
     hookTimeout: 60000,
   },
 })
