@@ -10,6 +10,7 @@ export default mergeConfig(
         'server/**/*.test.ts',
         'scripts/**/*.test.ts',
         'build/**/*.test.ts',
+        'e2e/**/*.test.ts',
       ],
       environment: 'node',
       restoreMocks: true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page } from './app'
 import {
   expectAccessible,
   appUrl,
@@ -323,8 +323,9 @@ describe('user centre', () => {
     await expect.poll(() => text(page, '版本 V 1.5.4').isVisible()).toBe(true)
     const toasts = await recordToasts(page)
     await page.locator('section.page:visible').getByText('版本更新', { exact: true }).last().click()
-    // The check raises "版本检测中..." and the update component ends it with its outcome.
-    await expect.poll(toasts).toEqual(['版本检测中...', '当前已是最新版本'])
+    // The check raises "版本检测中..." and the update component ends it with its outcome (the
+    // check asks the service worker too, which Firefox answers a second late on purpose).
+    await expect.poll(toasts, { timeout: 5000 }).toEqual(['版本检测中...', '当前已是最新版本'])
     await screenshot(page, 'accounts-version')
     await expectAccessible(page, 'accounts-version')
 

@@ -1,9 +1,21 @@
 import { mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import type { AxeResults } from 'axe-core'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, afterEach, expect, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import { loadModels } from '../server/ocr/engine'
 import { SUCCESS_CODE, USER_RECORD_SUCCESS, WIRE_PATH } from '../src/wire'
+import { ENGINE, lacking, needs } from './engine'
+import { takeSlot } from './slots'
+import { DEFAULT_OUT_DIR } from './workers'
+import { closeFirefox, openFirefoxPhone } from './phone/firefox'
+import { seedScript, textSizeScript, type OpenedPhone, type PhoneSetup } from './phone/opening'
+import type { Page, PhoneContext } from './phone/types'
+import { closeWebKit, openWebKitPhone } from './phone/webkit'
+
+export type { Locator, Page, PhoneContext, Request } from './phone/types'
+export { ENGINE, lacking, needs } from './engine'
 
 export const VIEWPORT = { width: 360, height: 740 }
 // Screenshots are kept for a person to look at; E2E_ARTIFACTS moves them elsewhere.
@@ -32,10 +44,15 @@ export async function launchBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = undefined
+  await closeFirefox()
+  await closeWebKit()
 }
 
+/** An address of the app, served by the running file's own stand-in. */
 export function appUrl(path = '/'): string {
-  return `${inject('appUrl')}${path}`
+  const origin = process.env.E2E_APP_URL
+  if (!origin) throw new Error('no stand-in runs for this file (e2e/standIn.ts sets it up)')
+  return `${origin}${path}`
 }
 
 export interface StoredSignIn {
@@ -59,56 +76,64 @@ export interface PhoneOptions {
   viewport?: typeof VIEWPORT
   /** The text enlarged as a phone's text size setting does (the root font size, in percent). */
   textSize?: number
-  /** A script run in every page before the app starts. */
+  /**
+   * A script run in every page before the app starts (in WebKit, which cannot, as soon as the
+   * page has loaded: it may prepare what later taps use, not what the app does at its start).
+   */
   prepare?: string
 }
 
-interface OpenPhone {
-  context: BrowserContext
-  page: Page
-  /** Script errors the page raised; a journey ends by checking it is empty. */
-  errors: Error[]
-}
-
-async function openPhone(options: PhoneOptions): Promise<OpenPhone> {
+async function openChromiumPhone(setup: PhoneSetup): Promise<OpenedPhone> {
   const context = await (
     await launchBrowser()
   ).newContext({
-    viewport: options.viewport ?? VIEWPORT,
+    viewport: setup.viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   })
-  const stored = { ...options.signIn, ...options.stored }
-  if (Object.keys(stored).length > 0) {
-    const entries = Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)])
-    await context.addInitScript((pairs: string[][]) => {
-      if (sessionStorage.getItem('e2e-seeded')) return
-      for (const [key, value] of pairs) localStorage.setItem(key!, value!)
-      sessionStorage.setItem('e2e-seeded', '1')
-    }, entries)
-  }
-  if (options.textSize) {
-    await context.addInitScript((percent: number) => {
-      document.addEventListener('DOMContentLoaded', () => {
-        document.documentElement.style.fontSize = `${percent}%`
-      })
-    }, options.textSize)
-  }
-  if (options.prepare) await context.addInitScript({ content: options.prepare })
-  // A Content-Security-Policy violation is a script error of the page.
-  await context.addInitScript(() => {
-    window.addEventListener('securitypolicyviolation', (event) => {
-      throw new Error(
-        `policy violation: ${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`,
-      )
-    })
-  })
+  for (const content of setup.initScripts) await context.addInitScript({ content })
   const page = await context.newPage()
   const errors: Error[] = []
   page.on('pageerror', (error) => errors.push(error))
-  return { context, page, errors }
+  return {
+    page: page as unknown as Page,
+    context: context as unknown as PhoneContext,
+    errors,
+    flush: async () => undefined,
+    close: () => context.close(),
+  }
+}
+
+/** A Content-Security-Policy violation is a script error of the page. */
+const POLICY_VIOLATION_SCRIPT = `window.addEventListener('securitypolicyviolation', (event) => {
+  throw new Error('policy violation: ' + event.violatedDirective + ' ' + event.blockedURI + ' ' +
+    event.sourceFile + ':' + event.lineNumber)
+})`
+
+async function openPhone(options: PhoneOptions): Promise<OpenedPhone> {
+  const stored = Object.entries({ ...options.signIn, ...options.stored }).map(
+    ([key, value]): [string, string] => [key, JSON.stringify(value)],
+  )
+  const initScripts: string[] = []
+  const afterLoad: string[] = []
+  // An engine without scripts before the app's own runs them once each page has loaded.
+  const early = lacking(['initScripts']) ? afterLoad : initScripts
+  if (stored.length > 0 && ENGINE !== 'webkit') initScripts.push(seedScript(stored))
+  if (options.textSize) early.push(textSizeScript(options.textSize, early === afterLoad))
+  if (options.prepare) early.push(options.prepare)
+  early.push(POLICY_VIOLATION_SCRIPT)
+  const setup = {
+    viewport: options.viewport ?? VIEWPORT,
+    stored,
+    initScripts,
+    afterLoad,
+    origin: appUrl(''),
+  }
+  if (ENGINE === 'firefox') return openFirefoxPhone(setup)
+  if (ENGINE === 'webkit') return openWebKitPhone(setup)
+  return openChromiumPhone(setup)
 }
 
 /**
@@ -120,16 +145,17 @@ export function usePhones(): {
   /** Opens the running journey's phone and answers its page. */
   phone(options?: PhoneOptions): Promise<Page>
   /** The browser context of the running journey's phone. */
-  context(): BrowserContext
+  context(): PhoneContext
 } {
-  let current: OpenPhone | undefined
+  let current: OpenedPhone | undefined
   afterEach(async () => {
     const opened = current
     current = undefined
     try {
+      await opened?.flush()
       expect(opened?.errors ?? []).toEqual([])
     } finally {
-      await opened?.context.close()
+      await opened?.close()
     }
   })
   afterAll(closeBrowser)
@@ -158,10 +184,12 @@ async function animationsEnded(page: Page): Promise<void> {
 
 /** Keeps a picture of the screen, once what is fading or sliding has come to rest. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true })
+  // Chromium's pictures where they always were; the other engines' beside them, in a folder each.
+  const dir = ENGINE === 'chromium' ? ARTIFACTS : join(ARTIFACTS, ENGINE)
+  mkdirSync(dir, { recursive: true })
   // A toast caught fading in or out is unreadable over the text beneath it.
   await animationsEnded(page)
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
+  await page.screenshot({ path: `${dir}/${name}.png` })
 }
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -316,6 +344,24 @@ export async function storeState<T = Record<string, unknown>>(page: Page): Promi
     }
     throw new Error('no store in the app')
   })
+}
+
+/** How many files that read ID cards run at one time on this machine, in all engines together. */
+const CARD_READERS = 2
+
+/**
+ * Called at the top of a file whose journeys read ID cards. Reading a card keeps every core busy
+ * for a moment, and the app waits for its answer only so long: such files take turns, a few at a
+ * time, and each loads its stand-in's OCR models before its first journey.
+ */
+export function readsIdCards(): void {
+  let release: (() => void) | undefined
+  beforeAll(async () => {
+    const dir = join(process.env.E2E_OUT_DIR ?? DEFAULT_OUT_DIR, 'slots')
+    release = await takeSlot(dir, 'card-reader', CARD_READERS)
+    await loadModels()
+  }, 600_000)
+  afterAll(() => release?.())
 }
 
 /** Taps an area of the ID-card capture and picks a sample card in the browser's picture chooser. */
@@ -520,6 +566,8 @@ export async function registerByApi(mobileNum: string, newPassword: string): Pro
 
 /** Drags the visible page's content down by `distance` px with one finger, and lets go. */
 export async function pullDown(page: Page, distance = 160): Promise<void> {
+  // A drag is touch events made in the page, which WebKit's WebDriver session has none of.
+  needs(['touch'])
   await page.evaluate(async (dy) => {
     const target = document.querySelector(
       'section.page:not([style*="display: none"]) .van-pull-refresh__track',
@@ -610,8 +658,9 @@ export async function shownNotifications(page: Page): Promise<string[][]> {
  * worker is reached through the browser context; a tap made by a script may not focus the
  * window, which the worker allows for).
  */
-export async function tapNotification(context: BrowserContext): Promise<void> {
-  const [worker] = context.serviceWorkers()
+export async function tapNotification(context: PhoneContext): Promise<void> {
+  needs(['devtools'])
+  const [worker] = (context as unknown as BrowserContext).serviceWorkers()
   if (!worker) throw new Error('no service worker runs for the app')
   await worker.evaluate(async () => {
     const scope = self as unknown as {

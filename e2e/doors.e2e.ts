@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page } from './app'
 import { WIRE_PATH } from '../src/wire'
 import {
   afterDelay,
@@ -8,6 +8,7 @@ import {
   expectAccessible,
   expectToast,
   listLoading,
+  needs,
   liveRoutes,
   onPage,
   openTile,
@@ -274,6 +275,7 @@ describe('temporary passwords', () => {
   })
 
   it('copies the password where the browser has no share sheet', async () => {
+    needs(['clipboard'])
     const page = await demoPhone(NO_SHARE_SHEET)
     await context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl('') })
     const lines = await requestPassword(page)

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page } from './app'
 import { checkCharacter } from '../server/ocr/idNumber'
 import { SUCCESS_CODE, WIRE_PATH } from '../src/wire'
 import {

@@ -53,7 +53,9 @@ describe('guard and paths', () => {
   })
 
   it('opens the empty 404 page for an unknown path, and a tab for the path of a tab page', async () => {
-    const page = await phone({ signIn: SIGNED_IN })
+    // The message tab asks the stand-in for its list: a sign-in it knows, or the refusal of the
+    // stored one signs the tenant out on the way.
+    const page = await phone({ signIn: await signInByApi('13800000000', '12345678') })
     await page.goto(appUrl('/no/such/page'))
     await settle(page, '404')
     await page.goto(appUrl('/pages/message/message'))

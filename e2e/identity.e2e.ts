@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page } from './app'
 import { DEFAULT_SETTINGS } from '../server/settings'
 import { expectedWords, SAMPLE_HOLDER } from '../samples/idCards/person'
 import { WIRE_PATH } from '../src/wire'
@@ -13,6 +13,7 @@ import {
   signInByApi,
   toastGone,
   usePhones,
+  readsIdCards,
 } from './app'
 
 const DEMO = '13800000000'
@@ -22,6 +23,7 @@ const SAMPLES = 'samples/idCards'
 const THIRTY_DAYS = 2_592_000
 
 const phones = usePhones()
+readsIdCards()
 
 /** A signed-in phone; `stored` goes into key-value storage once, before the app first starts. */
 async function phone(stored: Record<string, unknown> = {}): Promise<Page> {

@@ -2,7 +2,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Page as PlaywrightPage,
+} from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { WIRE_PATH } from '../src/wire'
 import {
@@ -12,7 +17,11 @@ import {
   screenshot,
   settle,
   signInByApi,
+  ENGINE,
+  type Page,
   type StoredSignIn,
+  needs,
+  usePhones,
 } from './app'
 
 const OFFLINE = '网络不可用,请检查网络后重试'
@@ -21,12 +30,16 @@ let context: BrowserContext | undefined
 let profile: string | undefined
 let errors: Error[] = []
 let devtools: CDPSession | undefined
+let opened: PlaywrightPage | undefined
+/** Firefox's and WebKit's phones: their browsers keep a profile (and its workers) already. */
+const phones = usePhones()
 
 /**
  * A phone with a profile of its own on disk: the browser judges an app installable only outside
  * a private window, and the profile goes with the journey, so no worker outlives it.
  */
 async function phone(signIn?: StoredSignIn): Promise<Page> {
+  if (ENGINE !== 'chromium') return phones.phone({ signIn })
   profile = mkdtempSync(join(tmpdir(), 'orvane-installable-'))
   context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH,
@@ -49,7 +62,8 @@ async function phone(signIn?: StoredSignIn): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage())
   errors = []
   page.on('pageerror', (error) => errors.push(error))
-  return page
+  opened = page
+  return page as unknown as Page
 }
 
 /** Waits until the app's service worker has installed the build and controls the page. */
@@ -68,10 +82,14 @@ async function installed(page: Page): Promise<void> {
  * the context, but tells only the document it was set for that it is offline: a document loaded
  * afterwards (a reload) is told again, as a phone's own offline state would tell it.
  */
-async function setOffline(page: Page, offline: boolean): Promise<void> {
+async function setOffline(_page: Page, offline: boolean): Promise<void> {
+  if (ENGINE !== 'chromium') {
+    await phones.context().setOffline(offline)
+    return
+  }
   await context!.setOffline(offline)
   // The session stays: the emulation it sets ends with it.
-  devtools ??= await context!.newCDPSession(page)
+  devtools ??= await context!.newCDPSession(opened!)
   await devtools.send('Network.enable')
   await devtools.send('Network.emulateNetworkConditions', {
     offline,
@@ -81,7 +99,7 @@ async function setOffline(page: Page, offline: boolean): Promise<void> {
   })
 }
 
-const WORKER_SCRIPT = join(process.env.E2E_OUT_DIR ?? 'dist-e2e', 'sw.js')
+const WORKER_SCRIPT = join(process.env.E2E_SERVED_DIR ?? 'dist-e2e', 'sw.js')
 /** The worker script as the build wrote it, and its compressed copies, which the stand-in prefers. */
 const SCRIPT_FILES: Array<[string, (script: Buffer) => Buffer]> = [
   [WORKER_SCRIPT, (script) => script],
@@ -131,9 +149,10 @@ const keyRows = (page: Page) =>
 
 describe('the installable app', () => {
   it('is installable: its manifest, icons and shortcut pass the browser’s checks', async () => {
+    needs(['devtools'])
     const page = await phone()
     await openInstalled(page, '/', 'login')
-    const cdp = await context!.newCDPSession(page)
+    const cdp = await context!.newCDPSession(opened!)
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
     expect(installabilityErrors).toEqual([])
     const { errors: manifestErrors, data } = await cdp.send('Page.getAppManifest')
@@ -155,6 +174,7 @@ describe('the installable app', () => {
   })
 
   it('opens offline with the offline band, and says at once that a request cannot go out', async () => {
+    needs(['offline'])
     const page = await phone()
     await openInstalled(page, '/', 'login')
     await reloadOffline(page, 'login')
@@ -175,6 +195,7 @@ describe('the installable app', () => {
   })
 
   it('shows a signed-in tenant’s key case offline with the band and the list’s retry', async () => {
+    needs(['offline'])
     const page = await phone(await signInByApi('13800000000', '12345678'))
     await openInstalled(page, '/keyCase_keyCaseList', 'keyCase_keyCaseList')
     await reloadOffline(page, 'keyCase_keyCaseList')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import type { Page, Request } from './app'
 import { DICTIONARIES } from '../server/seed/dictionaries'
 import { TENANTS } from '../server/seed/people'
 import { digits, SAMPLE_HOLDER } from '../samples/idCards/person'
@@ -19,6 +19,7 @@ import {
   signInByApi,
   storeState,
   usePhones,
+  readsIdCards,
 } from './app'
 
 const DEMO = '13800000000'
@@ -32,6 +33,7 @@ const REAL_NAME = 'user_realnameauthentication'
 const PERSONAL = 'user_personaldata'
 
 const { phone } = usePhones()
+readsIdCards()
 
 /** The pending approval record of the app's store. */
 const pendingRecord = async (page: Page) =>

@@ -1,7 +1,7 @@
 // Every screen on a small phone (320 × 568) and with the text twice its size (the root font size
 // doubled, as a phone's largest text setting does): readable, whole, and accessible.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page } from './app'
 import {
   VIEWPORT,
   appUrl,

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import type { Page, Request } from './app'
 import sharp from 'sharp'
 import { SAMPLE_HOLDER } from '../samples/idCards/person'
 import { WIRE_PATH } from '../src/wire'
@@ -9,6 +9,7 @@ import {
   callApi,
   captureCard,
   expectToast,
+  lacking,
   liveRoutes,
   recordToasts,
   screenshot,
@@ -17,6 +18,7 @@ import {
   toastGone,
   type StoredSignIn,
   usePhones,
+  readsIdCards,
 } from './app'
 
 const DEMO = '13800000000'
@@ -34,6 +36,7 @@ beforeAll(async () => {
 })
 
 const phones = usePhones()
+readsIdCards()
 const phone = (signIn: StoredSignIn = demo) => phones.phone({ signIn })
 
 const form = (page: Page) => page.locator(`section.page[data-route="${FORM}"]`)
@@ -301,9 +304,10 @@ describe('face photo', () => {
     await toastGone(page)
     expect(await facePicture(page).getAttribute('src')).not.toContain('/tavo-images/')
 
-    const upload = nextUpload(page)
+    // What the file service read, where the engine reports the page's answers.
+    const upload = lacking(['network']) ? undefined : nextUpload(page)
     await fromAlbum(page, await albumPicture('jpeg', 1920, 1080))
-    expect(await upload).toEqual({ type: 10, classify: 'app-personnel' })
+    if (upload) expect(await upload).toEqual({ type: 10, classify: 'app-personnel' })
     await expect.poll(() => facePicture(page).getAttribute('src')).toContain('/tavo-images/')
   })
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page } from './app'
 import { WIRE_PATH, type RepairEntry } from '../src/wire'
 import {
   expectAccessible,
   appUrl,
   callApi,
   expectToast,
+  lacking,
   liveRoutes,
   recordToasts,
   registerByApi,
@@ -75,12 +76,12 @@ function watchUploads(page: Page): Array<{ path: string; fields: Promise<unknown
   page.on('response', (response) => {
     const { pathname } = new URL(response.url())
     if (!pathname.startsWith('/tavo-file/')) return
-    const fields = response
-      .json()
-      .then((body: { result?: { type?: unknown; classify?: unknown } }) => ({
-        type: body.result?.type,
-        classify: body.result?.classify,
-      }))
+    const fields = (
+      response.json() as Promise<{ result?: { type?: unknown; classify?: unknown } }>
+    ).then((body) => ({
+      type: body.result?.type,
+      classify: body.result?.classify,
+    }))
     uploads.push({ path: pathname, fields })
   })
   return uploads
@@ -117,7 +118,8 @@ describe('repair report', () => {
     const signIn = await signInByApi(DEMO, DEMO_PASSWORD)
     const doors = await keyList(signIn)
     const page = await phone({ signIn })
-    const uploads = watchUploads(page)
+    // What the file service read of each upload, where the engine reports the page's answers.
+    const uploads = lacking(['network']) ? undefined : watchUploads(page)
     await openRepair(page)
     const toasts = await recordToasts(page)
 
@@ -131,11 +133,10 @@ describe('repair report', () => {
     // Two photos (orders 0 and 1), the first deleted, one more (order 1 again).
     await addPhoto(page)
     await addPhoto(page)
-    expect(
-      await screen(page)
-        .getByRole('button', { name: /^删除图片\d$/ })
-        .allInnerTexts(),
-    ).toEqual(['x', 'x'])
+    const deletes = await screen(page)
+      .getByRole('button', { name: /^删除图片\d$/ })
+      .allInnerTexts()
+    expect(deletes.map((text) => text.trim())).toEqual(['x', 'x'])
     const [first, second] = await shownNames(page)
     await screen(page).getByRole('button', { name: '删除图片1' }).click()
     expect(await shownNames(page)).toEqual([second])
@@ -145,10 +146,12 @@ describe('repair report', () => {
     await screenshot(page, 'repairs-form')
     await expectAccessible(page, 'repairs-form')
 
-    expect(uploads).toHaveLength(3)
-    for (const upload of uploads) {
-      expect(upload.path).toBe(WIRE_PATH.file.image)
-      expect(await upload.fields).toEqual({ type: 30, classify: 'app-device-repair' })
+    if (uploads) {
+      expect(uploads).toHaveLength(3)
+      for (const upload of uploads) {
+        expect(upload.path).toBe(WIRE_PATH.file.image)
+        expect(await upload.fields).toEqual({ type: 30, classify: 'app-device-repair' })
+      }
     }
     expect(first).not.toBe(second)
 

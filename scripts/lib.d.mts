@@ -6,3 +6,10 @@ export function ensureInstalled(): void
 export function findChromium(options?: { install?: boolean }): string
 export function ensureChineseFont(): void
 export function buildApp(options: { origin: string; outDir?: string }): void
+export const ENGINES: readonly ['chromium', 'firefox', 'webkit']
+export function findEngine(engine: string): { env: Record<string, string>; xvfbRun?: string }
+export function buildCopies(options: {
+  template: string
+  outDir: string
+  copies: Array<{ origin: string; outDir: string }>
+}): void

@@ -1,7 +1,16 @@
-// Shared steps of the project's scripts: installing, finding chromium, building the app.
+// Shared steps of the project's scripts: installing, finding the browsers, building the app.
 import { spawnSync } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import {
+  cpSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { delimiter, join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 
 export const root = new URL('..', import.meta.url).pathname
 
@@ -76,6 +85,83 @@ export function findChromium({ install = true } = {}) {
   process.exit(1)
 }
 
+/** The engines the journeys run in. */
+export const ENGINES = ['chromium', 'firefox', 'webkit']
+
+/**
+ * A program named by a setting, else found on PATH (or at a known place), else installed from
+ * Debian's `packages` where this may install them; otherwise says how to install it and stops.
+ */
+function findProgram({ setting, names, places = [], packages, purpose }) {
+  const configured = process.env[setting]
+  if (configured) {
+    if (existsSync(configured)) return configured
+    throw new Error(`${setting}=${configured} does not exist`)
+  }
+  const lookup = () =>
+    names.map(onPath).find(Boolean) ?? places.find((place) => existsSync(place)) ?? null
+  const found = lookup()
+  if (found) return found
+  if (canInstallPackages()) {
+    console.log(`Installing ${packages.join(' ')} for ${purpose}…`)
+    aptInstall(packages)
+    const installed = lookup()
+    if (installed) return installed
+  }
+  console.error(
+    `${purpose} need ${names[0]}. Install it (Debian/Ubuntu: sudo apt-get install ` +
+      `${packages.join(' ')})\nor point ${setting} at it.`,
+  )
+  process.exit(1)
+}
+
+/** Where Debian's WebKitGTK keeps its MiniBrowser. */
+function miniBrowserPlaces() {
+  const listed = spawnSync('dpkg', ['-L', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' })
+  const fromPackage =
+    listed.status === 0
+      ? listed.stdout.split('\n').filter((line) => line.endsWith('/MiniBrowser'))
+      : []
+  return [...fromPackage, '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser']
+}
+
+/**
+ * What the journeys need to drive `engine`: the settings that name its programs for them, and
+ * for WebKit the virtual display it draws into. Never downloads a browser or a driver.
+ */
+export function findEngine(engine) {
+  if (engine === 'chromium') return { env: { CHROMIUM_PATH: findChromium() } }
+  if (engine === 'firefox') {
+    const firefox = findProgram({
+      setting: 'FIREFOX_PATH',
+      names: ['firefox-esr', 'firefox'],
+      packages: ['firefox-esr'],
+      purpose: 'The Firefox journeys',
+    })
+    return { env: { FIREFOX_PATH: firefox } }
+  }
+  const driver = findProgram({
+    setting: 'WEBKIT_DRIVER_PATH',
+    names: ['WebKitWebDriver'],
+    packages: ['webkit2gtk-driver'],
+    purpose: 'The WebKit journeys',
+  })
+  const miniBrowser = findProgram({
+    setting: 'MINIBROWSER_PATH',
+    names: ['MiniBrowser'],
+    places: miniBrowserPlaces(),
+    packages: ['webkit2gtk-driver'],
+    purpose: 'The WebKit journeys',
+  })
+  const xvfbRun = findProgram({
+    setting: 'XVFB_RUN_PATH',
+    names: ['xvfb-run'],
+    packages: ['xvfb', 'xauth'],
+    purpose: 'The WebKit journeys (a virtual display)',
+  })
+  return { env: { WEBKIT_DRIVER_PATH: driver, MINIBROWSER_PATH: miniBrowser }, xvfbRun }
+}
+
 /**
  * Installs Debian's Chinese font when no font for Chinese is there and this may install
  * packages; otherwise says how, and the journeys run on with boxes in their screenshots.
@@ -93,9 +179,8 @@ export function ensureChineseFont() {
   )
 }
 
-/** Builds the app in development mode, talking to the stand-in platform at `origin`. */
-export function buildApp({ origin, outDir = 'dist' }) {
-  const env = {
+function buildEnv(origin) {
+  return {
     ...process.env,
     VITE_ENVIRONMENT: '0',
     VITE_AUTH_BASEURL: process.env.VITE_AUTH_BASEURL ?? origin,
@@ -104,7 +189,40 @@ export function buildApp({ origin, outDir = 'dist' }) {
     VITE_PICTURE_HOST: process.env.VITE_PICTURE_HOST ?? origin,
     VITE_OCR_BASEURL: process.env.VITE_OCR_BASEURL ?? origin,
   }
-  mustRun('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
-    env,
-  })
 }
+
+function buildArgs(outDir) {
+  return ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']
+}
+
+/** Builds the app in development mode, talking to the stand-in platform at `origin`. */
+export function buildApp({ origin, outDir = 'dist' }) {
+  const env = buildEnv(origin)
+  mustRun('npx', buildArgs(outDir), { env })
+}
+
+/**
+ * Builds the app once for the stand-in at `template`'s origin and makes one copy of the build
+ * for each other origin, with the addresses in its files (and their compressed twins) replaced:
+ * the copies are what builds for those origins would be, made in a fraction of the time.
+ */
+export function buildCopies({ template, outDir, copies }) {
+  const templateDir = join(outDir, 'template')
+  buildApp({ origin: template, outDir: templateDir })
+  for (const { origin, outDir: copyDir } of copies) {
+    rmSync(copyDir, { recursive: true, force: true })
+    cpSync(templateDir, copyDir, { recursive: true })
+    for (const file of readdirSync(copyDir, { recursive: true, withFileTypes: true })) {
+      if (!file.isFile() || !TEXT_FILE.test(file.name)) continue
+      const path = join(file.parentPath, file.name)
+      const text = readFileSync(path, 'utf8')
+      if (!text.includes(template)) continue
+      const replaced = Buffer.from(text.replaceAll(template, origin))
+      writeFileSync(path, replaced)
+      if (existsSync(`${path}.br`)) writeFileSync(`${path}.br`, brotliCompressSync(replaced))
+      if (existsSync(`${path}.gz`)) writeFileSync(`${path}.gz`, gzipSync(replaced))
+    }
+  }
+}
+
+const TEXT_FILE = /\.(m?js|html|css|json|webmanifest|svg|txt|map)$/

@@ -6,7 +6,10 @@ const steps = [
   ['lint', ['npm', ['run', '--silent', 'lint']]],
   ['type check', ['npm', ['run', '--silent', 'typecheck']]],
   ['unit, component and stand-in tests', ['npx', ['vitest', 'run']]],
-  ['browser journeys', ['node', ['scripts/e2e.mjs']]],
+  [
+    'browser journeys (Chromium, Firefox, WebKit)',
+    ['node', ['scripts/e2e.mjs', '--engine', 'all']],
+  ],
 ]
 for (const [title, [command, args]] of steps) {
   console.log(`\n▶ ${title}`)

@@ -1,0 +1,89 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { globMatcher } from './phone/adapted'
+import { by, within } from './phone/selectors'
+import { takeSlot } from './slots'
+import { workerOutDir, workerPort } from './workers'
+
+describe("the adapted engines' selectors", () => {
+  it.each([
+    [by.role('button', { name: '登录', exact: true }), 'internal:role=button[name="登录"s]'],
+    [by.role('heading', { level: 2 }), 'internal:role=heading[level=2]'],
+    [
+      by.role('button', { name: 'say "hi" \\ bye' }),
+      'internal:role=button[name="say \\"hi\\" \\\\ bye"i]',
+    ],
+    [by.role('button', { name: /^删除图片\d$/ }), 'internal:role=button[name=/^删除图片\\d$/]'],
+    [by.text('温馨提示', true), 'internal:text="温馨提示"s'],
+    [by.text(/^房屋地址:/), 'internal:text=/^房屋地址:/'],
+    [by.hasText(/a >> b "c"/), 'internal:has-text=/a \\>\\> b \\"c\\"/'],
+    [by.placeholder('请输入手机号'), 'internal:attr=[placeholder="请输入手机号"i]'],
+    [by.label('学历', true), 'internal:label="学历"s'],
+  ])('writes %s', (selector, expected) => {
+    expect(selector).toBe(expected)
+  })
+
+  it('chains a selector within another', () => {
+    expect(within(undefined, '.row')).toBe('.row')
+    expect(within('section.page', 'nth=0')).toBe('section.page >> nth=0')
+  })
+})
+
+describe('URL globs of the routes', () => {
+  it.each([
+    ['**/tavo/deviceRepair', 'http://localhost:18301/tavo/deviceRepair', true],
+    ['**/tavo/deviceRepair', 'http://localhost:18301/tavo/deviceRepair/more', false],
+    ['**/tavo/deviceRepair', 'http://localhost:18301/tavoXdeviceRepair', false],
+    ['http://*/a', 'http://host/a', true],
+    ['http://*/a', 'http://host/b/a', false],
+    ['**/a?b', 'http://host/a?b', true],
+    ['**/a?b', 'http://host/aXb', false],
+  ])('%s against %s', (glob, url, matches) => {
+    expect(globMatcher(glob)(url)).toBe(matches)
+  })
+})
+
+describe('worker ports', () => {
+  it('gives each worker the port after the base and a build folder of that port', () => {
+    const env = { E2E_PORT: '18300', E2E_OUT_DIR: 'dist-x', VITEST_POOL_ID: '3' }
+    expect(workerPort(env)).toBe(18303)
+    expect(workerOutDir(env)).toBe('dist-x/18303')
+    expect(workerPort({ E2E_PORT: '18300' })).toBe(18301)
+  })
+})
+
+describe('slots shared by files', () => {
+  let dir: string | undefined
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('lets no more than the count hold a slot at once, in a burst and one after another', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvane-slots-'))
+    let holding = 0
+    let most = 0
+    const work = async () => {
+      const release = await takeSlot(dir!, 'reader', 2)
+      holding += 1
+      most = Math.max(most, holding)
+      await new Promise((resolve) => setTimeout(resolve, 30))
+      holding -= 1
+      release()
+    }
+    await Promise.all(Array.from({ length: 6 }, work))
+    expect(most).toBe(2)
+    for (let n = 0; n < 3; n += 1) await work()
+    expect(readdirSync(dir)).toEqual([])
+  })
+
+  it('takes a slot whose holder has died', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvane-slots-'))
+    // A process number far above any live one.
+    writeFileSync(join(dir, 'reader-0'), '2147483646')
+    const release = await takeSlot(dir, 'reader', 1)
+    release()
+    expect(readdirSync(dir)).toEqual([])
+  })
+})

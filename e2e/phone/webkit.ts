@@ -1,0 +1,264 @@
+// WebKit's phone: WebKitGTK's MiniBrowser driven through WebKitWebDriver by webdriverio, on
+// the virtual display the runner starts (xvfb-run). GDK_SCALE=2 gives the phone's pixel ratio;
+// a one-rule GTK stylesheet lets the window be as narrow as a phone.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { remote } from 'webdriverio'
+import { AdaptedPage, type Driver } from './adapted'
+import { nextChooser } from './chooser'
+import { installScript } from './inPage'
+import { recordErrors, takeErrors } from './pageErrors'
+import type { OpenedPhone, PhoneSetup } from './opening'
+import type { PhoneContext } from './types'
+import { needs } from '../engine'
+
+type Session = Awaited<ReturnType<typeof remote>>
+
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+  '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.on('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => done(port))
+    })
+  })
+}
+
+interface RunningDriver {
+  port: number
+  stop(): Promise<void>
+}
+
+/**
+ * A WebKitWebDriver of the phone's own, whose browser keeps its data (storage, service workers,
+ * caches) in a folder of its own that goes with the phone, as a fresh phone would.
+ */
+async function startDriver(): Promise<RunningDriver> {
+  const home = mkdtempSync(join(tmpdir(), 'orvane-webkit-'))
+  const config = join(home, 'config')
+  mkdirSync(join(config, 'gtk-3.0'), { recursive: true })
+  // The toolbar's widgets would keep the window wider than a phone.
+  writeFileSync(
+    join(config, 'gtk-3.0', 'gtk.css'),
+    '* { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; }\n',
+  )
+  const port = await freePort()
+  const child: ChildProcess = spawn(
+    process.env.WEBKIT_DRIVER_PATH ?? 'WebKitWebDriver',
+    [`--port=${port}`],
+    {
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        GDK_SCALE: '2',
+        XDG_CONFIG_HOME: config,
+        XDG_DATA_HOME: join(home, 'data'),
+        XDG_CACHE_HOME: join(home, 'cache'),
+      },
+    },
+  )
+  const exited = new Promise<void>((done) => child.once('exit', () => done()))
+  const stop = async () => {
+    child.kill()
+    // The browser writes its caches until it has gone.
+    await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))])
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      try {
+        rmSync(home, { recursive: true, force: true })
+        return
+      } catch {
+        // Its web processes may still be finishing a cache file.
+        await new Promise((done) => setTimeout(done, 200))
+      }
+    }
+  }
+  // Ready once it takes connections.
+  const deadline = Date.now() + 10_000
+  for (;;) {
+    const up = await fetch(`http://127.0.0.1:${port}/status`).then(
+      (r) => r.ok,
+      () => false,
+    )
+    if (up) return { port, stop }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error('WebKitWebDriver did not start')
+    }
+    await new Promise((done) => setTimeout(done, 100))
+  }
+}
+
+/** Each phone has its own driver, stopped with the phone. */
+export async function closeWebKit(): Promise<void> {}
+
+const KEYS: Record<string, string> = {
+  Tab: '\uE004',
+  Enter: '\uE007',
+  Escape: '\uE00C',
+  ArrowUp: '\uE013',
+  ArrowDown: '\uE015',
+  ArrowLeft: '\uE012',
+  ArrowRight: '\uE014',
+}
+
+export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
+  const running = await startDriver()
+  const session: Session = await remote({
+    hostname: '127.0.0.1',
+    port: running.port,
+    logLevel: 'error',
+    capabilities: {
+      browserName: 'MiniBrowser',
+      'wdio:enforceWebDriverClassic': true,
+      'webkitgtk:browserOptions': {
+        binary: process.env.MINIBROWSER_PATH,
+        args: [
+          '--automation',
+          '--enable-media-stream=true',
+          '--enable-mock-capture-devices=true',
+          `--user-agent=${IPHONE}`,
+        ],
+      },
+    } as WebdriverIO.Capabilities,
+  })
+  const [outerWidth, outerHeight, innerWidth, innerHeight] = await session.execute(() => [
+    window.outerWidth,
+    window.outerHeight,
+    window.innerWidth,
+    window.innerHeight,
+  ])
+  await session.setWindowSize(
+    setup.viewport.width + outerWidth! - innerWidth!,
+    setup.viewport.height + outerHeight! - innerHeight!,
+  )
+  if (setup.stored.length > 0) {
+    // A file of the app's origin that does not start the app: storage is seeded there.
+    await session.url(`${setup.origin}/favicon.svg`)
+    await session.execute(
+      ((pairs: Array<[string, string]>) => {
+        for (const [key, value] of pairs) localStorage.setItem(key, value)
+      }) as (...args: unknown[]) => void,
+      setup.stored,
+    )
+  }
+
+  const errors: Error[] = []
+  let href = ''
+  const collect = async () => {
+    const noted = await session.execute(takeErrors).catch(() => [] as string[])
+    errors.push(...noted.map((message) => new Error(message)))
+  }
+  const afterLoad = async () => {
+    await session.execute(recordErrors)
+    for (const script of setup.afterLoad) await session.execute(`${script}\n;return true`)
+    href = await session.getUrl()
+  }
+  const driver: Driver = {
+    installScript: installScript('webkit'),
+    async call<R>(fn: (...args: never[]) => unknown, args: unknown[]) {
+      const value = (await session.execute(fn as (...a: unknown[]) => unknown, ...args)) as R
+      href = await session.getUrl()
+      return value
+    },
+    run: async (source) => {
+      await session.execute(`${source}; return true`)
+    },
+    click: async (x, y) => {
+      await session.performActions([
+        {
+          type: 'pointer',
+          id: 'finger',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            {
+              type: 'pointerMove',
+              duration: 0,
+              x: Math.round(x),
+              y: Math.round(y),
+              origin: 'viewport',
+            },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ])
+      await session.releaseActions()
+      href = await session.getUrl()
+    },
+    press: async (key) => {
+      await session.keys([KEYS[key] ?? key])
+      href = await session.getUrl()
+    },
+    goto: async (url) => {
+      await collect()
+      await session.url(url)
+      await afterLoad()
+    },
+    reload: async () => {
+      await collect()
+      await session.refresh()
+      await afterLoad()
+    },
+    goBack: async () => {
+      needs(['browserBack'])
+      await collect()
+      await session.back()
+      await afterLoad()
+    },
+    url: () => href,
+    screenshot: async (path) => {
+      await session.saveScreenshot(path)
+    },
+    setFiles: async (selector, paths) => {
+      const input = await session.$(selector)
+      for (const path of paths) await input.addValue(resolve(path))
+    },
+    on: ((event: string, listener: (error: Error) => void) => {
+      if (event !== 'pageerror') throw new Error(`no ${event} events in WebKit`)
+      void listener
+    }) as Driver['on'],
+    route: async () => needs(['interception']),
+    unroute: async () => undefined,
+    fileChooser: () =>
+      nextChooser({
+        call: driver.call,
+        setFiles: driver.setFiles,
+        attribute: (selector, name) =>
+          driver.call<string | null>(
+            ((sel: string, attr: string) =>
+              document.querySelector(sel)?.getAttribute(attr) ?? null) as (
+              ...args: never[]
+            ) => unknown,
+            [selector, name],
+          ),
+      }),
+  }
+  const context: PhoneContext = {
+    grantPermissions: async () => needs(['permissions']),
+    setGeolocation: async () => needs(['geolocation']),
+    addInitScript: async () => needs(['initScripts']),
+    setOffline: async () => needs(['offline']),
+  }
+  return {
+    page: new AdaptedPage(driver),
+    context,
+    errors,
+    flush: collect,
+    close: async () => {
+      try {
+        await session.deleteSession()
+      } finally {
+        await running.stop()
+      }
+    },
+  }
+}

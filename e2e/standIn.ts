@@ -1,0 +1,43 @@
+// Runs before each file of journeys, in its worker: a stand-in platform of the file's own, on a
+// fresh database and on the port of the worker, serving the build made for that port. Files run
+// side by side without racing on the demo accounts, and each starts from the seeded state.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll } from 'vitest'
+import { workerPort, workerOutDir } from './workers'
+
+// The stand-in's OCR runtime (OpenCV's) ends the process on any unhandled rejection or uncaught
+// exception when it is loaded: the runner's own handlers report those as the journeys' errors.
+const handlers = {
+  unhandledRejection: process.listeners('unhandledRejection'),
+  uncaughtException: process.listeners('uncaughtException'),
+}
+const { buildServer } = await import('../server/app')
+for (const listener of process.listeners('unhandledRejection')) {
+  if (!handlers.unhandledRejection.includes(listener)) process.off('unhandledRejection', listener)
+}
+for (const listener of process.listeners('uncaughtException')) {
+  if (!handlers.uncaughtException.includes(listener)) process.off('uncaughtException', listener)
+}
+
+const port = workerPort(process.env)
+const staticDir = workerOutDir(process.env)
+// Journeys that change the served build (a next deployment) find it here.
+process.env.E2E_SERVED_DIR = staticDir
+process.env.E2E_APP_URL = `http://localhost:${port}`
+
+const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
+// Journeys ask one number for several codes within a minute.
+const server = await buildServer({
+  dataDir,
+  staticDir,
+  devMode: true,
+  settings: { smsResendSeconds: 1 },
+})
+await server.listen({ port, host: '127.0.0.1' })
+
+afterAll(async () => {
+  await server.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
