@@ -1,5 +1,6 @@
 // Shared steps of the project's scripts: installing, finding the browsers, building the app.
 import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import {
   cpSync,
   existsSync,
@@ -30,11 +31,21 @@ export function mustRun(command, args, options = {}) {
 
 /** Installs the npm packages when they are missing or older than the lockfile. */
 export function ensureInstalled() {
-  const marker = join(root, 'node_modules', '.package-lock.json')
   const lock = join(root, 'package-lock.json')
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return
+  const lockHash = createHash('sha256').update(readFileSync(lock)).digest('hex')
+  // What these scripts installed from, by content: a fresh checkout of the same lockfile (a newer
+  // file of the same text) installs nothing.
+  const installedFrom = join(root, 'node_modules', '.installed-lock-sha256')
+  if (existsSync(installedFrom)) {
+    if (readFileSync(installedFrom, 'utf8').trim() === lockHash) return
+  } else {
+    // Installed by hand (npm ci / npm install): npm's own record, newer than the lockfile.
+    const npmRecord = join(root, 'node_modules', '.package-lock.json')
+    if (existsSync(npmRecord) && statSync(npmRecord).mtimeMs >= statSync(lock).mtimeMs) return
+  }
   console.log('Installing npm packages…')
   mustRun('npm', ['ci', '--no-audit', '--no-fund'])
+  writeFileSync(installedFrom, `${lockHash}\n`)
 }
 
 function onPath(name) {
