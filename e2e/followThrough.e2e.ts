@@ -26,6 +26,7 @@ import {
   toastGone,
   usePhones,
   workerInControl,
+  needs,
 } from './app'
 
 const DEMO = '13800000000'
@@ -190,6 +191,8 @@ describe('following a report and a registration through', () => {
 
 describe('a repair push while the app is in the background', () => {
   it('shows a notification whose tap opens the detail of the report it names', async () => {
+    // The tap is delivered to the app's worker as the system would, through Chromium's access to it.
+    needs(['devtools'])
     const signIn = await signInAsApp()
     const page = await phone({ signIn, prepare: SETTABLE_VISIBILITY })
     await context().grantPermissions(['notifications'], { origin: appUrl('') })

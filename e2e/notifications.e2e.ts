@@ -21,6 +21,7 @@ import {
   tapNotification,
   usePhones,
   workerInControl,
+  needs,
 } from './app'
 
 const DEMO = '13800000000'
@@ -99,6 +100,8 @@ describe('a push while the app is open', () => {
 
 describe('a push while the app is in the background', () => {
   it("shows a system notification, whose tap brings the app forward on the alarm's page", async () => {
+    // The tap is delivered to the app's worker as the system would, through Chromium's access to it.
+    needs(['devtools'])
     const tenant = await signIn(DEMO, DEMO_PASSWORD)
     const page = await phone({ signIn: tenant, prepare: SETTABLE_VISIBILITY })
     await context().grantPermissions(['notifications'], { origin: appUrl('') })

@@ -90,7 +90,10 @@ async function until<T>(
   for (;;) {
     const answer = await operate<T>(driver, selector, op, arg)
     if ('value' in answer) return answer.value
-    if ('retry' in answer) last = answer.retry
+    // A hit test answers what is in the way as a record.
+    if ('retry' in answer) {
+      last = typeof answer.retry === 'string' ? answer.retry : JSON.stringify(answer.retry)
+    }
     if (Date.now() > deadline) {
       throw new TimeoutError(`${op} timed out after ${timeout} ms: ${selector} (${last})`)
     }

@@ -75,6 +75,20 @@ describe('registerVersionWorker', () => {
     expect(registration.update).toHaveBeenCalled()
   })
 
+  it('should not offer the first build when the browser tells of its install only once it controls the page', async () => {
+    const { registration, container, load, worker } = browser({ controlled: false })
+    const told = vi.fn()
+    worker.onWaiting(told)
+    const first = new FakeWorker('installing')
+    registration.installing = first
+    load()
+    await worker.findWaiting()
+    // WebKit on a first visit: the build already controls the page when its "installed" arrives.
+    container.controller = first
+    first.become('installed')
+    expect(told).not.toHaveBeenCalled()
+  })
+
   it('should answer the same build for the same waiting worker, also when the check fails offline', async () => {
     const { registration, load, worker } = browser()
     registration.waiting = new FakeWorker('installed')

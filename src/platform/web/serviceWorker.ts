@@ -61,10 +61,16 @@ export function registerVersionWorker(options: VersionWorkerOptions): VersionWor
     return build
   }
 
-  // The first build a browser installs takes over at once: only one that finds another in
-  // control is a newer version.
+  // The first build a browser installs takes over at once: only one that waits while another is
+  // in control is a newer version. A browser may tell of a build's "installed" only once it has
+  // gone on to take control (WebKit does, on a first visit): such a build is no longer waiting.
   const newer = (worker: ServiceWorker | null): WaitingBuild | null =>
-    worker && container.controller ? buildOf(worker) : null
+    worker &&
+    worker.state === 'installed' &&
+    container.controller &&
+    container.controller !== worker
+      ? buildOf(worker)
+      : null
 
   const announce = (worker: ServiceWorker | null) => {
     const build = newer(worker)
