@@ -94,6 +94,8 @@ describe('registration status', () => {
     expect(await row.locator('.reg-row__status').textContent()).toContain('审核中')
     expect(await row.textContent()).toContain(`证件号码：${masked}`)
     expect(await row.textContent()).toContain('社区：锦绣湾')
+    // "录入成功" stays a moment over the record: the record is looked at once it has gone.
+    await toastGone(page)
     await screenshot(page, 'registration-record-pending')
     await expectAccessible(page, 'registration-record-pending')
 
