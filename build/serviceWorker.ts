@@ -15,6 +15,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
+import { SHELL_SCRIPT } from './signInShell.ts'
 
 export interface ServiceWorkerOptions {
   /** The worker's source, relative to the project root. */
@@ -33,7 +34,7 @@ export interface WorkerBuild {
 }
 
 /** The files of the public folder besides index.html that are installed up front. */
-const SHELL_FILES = ['index.html', 'manifest.webmanifest', 'favicon.svg']
+const SHELL_FILES = ['index.html', SHELL_SCRIPT, 'manifest.webmanifest', 'favicon.svg']
 
 const LEFT_OUT = /(^|\/)\.|\.(map|gz|br)$/
 

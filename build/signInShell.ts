@@ -1,0 +1,143 @@
+/**
+ * Vite plugin: the sign-in screen in index.html. The screen is rendered at build time by Vue's
+ * server renderer from the app's own components (`src/app/signInMarkup.ts`, bundled on its own
+ * for Node), so the browser paints it from the HTML and the entry's style before the app's script
+ * has come; the app takes its place once started. Until then its submit button submits nothing.
+ *
+ * A small classic script (`shell.js`, read before the body) hides the screen where the app would
+ * show another page first: for a signed-in tenant, and at the addresses of the other pages open
+ * without a sign-in.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
+
+export const SHELL_SCRIPT = 'shell.js'
+/** The class the script sets on the root element where the screen is not the first page. */
+export const NO_SHELL_CLASS = 'app-no-shell'
+const APP_ELEMENT = '<div id="app"></div>'
+
+interface Rendered {
+  markup: string
+  otherOpenPaths: readonly string[]
+  signInKeys: readonly string[]
+}
+
+/** The attribute that marks the screen's root, which the app's own root does not carry. */
+export const SHELL_ATTRIBUTE = 'data-shell'
+
+/**
+ * The markup put into the page: its root marked, nothing in it submitting before the app has
+ * taken over, and no style attributes, which the page's security policy refuses (the app sets
+ * those it needs when it draws the screen itself).
+ */
+export function inertMarkup(markup: string): string {
+  return markup
+    .replace(/^<div class="app-root"/, `<div class="app-root" ${SHELL_ATTRIBUTE}`)
+    .replace(/\btype="submit"/g, 'type="button"')
+    .replace(/ style="[^"]*"/g, '')
+}
+
+/** index.html with the screen in the app's element and the script that may hide it. */
+export function withShell(html: string, markup: string): string {
+  if (!html.includes(APP_ELEMENT)) throw new Error(`index.html has no ${APP_ELEMENT}`)
+  return html
+    .replace('</title>', `</title>\n    <script src="/${SHELL_SCRIPT}"></script>`)
+    .replace(APP_ELEMENT, `<div id="app">${inertMarkup(markup)}</div>`)
+}
+
+/**
+ * The script that marks the root element when the screen is not the first page: the app's
+ * sign-in test (a stored token and user record, each a JSON value that is not empty) or an
+ * address of another open page.
+ */
+export function shellScript(otherOpenPaths: readonly string[], keys: readonly string[]): string {
+  return `(function () {
+  function stored(key) {
+    try {
+      var value = JSON.parse(localStorage.getItem(key))
+      return value !== null && value !== '' && !(typeof value === 'object' && Object.keys(value).length === 0)
+    } catch (error) {
+      return false
+    }
+  }
+  var path = location.pathname.replace(/\\/+$/, '')
+  if (${JSON.stringify(keys)}.every(stored) || ${JSON.stringify(otherOpenPaths)}.indexOf(path) >= 0) {
+    document.documentElement.classList.add(${JSON.stringify(NO_SHELL_CLASS)})
+  }
+})()
+`
+}
+
+async function render(config: ResolvedConfig, plugins: Plugin[]): Promise<Rendered> {
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'warn',
+    publicDir: false,
+    plugins,
+    resolve: { alias: config.resolve.alias },
+    define: config.define,
+    ssr: { noExternal: true },
+    build: {
+      write: false,
+      ssr: path.resolve(config.root, 'src/app/signInMarkup.ts'),
+      minify: false,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+    },
+  })
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
+  const entry = outputs
+    .flatMap((output) => output.output)
+    .find((file): file is Rolldown.OutputChunk => file.type === 'chunk' && file.isEntry)
+  if (!entry) throw new Error('the sign-in screen was not built')
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvane-sign-in-'))
+  try {
+    const file = path.join(dir, 'signIn.mjs')
+    writeFileSync(file, entry.code)
+    const module = (await import(pathToFileURL(file).href)) as {
+      renderSignIn(): Promise<string>
+      OTHER_OPEN_PATHS: readonly string[]
+      SIGN_IN_KEYS: readonly string[]
+    }
+    return {
+      markup: await module.renderSignIn(),
+      otherOpenPaths: module.OTHER_OPEN_PATHS,
+      signInKeys: module.SIGN_IN_KEYS,
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** `plugins` build the screen's components as the app's build does (its Vue and style plugins). */
+export function signInShell(plugins: () => Plugin[]): Plugin {
+  let config: ResolvedConfig
+  let rendered: Promise<Rendered> | undefined
+  return {
+    name: 'orvane:sign-in-shell',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(resolved) {
+      config = resolved
+    },
+    buildStart() {
+      rendered = render(config, plugins())
+      rendered.catch(() => undefined)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        return withShell(html, (await rendered!).markup)
+      },
+    },
+    async generateBundle() {
+      const { otherOpenPaths, signInKeys } = await rendered!
+      const source = shellScript(otherOpenPaths, signInKeys)
+      this.emitFile({ type: 'asset', fileName: SHELL_SCRIPT, source })
+    },
+  }
+}
