@@ -140,17 +140,28 @@ export function serviceWorker({
     configResolved(resolved) {
       config = resolved
     },
-    async generateBundle(_options, bundle) {
-      const contents = bundleContents(bundle)
-      if (!contents.has('index.html')) this.error('the build has no index.html for the worker')
-      if (config.publicDir && config.build.copyPublicDir) {
-        for (const name of filesUnder(config.publicDir)) {
-          contents.set(name, readFileSync(path.join(config.publicDir, name)))
+    // Last of all, once every other plugin has added its files.
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const contents = bundleContents(bundle)
+        if (!contents.has('index.html')) this.error('the build has no index.html for the worker')
+        if (config.publicDir && config.build.copyPublicDir) {
+          for (const name of filesUnder(config.publicDir)) {
+            contents.set(name, readFileSync(path.join(config.publicDir, name)))
+          }
         }
-      }
-      const first = shellFiles(bundle as Record<string, ChunkLike | { type: 'asset' }>, firstChunks)
-      const carried = describeBuild(contents, fileName, first)
-      this.emitFile({ type: 'asset', fileName, source: await bundleWorker(config, entry, carried) })
+        const first = shellFiles(
+          bundle as Record<string, ChunkLike | { type: 'asset' }>,
+          firstChunks,
+        )
+        const carried = describeBuild(contents, fileName, first)
+        this.emitFile({
+          type: 'asset',
+          fileName,
+          source: await bundleWorker(config, entry, carried),
+        })
+      },
     },
   }
 }

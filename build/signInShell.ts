@@ -40,12 +40,23 @@ export function inertMarkup(markup: string): string {
     .replace(/ style="[^"]*"/g, '')
 }
 
-/** index.html with the screen in the app's element and the script that may hide it. */
-export function withShell(html: string, markup: string): string {
+const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
+
+/**
+ * index.html with the screen in the app's element and the script that may hide it, which also
+ * starts the app's entry (taken out of the page's head).
+ */
+export function withShell(html: string, markup: string): { html: string; entry: string } {
   if (!html.includes(APP_ELEMENT)) throw new Error(`index.html has no ${APP_ELEMENT}`)
-  return html
-    .replace('</title>', `</title>\n    <script src="/${SHELL_SCRIPT}"></script>`)
-    .replace(APP_ELEMENT, `<div id="app">${inertMarkup(markup)}</div>`)
+  const entry = ENTRY_SCRIPT.exec(html)?.[1]
+  if (!entry) throw new Error('index.html has no entry script')
+  return {
+    html: html
+      .replace(ENTRY_SCRIPT, '')
+      .replace('</title>', `</title>\n    <script src="/${SHELL_SCRIPT}"></script>`)
+      .replace(APP_ELEMENT, `<div id="app">${inertMarkup(markup)}</div>`),
+    entry,
+  }
 }
 
 /**
@@ -53,7 +64,11 @@ export function withShell(html: string, markup: string): string {
  * sign-in test (a stored token and user record, each a JSON value that is not empty) or an
  * address of another open page.
  */
-export function shellScript(otherOpenPaths: readonly string[], keys: readonly string[]): string {
+export function shellScript(
+  otherOpenPaths: readonly string[],
+  keys: readonly string[],
+  entry: string,
+): string {
   return `(function () {
   function stored(key) {
     try {
@@ -63,10 +78,28 @@ export function shellScript(otherOpenPaths: readonly string[], keys: readonly st
       return false
     }
   }
+  var started = false
+  function start() {
+    if (started) return
+    started = true
+    var script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = ${JSON.stringify(entry)}
+    document.head.appendChild(script)
+  }
   var path = location.pathname.replace(/\\/+$/, '')
   if (${JSON.stringify(keys)}.every(stored) || ${JSON.stringify(otherOpenPaths)}.indexOf(path) >= 0) {
     document.documentElement.classList.add(${JSON.stringify(NO_SHELL_CLASS)})
+    start()
+    return
   }
+  // The screen paints first, then the app's code comes (at the latest after a moment, where the
+  // page draws no frames, e.g. in a hidden tab).
+  requestAnimationFrame(function () {
+    setTimeout(start, 0)
+  })
+  setTimeout(start, 200)
 })()
 `
 }
@@ -118,6 +151,7 @@ async function render(config: ResolvedConfig, plugins: Plugin[]): Promise<Render
 export function signInShell(plugins: () => Plugin[]): Plugin {
   let config: ResolvedConfig
   let rendered: Promise<Rendered> | undefined
+  let entry: string | undefined
   return {
     name: 'orvane:sign-in-shell',
     apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
@@ -131,13 +165,20 @@ export function signInShell(plugins: () => Plugin[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        return withShell(html, (await rendered!).markup)
+        const page = withShell(html, (await rendered!).markup)
+        entry = page.entry
+        return page.html
       },
     },
-    async generateBundle() {
-      const { otherOpenPaths, signInKeys } = await rendered!
-      const source = shellScript(otherOpenPaths, signInKeys)
-      this.emitFile({ type: 'asset', fileName: SHELL_SCRIPT, source })
+    // After index.html is written (which names the entry), before the service worker's list.
+    generateBundle: {
+      order: 'post',
+      async handler() {
+        const { otherOpenPaths, signInKeys } = await rendered!
+        if (!entry) this.error('the entry script was not found in index.html')
+        const source = shellScript(otherOpenPaths, signInKeys, entry)
+        this.emitFile({ type: 'asset', fileName: SHELL_SCRIPT, source })
+      },
     },
   }
 }

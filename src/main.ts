@@ -15,7 +15,11 @@ const versionWorker =
   workers && import.meta.env.PROD
     ? registerVersionWorker({
         container: workers,
-        loaded: new Promise((resolve) => window.addEventListener('load', resolve, { once: true })),
+        // The app's code may come after the page's load (index.html starts it once painted).
+        loaded:
+          document.readyState === 'complete'
+            ? Promise.resolve()
+            : new Promise((resolve) => window.addEventListener('load', resolve, { once: true })),
         reload: () => window.location.reload(),
         log: createWebLog(),
       })
