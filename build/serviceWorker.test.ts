@@ -71,6 +71,7 @@ describe('shellFiles', () => {
       'favicon.svg',
       'index.html',
       'manifest.webmanifest',
+      'shell.js',
     ])
   })
 
