@@ -36,11 +36,19 @@ describe('the sign-in screen in index.html', () => {
 })
 
 /** Runs the shell script on a page at `path` with `stored` in its storage. */
-function runShell(path: string, stored: Record<string, string>) {
+function runShell(path: string, stored: Record<string, string>, paintTold = true) {
   const classes = new Set<string>()
   const appended: Array<{ type: string; src: string }> = []
   const frames: Array<() => void> = []
   const timers: Array<() => void> = []
+  const paints: Array<() => void> = []
+  class PerformanceObserver {
+    static supportedEntryTypes = paintTold ? ['paint'] : []
+    constructor(private readonly told: (list: unknown, observer: { disconnect(): void }) => void) {}
+    observe() {
+      paints.push(() => this.told([], { disconnect: () => undefined }))
+    }
+  }
   runInNewContext(shellScript(['/reg', '/pwd'], ['accessToken', 'userInfo'], '/assets/e.js'), {
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     location: { pathname: path },
@@ -51,8 +59,9 @@ function runShell(path: string, stored: Record<string, string>) {
     },
     requestAnimationFrame: (step: () => void) => frames.push(step),
     setTimeout: (step: () => void) => timers.push(step),
+    PerformanceObserver,
   })
-  return { hidden: classes.has(NO_SHELL_CLASS), appended, frames, timers }
+  return { hidden: classes.has(NO_SHELL_CLASS), appended, frames, timers, paints }
 }
 
 const SIGNED_IN = { accessToken: '"tok"', userInfo: '{"user":{}}' }
@@ -75,15 +84,25 @@ describe('the shell script', () => {
     expect(run.appended).toEqual([{ type: 'module', src: '/assets/e.js', crossOrigin: '' }])
   })
 
-  it('starts the app once after the first frame, or after a moment without frames', () => {
+  it('starts the app once after the first paint, or after a moment without one', () => {
     const painted = runShell('/', {})
     expect(painted.appended).toEqual([])
-    painted.frames.forEach((step) => step())
+    painted.paints.forEach((told) => told())
+    expect(painted.appended).toEqual([])
     painted.timers.forEach((step) => step())
     expect(painted.appended).toHaveLength(1)
 
-    const hidden = runShell('/', {})
-    hidden.timers.forEach((step) => step())
-    expect(hidden.appended).toHaveLength(1)
+    const unpainted = runShell('/', {})
+    unpainted.timers.slice(-1).forEach((step) => step())
+    expect(unpainted.appended).toHaveLength(1)
+  })
+
+  it('waits two frames where the browser tells of no paint', () => {
+    const run = runShell('/', {}, false)
+    expect(run.paints).toEqual([])
+    run.frames.shift()!()
+    expect(run.appended).toEqual([])
+    run.frames.shift()!()
+    expect(run.appended).toHaveLength(1)
   })
 })

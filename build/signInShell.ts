@@ -18,6 +18,8 @@ export const SHELL_SCRIPT = 'shell.js'
 /** The class the script sets on the root element where the screen is not the first page. */
 export const NO_SHELL_CLASS = 'app-no-shell'
 const APP_ELEMENT = '<div id="app"></div>'
+/** How long after the page's head the app's code starts where no paint is told of. */
+const START_AT_THE_LATEST_MS = 500
 
 interface Rendered {
   markup: string
@@ -94,12 +96,20 @@ export function shellScript(
     start()
     return
   }
-  // The screen paints first, then the app's code comes (at the latest after a moment, where the
-  // page draws no frames, e.g. in a hidden tab).
-  requestAnimationFrame(function () {
-    setTimeout(start, 0)
-  })
-  setTimeout(start, 200)
+  // The screen paints first, then the app's code comes: once the browser tells of its first
+  // paint, else after two frames, and at the latest after a moment (a hidden tab draws none).
+  var types = typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes : []
+  if (types && types.indexOf('paint') >= 0) {
+    new PerformanceObserver(function (list, observer) {
+      observer.disconnect()
+      setTimeout(start, 0)
+    }).observe({ type: 'paint', buffered: true })
+  } else {
+    requestAnimationFrame(function () {
+      requestAnimationFrame(start)
+    })
+  }
+  setTimeout(start, ${START_AT_THE_LATEST_MS})
 })()
 `
 }
