@@ -11,6 +11,14 @@ import { FIRST_CHUNKS, pageGroups } from './build/pageGroups.ts'
 import { vantIconGlyphs } from './build/vantIcons.ts'
 import { signInShell } from './build/signInShell.ts'
 
+const shell = signInShell(() => [
+  sourceLocation(),
+  vue(),
+  pageGroups(),
+  Components({ resolvers: [VantResolver()], dts: false }),
+  vantIconGlyphs(),
+])
+
 export default defineConfig({
   plugins: [
     // Diagnostic log lines name the file and line that wrote them.
@@ -25,15 +33,13 @@ export default defineConfig({
     localFonts(),
     vantIconGlyphs(),
     // The sign-in screen in index.html, rendered from its components, painted before the script.
-    signInShell(() => [
-      sourceLocation(),
-      vue(),
-      pageGroups(),
-      Components({ resolvers: [VantResolver()], dts: false }),
-      vantIconGlyphs(),
-    ]),
+    shell,
     // The service worker (sw.js) that installs the app for offline use, with the build's file list.
-    serviceWorker({ entry: 'src/worker/sw.ts', firstChunks: FIRST_CHUNKS }),
+    serviceWorker({
+      entry: 'src/worker/sw.ts',
+      firstChunks: FIRST_CHUNKS,
+      firstFiles: shell.files,
+    }),
     // Brotli and gzip copies of the built text files, which the stand-in serves as they are.
     precompressed(),
   ],

@@ -71,7 +71,6 @@ describe('shellFiles', () => {
       'favicon.svg',
       'index.html',
       'manifest.webmanifest',
-      'shell.js',
     ])
   })
 

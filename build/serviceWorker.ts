@@ -15,7 +15,6 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
-import { SHELL_SCRIPT } from './signInShell.ts'
 
 export interface ServiceWorkerOptions {
   /** The worker's source, relative to the project root. */
@@ -24,6 +23,8 @@ export interface ServiceWorkerOptions {
   fileName?: string
   /** Names of the chunks (besides the entry) that are installed up front. */
   firstChunks?: readonly string[]
+  /** Other files of the build that are installed up front, asked once the bundle is known. */
+  firstFiles?: () => readonly string[]
 }
 
 /** What the worker carries (see `WorkerBuild` in the worker's source). */
@@ -34,7 +35,7 @@ export interface WorkerBuild {
 }
 
 /** The files of the public folder besides index.html that are installed up front. */
-const SHELL_FILES = ['index.html', SHELL_SCRIPT, 'manifest.webmanifest', 'favicon.svg']
+const SHELL_FILES = ['index.html', 'manifest.webmanifest', 'favicon.svg']
 
 const LEFT_OUT = /(^|\/)\.|\.(map|gz|br)$/
 
@@ -131,6 +132,7 @@ export function serviceWorker({
   entry,
   fileName = 'sw.js',
   firstChunks = [],
+  firstFiles = () => [],
 }: ServiceWorkerOptions): Plugin {
   let config: ResolvedConfig
   return {
@@ -155,6 +157,7 @@ export function serviceWorker({
           bundle as Record<string, ChunkLike | { type: 'asset' }>,
           firstChunks,
         )
+        for (const file of firstFiles()) first.add(file)
         const carried = describeBuild(contents, fileName, first)
         this.emitFile({
           type: 'asset',

@@ -1,6 +1,13 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { inertMarkup, NO_SHELL_CLASS, shellScript, withShell } from './signInShell'
+import {
+  entryOf,
+  inertMarkup,
+  NO_SHELL_CLASS,
+  scriptFile,
+  shellScript,
+  withShell,
+} from './signInShell'
 
 const PAGE = `<html><head><title>Orvane</title>
     <script type="module" crossorigin src="/assets/index-abc.js"></script>
@@ -19,10 +26,10 @@ describe('the sign-in screen in index.html', () => {
   })
 
   it('puts the screen into the app element and hands the entry to the shell script', () => {
-    const { html, entry } = withShell(PAGE, '<div class="app-root">x</div>')
-    expect(entry).toBe('/assets/index-abc.js')
+    expect(entryOf(PAGE)).toBe('/assets/index-abc.js')
+    const html = withShell(PAGE, '<div class="app-root">x</div>', 'assets/shell-1.js')
     expect(html).not.toContain('type="module"')
-    expect(html).toContain('<script src="/shell.js"></script>')
+    expect(html).toContain('<script src="/assets/shell-1.js"></script>')
     expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/index-def.css">')
     expect(html).toContain('<div id="app"><div class="app-root" data-shell>x</div></div>')
   })
@@ -31,7 +38,13 @@ describe('the sign-in screen in index.html', () => {
     ['without an app element', PAGE.replace('<div id="app"></div>', '<main></main>')],
     ['without an entry script', PAGE.replace(/<script type="module"[^>]*><\/script>/, '')],
   ])('refuses a page %s', (_case, page) => {
-    expect(() => withShell(page, '<div></div>')).toThrow()
+    expect(() => withShell(page, '<div></div>', 'assets/shell-1.js')).toThrow()
+  })
+
+  it('names the script by its text', () => {
+    expect(scriptFile('a')).toMatch(/^assets\/shell-[0-9a-f]{8}\.js$/)
+    expect(scriptFile('a')).toBe(scriptFile('a'))
+    expect(scriptFile('a')).not.toBe(scriptFile('b'))
   })
 })
 

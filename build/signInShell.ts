@@ -4,17 +4,17 @@
  * for Node), so the browser paints it from the HTML and the entry's style before the app's script
  * has come; the app takes its place once started. Until then its submit button submits nothing.
  *
- * A small classic script (`shell.js`, read before the body) hides the screen where the app would
+ * A small classic script (`assets/shell-<hash>.js`, read before the body) hides the screen where the app would
  * show another page first: for a signed-in tenant, and at the addresses of the other pages open
  * without a sign-in.
  */
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
 
-export const SHELL_SCRIPT = 'shell.js'
 /** The class the script sets on the root element where the screen is not the first page. */
 export const NO_SHELL_CLASS = 'app-no-shell'
 const APP_ELEMENT = '<div id="app"></div>'
@@ -44,21 +44,29 @@ export function inertMarkup(markup: string): string {
 
 const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
 
+/** The address of the app's entry script in index.html. */
+export function entryOf(html: string): string {
+  const entry = ENTRY_SCRIPT.exec(html)?.[1]
+  if (!entry) throw new Error('index.html has no entry script')
+  return entry
+}
+
 /**
  * index.html with the screen in the app's element and the script that may hide it, which also
  * starts the app's entry (taken out of the page's head).
  */
-export function withShell(html: string, markup: string): { html: string; entry: string } {
+export function withShell(html: string, markup: string, script: string): string {
   if (!html.includes(APP_ELEMENT)) throw new Error(`index.html has no ${APP_ELEMENT}`)
-  const entry = ENTRY_SCRIPT.exec(html)?.[1]
-  if (!entry) throw new Error('index.html has no entry script')
-  return {
-    html: html
-      .replace(ENTRY_SCRIPT, '')
-      .replace('</title>', `</title>\n    <script src="/${SHELL_SCRIPT}"></script>`)
-      .replace(APP_ELEMENT, `<div id="app">${inertMarkup(markup)}</div>`),
-    entry,
-  }
+  entryOf(html)
+  return html
+    .replace(ENTRY_SCRIPT, '')
+    .replace('</title>', `</title>\n    <script src="/${script}"></script>`)
+    .replace(APP_ELEMENT, `<div id="app">${inertMarkup(markup)}</div>`)
+}
+
+/** The script's name in the build: hashed, so that it is cached as the other assets are. */
+export function scriptFile(source: string): string {
+  return `assets/shell-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
 }
 
 /**
@@ -158,10 +166,10 @@ async function render(config: ResolvedConfig, plugins: Plugin[]): Promise<Render
 }
 
 /** `plugins` build the screen's components as the app's build does (its Vue and style plugins). */
-export function signInShell(plugins: () => Plugin[]): Plugin {
+export function signInShell(plugins: () => Plugin[]): Plugin & { files(): readonly string[] } {
   let config: ResolvedConfig
   let rendered: Promise<Rendered> | undefined
-  let entry: string | undefined
+  let script: { fileName: string; source: string } | undefined
   return {
     name: 'orvane:sign-in-shell',
     apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
@@ -169,26 +177,28 @@ export function signInShell(plugins: () => Plugin[]): Plugin {
       config = resolved
     },
     buildStart() {
+      script = undefined
       rendered = render(config, plugins())
       rendered.catch(() => undefined)
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const page = withShell(html, (await rendered!).markup)
-        entry = page.entry
-        return page.html
+        const { markup, otherOpenPaths, signInKeys } = await rendered!
+        const source = shellScript(otherOpenPaths, signInKeys, entryOf(html))
+        script = { fileName: scriptFile(source), source }
+        return withShell(html, markup, script.fileName)
       },
     },
-    // After index.html is written (which names the entry), before the service worker's list.
+    // After index.html is written (which names the script), before the service worker's list.
     generateBundle: {
       order: 'post',
-      async handler() {
-        const { otherOpenPaths, signInKeys } = await rendered!
-        if (!entry) this.error('the entry script was not found in index.html')
-        const source = shellScript(otherOpenPaths, signInKeys, entry)
-        this.emitFile({ type: 'asset', fileName: SHELL_SCRIPT, source })
+      handler() {
+        if (!script) this.error('index.html was not given the sign-in screen')
+        this.emitFile({ type: 'asset', ...script })
       },
     },
+    /** The build's files that the shell needs (installed up front by the service worker). */
+    files: () => (script ? [script.fileName] : []),
   }
 }
