@@ -9,6 +9,15 @@ import { sourceLocation } from './build/sourceLocation.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { FIRST_CHUNKS, pageGroups } from './build/pageGroups.ts'
 import { vantIconGlyphs } from './build/vantIcons.ts'
+import { signInShell } from './build/signInShell.ts'
+
+const shell = signInShell(() => [
+  sourceLocation(),
+  vue(),
+  pageGroups(),
+  Components({ resolvers: [VantResolver()], dts: false }),
+  vantIconGlyphs(),
+])
 
 export default defineConfig({
   plugins: [
@@ -23,8 +32,14 @@ export default defineConfig({
     // No font from another site: the security policy refuses them, and offline they are not there.
     localFonts(),
     vantIconGlyphs(),
+    // The sign-in screen in index.html, rendered from its components, painted before the script.
+    shell,
     // The service worker (sw.js) that installs the app for offline use, with the build's file list.
-    serviceWorker({ entry: 'src/worker/sw.ts', firstChunks: FIRST_CHUNKS }),
+    serviceWorker({
+      entry: 'src/worker/sw.ts',
+      firstChunks: FIRST_CHUNKS,
+      firstFiles: shell.files,
+    }),
     // Brotli and gzip copies of the built text files, which the stand-in serves as they are.
     precompressed(),
   ],

@@ -1,11 +1,14 @@
 // The JS and CSS the browser loads to show the sign-in page, gzip-compressed, measured by
 // opening the built app in Chromium and recording what it fetched: at load, and in all once the
 // page has settled (what it fetches in the background then counts too).
+// Run alone with `npx tsx bench/bundle.ts` after `npm run bench` has built `dist-bench/`.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { findChromium } from '../scripts/lib.mjs'
 import { buildServer } from '../server/app'
 import type { BenchRow } from './types'
 
@@ -53,4 +56,8 @@ export async function benchBundle(options: {
     await server.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  console.table(await benchBundle({ staticDir: 'dist-bench', chromiumPath: findChromium() }))
 }

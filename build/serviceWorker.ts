@@ -23,6 +23,8 @@ export interface ServiceWorkerOptions {
   fileName?: string
   /** Names of the chunks (besides the entry) that are installed up front. */
   firstChunks?: readonly string[]
+  /** Other files of the build that are installed up front, asked once the bundle is known. */
+  firstFiles?: () => readonly string[]
 }
 
 /** What the worker carries (see `WorkerBuild` in the worker's source). */
@@ -130,6 +132,7 @@ export function serviceWorker({
   entry,
   fileName = 'sw.js',
   firstChunks = [],
+  firstFiles = () => [],
 }: ServiceWorkerOptions): Plugin {
   let config: ResolvedConfig
   return {
@@ -139,17 +142,29 @@ export function serviceWorker({
     configResolved(resolved) {
       config = resolved
     },
-    async generateBundle(_options, bundle) {
-      const contents = bundleContents(bundle)
-      if (!contents.has('index.html')) this.error('the build has no index.html for the worker')
-      if (config.publicDir && config.build.copyPublicDir) {
-        for (const name of filesUnder(config.publicDir)) {
-          contents.set(name, readFileSync(path.join(config.publicDir, name)))
+    // Last of all, once every other plugin has added its files.
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const contents = bundleContents(bundle)
+        if (!contents.has('index.html')) this.error('the build has no index.html for the worker')
+        if (config.publicDir && config.build.copyPublicDir) {
+          for (const name of filesUnder(config.publicDir)) {
+            contents.set(name, readFileSync(path.join(config.publicDir, name)))
+          }
         }
-      }
-      const first = shellFiles(bundle as Record<string, ChunkLike | { type: 'asset' }>, firstChunks)
-      const carried = describeBuild(contents, fileName, first)
-      this.emitFile({ type: 'asset', fileName, source: await bundleWorker(config, entry, carried) })
+        const first = shellFiles(
+          bundle as Record<string, ChunkLike | { type: 'asset' }>,
+          firstChunks,
+        )
+        for (const file of firstFiles()) first.add(file)
+        const carried = describeBuild(contents, fileName, first)
+        this.emitFile({
+          type: 'asset',
+          fileName,
+          source: await bundleWorker(config, entry, carried),
+        })
+      },
     },
   }
 }

@@ -5,6 +5,7 @@ import { watchOffline } from '@/platform/web/offlineBanner'
 import { registerVersionWorker } from '@/platform/web/serviceWorker'
 import { keepLoadedFiles } from '@/platform/web/warmUp'
 import { startApp } from '@/app/start'
+import { handOver, readShell, shownShell } from '@/platform/web/shell'
 
 const settings = readSettings()
 const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
@@ -14,7 +15,11 @@ const versionWorker =
   workers && import.meta.env.PROD
     ? registerVersionWorker({
         container: workers,
-        loaded: new Promise((resolve) => window.addEventListener('load', resolve, { once: true })),
+        // The app's code may come after the page's load (index.html starts it once painted).
+        loaded:
+          document.readyState === 'complete'
+            ? Promise.resolve()
+            : new Promise((resolve) => window.addEventListener('load', resolve, { once: true })),
         reload: () => window.location.reload(),
         log: createWebLog(),
       })
@@ -25,4 +30,15 @@ if (workers && import.meta.env.DEV) {
   void workers.getRegistrations().then((all) => all.forEach((worker) => void worker.unregister()))
 }
 watchOffline()
-void startApp(createWebPlatform(settings, { versionWorker, workers }), '#app', settings)
+const root = document.querySelector('#app')!
+// The sign-in screen of index.html, shown until the app's own takes its place.
+const shell = shownShell(document, root)
+const platform = createWebPlatform(settings, { versionWorker, workers })
+void startApp(platform, root, settings, {
+  takeOver: shell
+    ? () => {
+        const typed = readShell(document, shell)
+        return (ctx) => handOver(root, typed, ctx.store.state.login)
+      }
+    : undefined,
+})

@@ -13,11 +13,22 @@ declare module 'vue' {
   }
 }
 
+export interface StartOptions {
+  /**
+   * The element already shows the first page (painted from the page's HTML): the app replaces it
+   * only once its own first page is there, so that no empty frame comes between. Called just
+   * before, it reads what the user did on the painted page, and returns the step that hands
+   * that to the app once mounted.
+   */
+  takeOver?: () => (ctx: AppContext) => void
+}
+
 /** Builds the app's objects once, mounts it and opens the first page. */
 export async function startApp(
   platform: Platform,
   element: string | Element,
   settings?: Settings,
+  options: StartOptions = {},
 ): Promise<AppContext> {
   const ctx = createContext(platform, { settings, loadPage })
   const app = createApp(App)
@@ -35,9 +46,17 @@ export async function startApp(
   )
   app.config.errorHandler = (error, _instance, info) =>
     ctx.logger.error(`render error (${info})`, error)
-  app.mount(element)
-  onLaunch(ctx)
-  await ctx.router.start()
+  if (options.takeOver) {
+    onLaunch(ctx)
+    await ctx.router.start()
+    const handOver = options.takeOver()
+    app.mount(element)
+    handOver(ctx)
+  } else {
+    app.mount(element)
+    onLaunch(ctx)
+    await ctx.router.start()
+  }
   onShow(ctx)
   return ctx
 }

@@ -101,9 +101,10 @@ describe('the service worker', () => {
     expect([...worker.stores.get(cacheName(BUILD))!.keys()]).toEqual(
       BUILD.precache.map((file) => `${SCOPE}${file}`),
     )
-    // Hashed files may come from the HTTP cache; the others are asked for again.
+    // Hashed files may come from the HTTP cache; the others are asked for again, the shell at the
+    // root the page has loaded it from.
     expect(worker.sent.map((request) => [new URL(request.url).pathname, request.cache])).toEqual([
-      ['/index.html', 'no-cache'],
+      ['/', 'no-cache'],
       ['/assets/index-abc.js', 'default'],
       ['/icons/icon-192.png', 'no-cache'],
     ])
@@ -116,9 +117,7 @@ describe('the service worker', () => {
     expect(await body(worker.fetchPage('/assets/index-abc.js'))).toBe(
       'network /assets/index-abc.js',
     )
-    expect(await body(worker.fetchPage('/keyCase_keyCaseList', 'navigate'))).toBe(
-      'network /index.html',
-    )
+    expect(await body(worker.fetchPage('/keyCase_keyCaseList', 'navigate'))).toBe('network /')
   })
 
   it('should keep a file of its build once a page has used it, and serve it offline then', async () => {

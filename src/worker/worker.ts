@@ -8,7 +8,7 @@
  * when it takes over, the caches of older builds are removed.
  */
 import { isKeepMessage, TAKE_OVER, WARM } from './messages'
-import { buildAddresses, routeFor, type WorkerRoute } from './routing'
+import { buildAddresses, routeFor, SHELL_FILE, type WorkerRoute } from './routing'
 
 /**
  * The build a worker script carries: a version name and the build's files, relative to the scope;
@@ -51,9 +51,13 @@ export function cacheName(build: WorkerBuild): string {
   return `${CACHE_PREFIX}${build.version}`
 }
 
-/** Hashed files never change; the others (index.html, the manifest, icons) are asked again. */
+/**
+ * Hashed files never change; the others (index.html, the manifest, icons) are asked again. The
+ * shell is asked for at the scope's root, where the page that installs the worker has most often
+ * just loaded it: the browser's cache then revalidates it instead of fetching it again.
+ */
 function installRequest(file: string, scope: string): Request {
-  const url = new URL(file, scope)
+  const url = new URL(file === SHELL_FILE ? './' : file, scope)
   const hashed = url.pathname.startsWith(`${new URL(scope).pathname}assets/`)
   return new Request(url, { cache: hashed ? 'default' : 'no-cache' })
 }
@@ -66,7 +70,14 @@ export function startWorker(scope: WorkerScope, build: WorkerBuild): void {
   async function install() {
     const cache = await scope.caches.open(name)
     // All or nothing: a build missing one file is not installed, and the next check tries again.
-    await cache.addAll(build.precache.map((file) => installRequest(file, base)))
+    const answers = await Promise.all(
+      build.precache.map(async (file) => {
+        const response = await scope.fetch(installRequest(file, base))
+        if (response.status !== 200) throw new Error(`${file} could not be installed`)
+        return [new URL(file, base).href, response] as const
+      }),
+    )
+    await Promise.all(answers.map(([key, response]) => cache.put(key, response)))
   }
 
   /** Fetches a file of the build and keeps it when the server sent it whole. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { closeDialog, closeToast } from 'vant'
+import { closeDialog } from 'vant'
 import { createBackHolds } from '../backHolds'
 import { MODAL_WAITING_Z_INDEX, createWebFeedback } from './feedback'
 
@@ -31,10 +31,12 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
-  closeToast(true)
   closeDialog()
   await finishTransitions()
   vi.useRealTimers()
+  // Each test's feedback draws its own toast.
+  for (const toast of document.querySelectorAll('.van-toast')) toast.remove()
+  document.body.classList.remove('van-toast--unclickable')
 })
 
 describe('web feedback', () => {
