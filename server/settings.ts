@@ -104,7 +104,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   ocrThreads: 1,
   ocrQueueLength: 4,
   ocrRecycleAfter: 50,
-  ocrProcessMemoryMb: 450,
+  ocrProcessMemoryMb: 400,
   ocrRecognitionsPerMinute: 30,
   requestTimeoutSeconds: 60,
   idleTimeoutSeconds: 60,

@@ -10,15 +10,24 @@ import type { IdCardAnswer } from './recognizeIdCard'
 const ENTRY = fileURLToPath(new URL('./recognitionProcess.mjs', import.meta.url))
 
 /**
- * A recognition process's script heap, kept small: the models' work leaves much garbage, and a
- * heap allowed to grow keeps it. A process over it dies; only its recognition fails.
+ * Node's flags for a recognition process. Its script heap is kept small: the models' work leaves
+ * much garbage, and a heap allowed to grow keeps it; a process over it dies, and only its
+ * recognition fails. The OCR library's OpenCV WebAssembly is run by the baseline compiler only,
+ * whose code takes much less memory than the optimised one's.
  */
-const HEAP_FLAGS = ['--max-old-space-size=96', '--max-semi-space-size=2']
+const ENGINE_FLAGS = ['--max-old-space-size=96', '--max-semi-space-size=2', '--liftoff-only']
 /**
- * The models' native allocations come from many threads; with the C library's default of an
- * arena per core, memory freed in one arena is seldom reused by the next photo.
+ * The C library's allocator in a recognition process. The models' tensors come and go by the
+ * megabyte from several threads: with an arena per core and a mapping threshold that rises with
+ * every large block freed, the memory a photo needed stays with the process. Two arenas, and
+ * blocks of 4 MiB and more mapped on their own (given back as soon as they are freed), keep it
+ * near what the models hold.
  */
-const MALLOC_ARENAS = '2'
+const MALLOC_SETTINGS = {
+  MALLOC_ARENA_MAX: '2',
+  MALLOC_MMAP_THRESHOLD_: String(4 * 1024 * 1024),
+  MALLOC_TRIM_THRESHOLD_: String(4 * 1024 * 1024),
+}
 
 export interface RecognitionPoolOptions {
   /** Processes that read photos, started on demand. */
@@ -122,10 +131,10 @@ export class RecognitionPool {
   private spawn(): Recognizer | undefined {
     if (this.closed || this.recognizers.length >= this.options.workers) return undefined
     const child = fork(ENTRY, [], {
-      execArgv: HEAP_FLAGS,
+      execArgv: ENGINE_FLAGS,
       env: {
         ...process.env,
-        MALLOC_ARENA_MAX: MALLOC_ARENAS,
+        ...MALLOC_SETTINGS,
         RECOGNITION_THREADS: String(this.options.threads),
       },
       serialization: 'advanced',

@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { RequestRefusal } from '../refusals'
 import { loadModels } from './engine'
 import type { RecognitionReply, RecognitionTask } from './recognitionMessages'
@@ -12,6 +13,9 @@ import { recognizePicture } from './recognizeIdCard'
 const send = process.send?.bind(process)
 if (send === undefined) throw new Error('the recognition process runs only under the server')
 const threads = Number(process.env.RECOGNITION_THREADS) || 1
+// One photo at a time: the image library keeps no cache of earlier photos and works in one thread.
+sharp.cache(false)
+sharp.concurrency(1)
 
 async function reply(task: RecognitionTask): Promise<RecognitionReply> {
   const { id, side, bytes, width, height } = task
