@@ -30,7 +30,7 @@ export interface Settings {
   /** Processes that read ID-card photos, and the ONNX threads of each model run. */
   ocrWorkers: number
   ocrThreads: number
-  /** Recognitions that may wait for a worker; beyond them the OCR service answers its QPS error. */
+  /** Recognitions that may wait for a process; beyond them the OCR service answers its QPS error. */
   ocrQueueLength: number
   /** Photos a recognition process reads before it is replaced by a fresh one. */
   ocrRecycleAfter: number
