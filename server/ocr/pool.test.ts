@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process'
 import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
 import { RequestRefusal } from '../refusals'
 import { OCR_REFUSALS } from './failures'
@@ -40,6 +43,19 @@ function isAlive(pid: number | undefined): boolean {
     return false
   }
 }
+
+/** A program that reads two photos with a process replaced after each; it has nothing else to wait for. */
+const TWO_PHOTOS_WITH_A_REPLACEMENT = `
+import { readFileSync } from 'node:fs'
+import { decodePicture } from './server/ocr/picture.ts'
+import { RecognitionPool } from './server/ocr/pool.ts'
+const pool = new RecognitionPool({
+  workers: 1, queueLength: 1, threads: 1, recycleAfter: 1, memoryCeilingMb: 10000,
+})
+const picture = await decodePicture(readFileSync('samples/idCards/back.jpg').toString('base64'))
+const answers = await Promise.all([pool.recognize('back', picture), pool.recognize('back', picture)])
+console.log(answers.map((answer) => answer.image_status).join(' '))
+`
 
 const photo = (): Promise<Picture> => decodePicture(BACK.toString('base64'))
 
@@ -124,6 +140,19 @@ describe('RecognitionPool', () => {
       expect(errors.map((error) => error.message)).toEqual([
         'recognition process exited with SIGKILL',
       ])
+    },
+    SLOW,
+  )
+
+  it(
+    'should keep its program alive while a photo waits for a process to be replaced',
+    async () => {
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', TWO_PHOTOS_WITH_A_REPLACEMENT],
+        { cwd: fileURLToPath(new URL('../..', import.meta.url)) },
+      )
+      expect(stdout.trim()).toBe('normal normal')
     },
     SLOW,
   )

@@ -189,10 +189,14 @@ export class RecognitionPool {
     this.dispatch()
   }
 
-  /** Ends a process; it keeps its place until it has exited, so that two never overlap. */
+  /**
+   * Ends a process; it keeps its place until it has exited, so that two never overlap, and keeps
+   * the server alive until then, for a photo may be waiting for its place.
+   */
   private end(one: Recognizer): void {
     if (one.ending) return
     one.ending = true
+    this.hold(one, true)
     one.child.kill()
   }
 
