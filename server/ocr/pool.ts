@@ -12,10 +12,9 @@ const ENTRY = fileURLToPath(new URL('./recognitionProcess.mjs', import.meta.url)
 /**
  * Node's flags for a recognition process. Its script heap is kept small: the models' work leaves
  * much garbage, and a heap allowed to grow keeps it; a process over it dies, and only its
- * recognition fails. The OCR library's OpenCV WebAssembly is run by the baseline compiler only,
- * whose code takes much less memory than the optimised one's.
+ * recognition fails.
  */
-const ENGINE_FLAGS = ['--max-old-space-size=96', '--max-semi-space-size=2', '--liftoff-only']
+const ENGINE_FLAGS = ['--max-old-space-size=96', '--max-semi-space-size=2']
 /**
  * The C library's allocator in a recognition process. The models' tensors come and go by the
  * megabyte from several threads: with an arena per core and a mapping threshold that rises with
