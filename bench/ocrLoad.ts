@@ -1,11 +1,11 @@
 /**
  * The stand-in's ID-card recognition beside its other work, each server in a process of its own
  * as `npm start` runs it: the remote door opening's p99 under load while photos are read without
- * a pause, against the same load without them; the server's memory after 150 recognitions of
- * small and large photos; and the time from starting the server to its first answer.
+ * a pause, against the same load without them; the memory of the server and its recognition
+ * processes after 150 recognitions of small and large photos; and the time from starting the server to its first answer.
  * Run alone with `npx tsx bench/ocrLoad.ts`.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -85,11 +85,49 @@ function recognitionStreams(url: string, token: string, bodies: string[], tally:
   }
 }
 
-/** Resident and peak memory of a process, in MB. */
+/** A process's resident and peak memory, in MB; nothing for a process that has gone. */
 function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
-  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1])
+  let status: string
+  try {
+    status = readFileSync(`/proc/${pid}/status`, 'utf8')
+  } catch {
+    return { rss: 0, peak: 0 }
+  }
+  const kb = (field: string) =>
+    Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0)
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 }
+}
+
+/** A process and all its descendants (the server and its recognition processes). */
+function processTree(root: number): number[] {
+  const parents = new Map<number, number[]>()
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    let stat: string
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+    } catch {
+      continue
+    }
+    // The parent is the second field after the command, which is in parentheses.
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+    parents.set(parent, [...(parents.get(parent) ?? []), Number(entry)])
+  }
+  const tree = [root]
+  for (let i = 0; i < tree.length; i += 1) tree.push(...(parents.get(tree[i]!) ?? []))
+  return tree
+}
+
+/**
+ * The memory the server holds with its recognition processes, in MB: their resident memory
+ * together, and the peak, the larger of the highest sum sampled and the sum of each live
+ * process's own peak.
+ */
+function treeMemory(root: number, sampledPeak: number): { rss: number; peak: number } {
+  const each = processTree(root).map(memoryOf)
+  const rss = each.reduce((sum, one) => sum + one.rss, 0)
+  const peaks = each.reduce((sum, one) => sum + one.peak, 0)
+  return { rss, peak: Math.max(sampledPeak, rss, peaks) }
 }
 
 async function withServer<T>(
@@ -172,13 +210,18 @@ async function memoryRows(bodies: string[]): Promise<BenchRow[]> {
     const token = await ocrToken(url)
     const tally: Tally = { read: 0, refused: 0 }
     const stop = recognitionStreams(url, token, bodies, tally)
-    while (tally.read < RECOGNITIONS) await new Promise((resolve) => setTimeout(resolve, 50))
+    let sampled = 0
+    while (tally.read < RECOGNITIONS) {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      sampled = Math.max(sampled, treeMemory(pid, 0).rss)
+    }
     await stop()
-    const { rss, peak } = memoryOf(pid)
+    const processes = processTree(pid).length
+    const { rss, peak } = treeMemory(pid, sampled)
     return [
       {
-        name: `server memory after ${RECOGNITIONS} recognitions (a third of them 3000 px wide)`,
-        value: `${rss.toFixed(0)} MB resident (peak ${peak.toFixed(0)} MB; ${tally.read} read)`,
+        name: `server memory after ${RECOGNITIONS} recognitions (a third of them 3000 px wide), its recognition processes included`,
+        value: `${rss.toFixed(0)} MB resident in ${processes} processes (peak ${peak.toFixed(0)} MB; ${tally.read} read)`,
         goal: `≤ ${RSS_GOAL_MB} MB`,
         ok: rss <= RSS_GOAL_MB && peak <= RSS_GOAL_MB,
       },

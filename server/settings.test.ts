@@ -47,6 +47,8 @@ describe('settings', () => {
       OCR_WORKERS: '2',
       OCR_THREADS: '3',
       OCR_QUEUE_LENGTH: '0',
+      OCR_RECYCLE_AFTER: '7',
+      OCR_PROCESS_MEMORY_MB: '300',
       OCR_RECOGNITIONS_PER_MINUTE: '100',
       LOG_LEVEL: 'Debug',
     })
@@ -79,6 +81,8 @@ describe('settings', () => {
       ocrWorkers: 2,
       ocrThreads: 3,
       ocrQueueLength: 0,
+      ocrRecycleAfter: 7,
+      ocrProcessMemoryMb: 300,
       ocrRecognitionsPerMinute: 100,
       logLevel: 'debug',
     })

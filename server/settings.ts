@@ -27,11 +27,15 @@ export interface Settings {
   ocrAppId: string
   /** Live OCR tokens kept for the key pair; issuing one more drops the oldest. */
   ocrTokensPerKey: number
-  /** Worker threads that read ID-card photos, and the ONNX threads of each model run. */
+  /** Processes that read ID-card photos, and the ONNX threads of each model run. */
   ocrWorkers: number
   ocrThreads: number
-  /** Recognitions that may wait for a worker; beyond them the OCR service answers its QPS error. */
+  /** Recognitions that may wait for a process; beyond them the OCR service answers its QPS error. */
   ocrQueueLength: number
+  /** Photos a recognition process reads before it is replaced by a fresh one. */
+  ocrRecycleAfter: number
+  /** Resident memory (MB) of a recognition process above which it is replaced after its photo. */
+  ocrProcessMemoryMb: number
   /** Recognitions one OCR token may ask for within a minute. */
   ocrRecognitionsPerMinute: number
   /** Longest time to receive a whole request, body included. */
@@ -99,6 +103,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   ocrWorkers: 1,
   ocrThreads: 1,
   ocrQueueLength: 4,
+  ocrRecycleAfter: 50,
+  ocrProcessMemoryMb: 400,
   ocrRecognitionsPerMinute: 30,
   requestTimeoutSeconds: 60,
   idleTimeoutSeconds: 60,
@@ -216,6 +222,8 @@ export function loadSettings(env: Env = process.env): Settings {
     ocrWorkers: integer(env, 'OCR_WORKERS', d.ocrWorkers, 1, 4),
     ocrThreads: integer(env, 'OCR_THREADS', d.ocrThreads, 1, 16),
     ocrQueueLength: integer(env, 'OCR_QUEUE_LENGTH', d.ocrQueueLength, 0, 100),
+    ocrRecycleAfter: integer(env, 'OCR_RECYCLE_AFTER', d.ocrRecycleAfter, 1, 100_000),
+    ocrProcessMemoryMb: integer(env, 'OCR_PROCESS_MEMORY_MB', d.ocrProcessMemoryMb, 100, 100_000),
     ocrRecognitionsPerMinute: integer(
       env,
       'OCR_RECOGNITIONS_PER_MINUTE',

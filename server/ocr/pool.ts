@@ -1,27 +1,45 @@
-import { Worker } from 'node:worker_threads'
+import { fork, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { RequestRefusal } from '../refusals'
 import { ocrRefusal } from './failures'
 import type { CardSide } from './idCardFields'
 import type { Picture } from './picture'
-import type { RecognitionReply, RecognitionTask, ThreadSetup } from './recognitionMessages'
+import type { RecognitionReply, RecognitionTask } from './recognitionMessages'
 import type { IdCardAnswer } from './recognizeIdCard'
 
-const ENTRY = new URL('./recognitionThread.mjs', import.meta.url)
+const ENTRY = fileURLToPath(new URL('./recognitionProcess.mjs', import.meta.url))
 
 /**
- * A thread's script heap, kept small: the models' work leaves much garbage, and a heap allowed to
- * grow keeps it. A thread over it dies; only its recognition fails.
+ * Node's flags for a recognition process. Its script heap is kept small: the models' work leaves
+ * much garbage, and a heap allowed to grow keeps it; a process over it dies, and only its
+ * recognition fails.
  */
-const HEAP_LIMITS = { maxOldGenerationSizeMb: 96, maxYoungGenerationSizeMb: 4 }
+const ENGINE_FLAGS = ['--max-old-space-size=96', '--max-semi-space-size=2']
+/**
+ * The C library's allocator in a recognition process. The models' tensors come and go by the
+ * megabyte from several threads: with an arena per core and a mapping threshold that rises with
+ * every large block freed, the memory a photo needed stays with the process. Two arenas, and
+ * blocks of 4 MiB and more mapped on their own (given back as soon as they are freed), keep it
+ * near what the models hold.
+ */
+const MALLOC_SETTINGS = {
+  MALLOC_ARENA_MAX: '2',
+  MALLOC_MMAP_THRESHOLD_: String(4 * 1024 * 1024),
+  MALLOC_TRIM_THRESHOLD_: String(4 * 1024 * 1024),
+}
 
 export interface RecognitionPoolOptions {
-  /** Worker threads that read photos, started on demand. */
+  /** Processes that read photos, started on demand. */
   workers: number
-  /** Recognitions that may wait for a thread; beyond them a recognition is refused. */
+  /** Recognitions that may wait for a process; beyond them a recognition is refused. */
   queueLength: number
-  /** Threads each ONNX model of a worker may use for one run. */
+  /** Threads each ONNX model of a process may use for one run. */
   threads: number
-  /** Told of a thread that failed or of a recognition that went wrong inside it. */
+  /** Recognitions after which a process is ended, and a fresh one started for the next photo. */
+  recycleAfter: number
+  /** Resident memory in MB above which a process is ended once its photo is read. */
+  memoryCeilingMb: number
+  /** Told of a process that failed or of a recognition that went wrong inside it. */
   onError?: (error: Error) => void
 }
 
@@ -31,20 +49,28 @@ interface Job {
   reject(error: RequestRefusal): void
 }
 
-interface Thread {
-  worker: Worker
+interface Recognizer {
+  child: ChildProcess
   job?: Job
+  /** Photos read by this process so far. */
+  read: number
+  /** Ended and on its way out: it takes no photo, but holds its place until it has exited. */
+  ending: boolean
+  exited: Promise<void>
 }
 
 /**
- * Reads ID-card photos in a few worker threads behind a bounded queue. The OCR library and its
- * models load in a thread only, when its first photo comes; the main thread keeps answering
- * requests meanwhile. A recognition beyond the threads and the queue is refused at once with the
- * service's QPS error, so a burst costs neither memory nor time. A thread that dies fails only
- * the recognition it had; the next one starts a new thread.
+ * Reads ID-card photos in a few child processes behind a bounded queue. The OCR library and its
+ * models load in a process only, when its first photo comes; the server keeps answering requests
+ * meanwhile. A recognition beyond the processes and the queue is refused at once with the
+ * service's QPS error, so a burst costs neither memory nor time. The library leaks a little with
+ * every photo, and memory freed inside a process stays with it, so a process is ended after a
+ * number of photos or above a memory ceiling, which gives all of it back; a replacement starts
+ * only once it has exited. A process that dies fails only the recognition it had; the next one
+ * starts a new process.
  */
 export class RecognitionPool {
-  private readonly threads: Thread[] = []
+  private readonly recognizers: Recognizer[] = []
   private readonly waiting: Job[] = []
   private nextId = 1
   private closed = false
@@ -53,12 +79,12 @@ export class RecognitionPool {
 
   /** Recognitions running or waiting now. */
   get pending(): number {
-    return this.threads.filter((thread) => thread.job !== undefined).length + this.waiting.length
+    return this.recognizers.filter((one) => one.job !== undefined).length + this.waiting.length
   }
 
-  /** Threads started and alive now. */
-  get started(): number {
-    return this.threads.length
+  /** Process ids of the recognition processes alive now. */
+  get processIds(): number[] {
+    return this.recognizers.flatMap((one) => (one.child.pid === undefined ? [] : [one.child.pid]))
   }
 
   /** Whether a recognition now would be refused. */
@@ -76,64 +102,115 @@ export class RecognitionPool {
     })
   }
 
-  /** Refuses what waits and ends the threads; later recognitions are refused. */
+  /** Refuses what waits and ends the processes; later recognitions are refused. */
   async close(): Promise<void> {
     this.closed = true
     for (const job of this.waiting.splice(0)) job.reject(ocrRefusal('internal'))
-    await Promise.all(this.threads.map((thread) => thread.worker.terminate()))
+    const exits = this.recognizers.map((one) => one.exited)
+    for (const one of this.recognizers) this.end(one)
+    await Promise.all(exits)
   }
 
   private dispatch(): void {
     while (this.waiting.length > 0) {
-      const thread = this.threads.find((candidate) => candidate.job === undefined) ?? this.spawn()
-      if (thread === undefined) return
+      const one =
+        this.recognizers.find((candidate) => !candidate.ending && candidate.job === undefined) ??
+        this.spawn()
+      if (one === undefined) return
       const job = this.waiting.shift()!
-      thread.job = job
-      // A thread at work keeps the process alive until its answer is in; an idle one does not.
-      thread.worker.ref()
-      thread.worker.postMessage(job.task)
+      one.job = job
+      // A process at work keeps the server alive until its answer is in; an idle one does not.
+      this.hold(one, true)
+      one.child.send(job.task, (error) => {
+        if (error) this.lose(one, error)
+      })
     }
   }
 
-  private spawn(): Thread | undefined {
-    if (this.closed || this.threads.length >= this.options.workers) return undefined
-    const workerData: ThreadSetup = { threads: this.options.threads }
-    const thread: Thread = {
-      worker: new Worker(ENTRY, { workerData, resourceLimits: HEAP_LIMITS }),
+  private spawn(): Recognizer | undefined {
+    if (this.closed || this.recognizers.length >= this.options.workers) return undefined
+    const child = fork(ENTRY, [], {
+      execArgv: ENGINE_FLAGS,
+      env: {
+        ...process.env,
+        ...MALLOC_SETTINGS,
+        RECOGNITION_THREADS: String(this.options.threads),
+      },
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    })
+    const one: Recognizer = {
+      child,
+      read: 0,
+      ending: false,
+      exited: new Promise((resolve) => {
+        child.once('exit', () => resolve())
+        // A process that could not be started never exits.
+        child.once('error', () => child.pid === undefined && resolve())
+      }),
     }
-    thread.worker.unref()
-    thread.worker.on('message', (reply: RecognitionReply) => this.settle(thread, reply))
-    thread.worker.on('error', (error) => this.lose(thread, error))
-    thread.worker.on('exit', (code) =>
-      this.lose(thread, new Error(`recognition thread exited with code ${code}`)),
+    this.hold(one, false)
+    child.on('message', (reply: RecognitionReply) => this.settle(one, reply))
+    child.on('error', (error) => this.lose(one, error))
+    child.once('exit', (code, signal) =>
+      this.lose(one, new Error(`recognition process exited with ${signal ?? `code ${code}`}`)),
     )
-    this.threads.push(thread)
-    return thread
+    this.recognizers.push(one)
+    return one
   }
 
-  private settle(thread: Thread, reply: RecognitionReply): void {
-    const job = thread.job
-    thread.job = undefined
-    thread.worker.unref()
-    if (job !== undefined && job.task.id === reply.id) {
-      if ('answer' in reply) job.resolve(reply.answer)
-      else if ('refusal' in reply) job.reject(new RequestRefusal(reply.refusal))
-      else {
-        this.options.onError?.(new Error(reply.error))
-        job.reject(ocrRefusal('internal'))
-      }
+  private hold(one: Recognizer, busy: boolean): void {
+    if (busy) {
+      one.child.ref()
+      one.child.channel?.ref()
+    } else {
+      one.child.unref()
+      one.child.channel?.unref()
     }
+  }
+
+  private settle(one: Recognizer, reply: RecognitionReply): void {
+    const job = one.job
+    if (job === undefined || job.task.id !== reply.id) return
+    one.job = undefined
+    one.read += 1
+    this.hold(one, false)
+    if ('answer' in reply) job.resolve(reply.answer)
+    else if ('refusal' in reply) job.reject(new RequestRefusal(reply.refusal))
+    else {
+      this.options.onError?.(new Error(reply.error))
+      job.reject(ocrRefusal('internal'))
+    }
+    const worn =
+      one.read >= this.options.recycleAfter ||
+      reply.rss > this.options.memoryCeilingMb * 1024 * 1024
+    if (worn) this.end(one)
     this.dispatch()
   }
 
-  private lose(thread: Thread, error: Error): void {
-    const index = this.threads.indexOf(thread)
+  /**
+   * Ends a process; it keeps its place until it has exited, so that two never overlap, and keeps
+   * the server alive until then, for a photo may be waiting for its place.
+   */
+  private end(one: Recognizer): void {
+    if (one.ending) return
+    one.ending = true
+    this.hold(one, true)
+    one.child.kill()
+  }
+
+  private lose(one: Recognizer, error: Error): void {
+    const index = this.recognizers.indexOf(one)
     if (index === -1) return
-    this.threads.splice(index, 1)
-    thread.job?.reject(ocrRefusal('internal'))
-    thread.job = undefined
-    if (this.closed) return
-    this.options.onError?.(error)
+    const { child } = one
+    const gone = child.exitCode !== null || child.signalCode !== null || child.pid === undefined
+    const expected = one.ending && one.job === undefined
+    if (gone) this.recognizers.splice(index, 1)
+    // Still running but unusable (its channel failed): it holds its place until it has exited.
+    else this.end(one)
+    one.job?.reject(ocrRefusal('internal'))
+    one.job = undefined
+    if (!this.closed && !expected) this.options.onError?.(error)
     this.dispatch()
   }
 }

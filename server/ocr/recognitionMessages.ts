@@ -2,13 +2,7 @@ import type { Refusal } from '../refusals'
 import type { CardSide } from './idCardFields'
 import type { IdCardAnswer } from './recognizeIdCard'
 
-/** What a recognition thread is started with. */
-export interface ThreadSetup {
-  /** Threads each ONNX model may use for one run. */
-  threads: number
-}
-
-/** One photo to read, whose header the main thread checked. */
+/** One photo to read, whose header the server checked. */
 export interface RecognitionTask {
   id: number
   side: CardSide
@@ -17,8 +11,10 @@ export interface RecognitionTask {
   height: number
 }
 
-/** The thread's answer to a task: the service's answer, its refusal, or what went wrong. */
-export type RecognitionReply =
-  | { id: number; answer: IdCardAnswer }
-  | { id: number; refusal: Refusal }
-  | { id: number; error: string }
+/**
+ * The process's answer to a task: the service's answer, its refusal, or what went wrong; with
+ * the process's resident memory in bytes once it was done.
+ */
+export type RecognitionReply = { id: number; rss: number } & (
+  { answer: IdCardAnswer } | { refusal: Refusal } | { error: string }
+)

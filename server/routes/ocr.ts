@@ -105,7 +105,7 @@ async function tokenRoutes(app: FastifyInstance): Promise<void> {
 
 /**
  * The ID-card recognition: a token in the query, the side and the photo in a form body. The
- * photo's header is checked here; the photo is read in the pool's worker threads. Each token may
+ * photo's header is checked here; the photo is read in the pool's recognition processes. Each token may
  * ask for a limited number of recognitions a minute.
  */
 async function idCardRoutes(app: FastifyInstance): Promise<void> {
@@ -117,6 +117,8 @@ async function idCardRoutes(app: FastifyInstance): Promise<void> {
     workers: settings.ocrWorkers,
     queueLength: settings.ocrQueueLength,
     threads: settings.ocrThreads,
+    recycleAfter: settings.ocrRecycleAfter,
+    memoryCeilingMb: settings.ocrProcessMemoryMb,
     onError: (error) => app.log.error({ err: error }, 'ID-card recognition failed'),
   })
   app.addHook('onClose', () => pool.close())
