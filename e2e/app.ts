@@ -446,6 +446,9 @@ export async function openTile(page: Page, tile: string, route: string): Promise
 }
 
 export async function settle(page: Page, route: string): Promise<void> {
+  // The sign-in screen painted by index.html looks like the app's own but does nothing yet: a
+  // page has settled once the app has taken its place.
+  await page.locator('#app > [data-shell]').first().waitFor({ state: 'hidden', timeout: 10000 })
   await page.locator(`section.page[data-route="${route}"]`).first().waitFor()
   await expect
     .poll(() => visibleRoute(page), {

@@ -32,7 +32,8 @@ describe('guard and paths', () => {
     await page.goto(appUrl('/keyCase_keyCaseList'))
     await settle(page, 'login')
     expect(await liveRoutes(page)).toEqual(['login'])
-    expect(new URL(page.url()).pathname).toBe('/login')
+    // The sign-in screen is painted before the app's code runs; the address follows once it has.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login')
   })
 
   it('lands a stored sign-in on the home tab, and a navigation to login returns there', async () => {
