@@ -57,7 +57,9 @@ interface DemoTargets {
   keyList: Target
   openDoor: Target
   announcements: Target
-  repairHistory: Target
+  authorization: { authorization: string }
+  /** The door that opens, which the repair history's reports are filed for. */
+  door: { deviceCode: string; deviceName: string }
 }
 
 /**
@@ -124,11 +126,7 @@ export async function demoTenantTargets(url: string): Promise<DemoTargets> {
     const opened = await fetch(url + openDoor.path, openDoor)
     if ((await json(opened)).responseCode === SUCCESS_CODE) {
       const { deviceCode, deviceName } = door
-      const repairHistory = await repairHistoryTarget(url, authorization, {
-        deviceCode,
-        deviceName,
-      })
-      return { keyList, openDoor, announcements, repairHistory }
+      return { keyList, openDoor, announcements, authorization, door: { deviceCode, deviceName } }
     }
   }
   throw new Error('none of the demo tenant’s first doors opens')
@@ -181,12 +179,18 @@ export async function benchLoad(): Promise<BenchRow[]> {
   const standIn = await startChild('standIn.ts')
   try {
     const targets = await demoTenantTargets(standIn.url)
+    // Only this bench loads the history, so only it files the reports that fill it.
+    const repairHistoryPage = await repairHistoryTarget(
+      standIn.url,
+      targets.authorization,
+      targets.door,
+    )
     const runs: Array<[string, Target]> = [
       [hello.url, { path: '/' }],
       [standIn.url, targets.keyList],
       [standIn.url, targets.openDoor],
       [standIn.url, targets.announcements],
-      [standIn.url, targets.repairHistory],
+      [standIn.url, repairHistoryPage],
     ]
     for (const [url, target] of runs) await load(url, target, WARM_UP_SECONDS)
     // Short rounds of all in turn: each ratio compares runs a few seconds apart.
