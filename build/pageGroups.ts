@@ -54,8 +54,8 @@ export const PAGE_GROUPS = {
 
 export type PageGroup = keyof typeof PAGE_GROUPS
 
-/** The chunks installed up front with the app's shell: the home tab's and its dialogs'. */
-export const FIRST_CHUNKS: readonly string[] = ['home', 'overlays']
+/** The chunks installed up front with the app's shell: the home tab's, the tab bar's and its dialogs'. */
+export const FIRST_CHUNKS: readonly string[] = ['home', 'TabBar', 'overlays']
 
 /** Pages that ship with the app's entry, in no group. */
 export const ENTRY_PAGES: readonly string[] = ['login/login', 'PendingPage']

@@ -3,8 +3,7 @@ import type { Platform } from '@/platform/types'
 import { pictureAddresses, readSettings, type Settings } from '@/settings'
 import { createLogger, type Logger } from '@/common/logger'
 import { createToast, type ShowToast } from '@/common/toast'
-import { createAlertDialog } from '@/common/alert'
-import { createPopups, type Popups } from '@/common/popups'
+import { createDialogs, type Dialogs } from '@/common/dialogs'
 import { createValidation, type Validation } from '@/common/validation'
 import { createRouter, type Router } from '@/router'
 import type { RouteEntry } from '@/router/routes'
@@ -30,10 +29,7 @@ export interface AppContext {
   router: Router
   store: AppStore
   toast: ShowToast
-  dialogs: {
-    alert: ReturnType<typeof createAlertDialog>
-    popups: Popups
-  }
+  dialogs: Dialogs
   validation: Validation
   metrics: ScreenMetrics
   /** Steps run at every show of the app, after the update check. */
@@ -98,14 +94,25 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
   })
   // The dialogs read the screen size once, when they are first built.
   const screen = platform.system.screen()
-  const popups = createPopups({
-    overlays: platform.overlays,
-    screen,
-    keyboard: platform.keyboard,
-    toast: (options) => platform.feedback.toast(options),
-  })
+  const dialogs = createDialogs(
+    {
+      overlays: platform.overlays,
+      screen,
+      keyboard: platform.keyboard,
+      toast: (options) => platform.feedback.toast(options),
+    },
+    { logger },
+  )
   const validation = createValidation(toast)
-  const store = createAppStore({ platform, router, toast, services, logger, validation, popups })
+  const store = createAppStore({
+    platform,
+    router,
+    toast,
+    services,
+    logger,
+    validation,
+    popups: dialogs.popups,
+  })
   return {
     platform,
     settings,
@@ -115,10 +122,7 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
     router,
     store,
     toast,
-    dialogs: {
-      alert: createAlertDialog({ overlays: platform.overlays, screen }),
-      popups,
-    },
+    dialogs,
     validation,
     metrics: reactive<ScreenMetrics>({}),
     showSteps: [],

@@ -27,6 +27,7 @@ describe('initial-password warning', () => {
       expect(app.routes()).toEqual(['index', page])
       expect(warned()).toBe(false)
       app.platform.show()
+      await app.settle()
       expect(warned()).toBe(false)
 
       // Back on the home tab, the next show warns again.
@@ -34,6 +35,7 @@ describe('initial-password warning', () => {
       await app.settle()
       expect(app.routes()).toEqual(['index'])
       app.platform.show()
+      await app.settle()
       expect(warned()).toBe(true)
     },
   )

@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp } from 'vue'
 import App from '@/App.vue'
 import { APP_CONTEXT, createContext, type AppContext } from '@/context'
 import type { Platform } from '@/platform/types'
@@ -35,15 +35,6 @@ export async function startApp(
   app.provide(APP_CONTEXT, ctx)
   app.config.globalProperties.$msg = ctx.toast
   app.config.globalProperties.$store = ctx.store
-  // The pull-to-refresh list is there for every page; its code loads with the first list.
-  app.component(
-    'VanPullRefresh',
-    defineAsyncComponent(() => import('./pullRefresh').then((m) => m.PullRefresh)),
-  )
-  app.component(
-    'VanList',
-    defineAsyncComponent(() => import('./pullRefresh').then((m) => m.List)),
-  )
   app.config.errorHandler = (error, _instance, info) =>
     ctx.logger.error(`render error (${info})`, error)
   if (options.takeOver) {

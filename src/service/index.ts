@@ -2,22 +2,19 @@ import type { ShowToast } from '../common/toast'
 import type { Feedback } from '../platform/types'
 import type { HttpClient } from './http'
 import type { BaseUrls } from './baseUrl'
-import { createAccountService, type AccountService } from './account'
+import { onFirstUse } from '@/platform/onFirstUse'
+import type * as LaterCode from '@/later'
+import type { AccountService } from './account'
 import { createAuthService, type AuthService, type ClientCredentials } from './auth'
 import { createDoorAccessService, type DoorAccessService } from './doorAccess'
-import { createMessagesService, type MessagesService } from './messages'
-import {
-  createPictureService,
-  type PictureService,
-  type PictureServiceDeps,
-} from './pictureService/upload'
-import { createRepairService, type RepairService } from './repair'
-import { createSmsService, type SmsService } from './sms'
-import { createRegService, type RegService } from './vocationalWork/reg'
-import {
-  createPersonApproveService,
-  type PersonApproveService,
-} from './vocationalWork/personApprove'
+import { NO_ANSWER_TEXT } from './envelope'
+import { lazyTable } from './lazyTable'
+import type { MessagesService } from './messages'
+import type { PictureService, PictureServiceDeps } from './pictureService/upload'
+import type { RepairService } from './repair'
+import type { SmsService } from './sms'
+import type { RegService } from './vocationalWork/reg'
+import type { PersonApproveService } from './vocationalWork/personApprove'
 
 /**
  * The service tables of the app, one per server area, built once per script context on the
@@ -48,19 +45,66 @@ export interface ServiceDeps {
   pictures: Omit<PictureServiceDeps, 'feedback'>
 }
 
+/**
+ * The operations of the tables that load on first use, by table: an operation of a table missing
+ * here, or one named that the table does not have, fails to compile.
+ */
+type LaterTable = 'account' | 'sms' | 'reg' | 'messages' | 'personApprove' | 'repair' | 'pictures'
+
+const LATER_OPERATIONS: { [K in LaterTable]: Record<keyof Services[K], true> } = {
+  account: {
+    userinfo: true,
+    getPersonnel: true,
+    setPersonnel: true,
+    getDictionary: true,
+    help: true,
+    forgetPassword: true,
+  },
+  sms: { sendSms: true },
+  reg: { register: true, changePhone: true },
+  messages: { messageListsData: true, alarmList: true, alarmRead: true },
+  personApprove: {
+    postPersonnelApprove: true,
+    getPersonnelApprove: true,
+    applicationPage: true,
+    checkProfileCardStatus: true,
+    gePersonnel: true,
+    community: true,
+    relevance: true,
+  },
+  repair: { deviceRepair: true, deviceShowListRepair: true, deviceRepairDetail: true },
+  pictures: { uploadImg: true, uploadFaceImg: true },
+}
+
+type Later = typeof LaterCode
+
+/**
+ * Builds the tables. The sign-in page and the door keys use theirs at once; the others' code
+ * loads with the first call of any of them, so that the app starts without it.
+ */
 export function createServices(deps: ServiceDeps): Services {
   const { http, baseUrls, credentials, feedback, toast, pictures } = deps
+  const later = onFirstUse(() => import('@/later'))
+  // As when a request gets no answer: the indicator goes, the tenant is told.
+  const unavailable = () => {
+    feedback.hideLoading()
+    toast(NO_ANSWER_TEXT)
+  }
+  const onFirstCall = <K extends LaterTable>(name: K, build: (code: Later) => Services[K]) =>
+    lazyTable<Services[K]>(LATER_OPERATIONS[name], () => later().then(build), unavailable)
   return {
     http,
     baseUrls,
     auth: createAuthService({ http, baseUrls, credentials, toast }),
-    account: createAccountService({ http, baseUrls }),
-    sms: createSmsService({ http, baseUrls, feedback, toast }),
-    reg: createRegService({ http, baseUrls, toast }),
     doorAccess: createDoorAccessService({ http, baseUrls, credentials, feedback }),
-    messages: createMessagesService({ http, baseUrls }),
-    personApprove: createPersonApproveService({ http, baseUrls, credentials, toast }),
-    repair: createRepairService({ http, baseUrls, feedback }),
-    pictures: createPictureService({ ...pictures, feedback }),
+    account: onFirstCall('account', (m) => m.createAccountService({ http, baseUrls })),
+    sms: onFirstCall('sms', (m) => m.createSmsService({ http, baseUrls, feedback, toast })),
+    reg: onFirstCall('reg', (m) => m.createRegService({ http, baseUrls, toast })),
+    messages: onFirstCall('messages', (m) => m.createMessagesService({ http, baseUrls })),
+    personApprove: onFirstCall('personApprove', (m) =>
+      m.createPersonApproveService({ http, baseUrls, credentials, toast }),
+    ),
+    repair: onFirstCall('repair', (m) => m.createRepairService({ http, baseUrls, feedback })),
+    pictures: onFirstCall('pictures', (m) => m.createPictureService({ ...pictures, feedback })),
   }
 }

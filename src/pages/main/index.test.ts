@@ -64,6 +64,7 @@ describe('home screen', () => {
     await app.tap('钥匙包')
     expect(app.route()).toBe('keyCase_keyCaseList')
     app.platform.show()
+    await app.settle()
     expect(hasNotice()).toBe(true)
   })
 
@@ -73,6 +74,7 @@ describe('home screen', () => {
   ])('shows no warning with %s', async (_case, storage) => {
     app = await mountApp({ storage })
     app.platform.show()
+    await app.settle()
     expect(hasNotice()).toBe(false)
   })
 

@@ -98,6 +98,7 @@ describe('password change page', () => {
     // Still signed in, and the initial-password warning stays away at the next show.
     expect(app.platform.storage.get(StorageKey.accessToken)).not.toBe('')
     app.platform.show()
+    await app.settle()
     expect(app.platform.views.some((view) => view.visible)).toBe(false)
   })
 

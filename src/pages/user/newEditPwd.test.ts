@@ -221,6 +221,7 @@ describe('forced password change page', () => {
     expect(app.platform.storage.get(StorageKey.accessToken)).not.toBe('')
     // The warning is not shown again at the next show of the app.
     app.platform.show()
+    await app.settle()
     expect(app.platform.views.some((view) => view.visible)).toBe(false)
   })
 

@@ -19,18 +19,7 @@ import type {
   PushChannel,
   PushMessage,
 } from '../types'
-
-/** Loads and builds a service once; a failed load is tried again on the next call. */
-export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let service: Promise<T> | undefined
-  return () => {
-    service ??= load().catch((error: unknown) => {
-      service = undefined
-      throw error
-    })
-    return service
-  }
-}
+import { onFirstUse } from '../onFirstUse'
 
 /**
  * Overlay views drawn by code that loads with the first view. Until it has loaded, a view keeps

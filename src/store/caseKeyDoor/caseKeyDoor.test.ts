@@ -108,7 +108,12 @@ describe('sharing a temporary password', () => {
     await router.push('visitor_passCode')
     store.commit('caseKeyDoorCheckboxStatus', 'guid-1')
     await expect(store.dispatch('sendOpenDoorPwd')).resolves.toBe(true)
-    const popup = platform.views.filter((view) => !view.closed).at(-1)!
+    // The popup's code loads with the first popup shown.
+    const popup = await vi.waitFor(() => {
+      const open = platform.views.filter((view) => !view.closed).at(-1)
+      if (!open) throw new Error('no popup yet')
+      return open
+    })
     popup.tap((popup.options.width * 3) / 4, 240) // "去分享"
     await vi.advanceTimersByTimeAsync(0)
     expect(platform.lastToast).toMatchObject({ title: text, icon: 'none', mask: false })

@@ -3,11 +3,9 @@ import { StorageKey, isSignedIn, type StoredUserInfo } from '../keys'
 import { orgCodesOf } from '../login'
 import type { NavigationRequest } from '../index'
 import { happenTimeFun } from '@/apis/data'
+import { onFirstUse } from '@/platform/onFirstUse'
 import type { KeyValueStorage, PushMessage } from '@/platform/types'
-import { envelopeOf, isOk, isSuccess, recordOf, refusalText, textOf } from '@/service/envelope'
-import { addReadMarks, markAccount, readMarks } from './readMarks'
-import { bannerLines, pushTargetOf, routeOf } from './pushTargets'
-import { BADGE_LIMIT, announcementIds } from './unread'
+import { textOf } from '@/service/envelope'
 
 /** An alarm as it arrives: `warningTime` in milliseconds, as a number or as digits. */
 export interface AlarmRecord {
@@ -45,24 +43,13 @@ export type AlarmsOutcome = { loaded: true } | { loaded: false; message: string 
 /** Shown when a tapped push names an alarm that the alarm list no longer holds. */
 const ALARM_GONE = '该报警信息已不存在'
 
-/** An entry of the alarm list as a record with the fields the screens read. */
-function alarmOf(entry: unknown): AlarmRecord {
-  const record = recordOf(entry)
-  return {
-    ...record,
-    id: record.id,
-    alarmType: textOf(record.alarmType),
-    // Digits as text read as the same time; anything else as no time.
-    warningTime: textOf(record.warningTime),
-    areaName: textOf(record.areaName),
-    areaCode: textOf(record.areaCode),
-  }
-}
+/** Above this the badge says "99+". */
+export const BADGE_LIMIT = 99
 
-/** The alarm a push message names in its payload (a record or its JSON text), if any. */
-export function pushedAlarmId(message: PushMessage): string | undefined {
-  const target = pushTargetOf(message)
-  return target?.kind === 'alarm' ? target.alarmId : undefined
+/** The badge's text for a count: nothing at 0, "99+" above 99. */
+export function badgeText(count: number): string {
+  if (count <= 0) return ''
+  return count > BADGE_LIMIT ? `${BADGE_LIMIT}+` : String(count)
 }
 
 /** Who the alarms belong to, as the sign-in left it. */
@@ -81,8 +68,12 @@ export function storedAlarmOwner(storage: KeyValueStorage): AlarmOwner {
   }
 }
 
-/** The alarm list of the signed-in user and the alarm being shown. */
+/**
+ * The alarm list of the signed-in user and the alarm being shown. The work of its actions loads
+ * with the first of them (nobody is signed in on the sign-in page).
+ */
 export function notificationModule(owner: AlarmOwner) {
+  const work = onFirstUse(() => import('@/later').then((m) => m.notificationWork))
   let counting: Promise<void> | null = null
   let countAgain = false
 
@@ -146,12 +137,9 @@ export function notificationModule(owner: AlarmOwner) {
 
       async notification({ state, commit, deps }): Promise<AlarmsOutcome> {
         const { userId, orgCode } = state
-        const answer = await deps.services.messages.alarmList({ userId, orgCode })
-        const envelope = envelopeOf(answer.data)
-        if (!isOk(answer) || !isSuccess(envelope) || !Array.isArray(envelope.result)) {
-          return { loaded: false, message: refusalText(envelope) }
-        }
-        commit('notification', envelope.result.map(alarmOf))
+        const alarms = await (await work()).loadAlarms(deps.services.messages, { userId, orgCode })
+        if (!alarms.ok) return { loaded: false, message: alarms.message }
+        commit('notification', alarms.list)
         return { loaded: true }
       },
 
@@ -159,8 +147,7 @@ export function notificationModule(owner: AlarmOwner) {
         commit('changeMessageStatus')
         const { id, areaId } = state.detailShow
         if (id === undefined) return false
-        const answer = await deps.services.messages.alarmRead({ id, areaId })
-        const reported = isOk(answer) && isSuccess(envelopeOf(answer.data))
+        const reported = await (await work()).reportAlarmRead(deps.services.messages, { id, areaId })
         if (reported) commit('alarmRead', id)
         else deps.logger.warn('the alarm could not be reported as read')
         return reported
@@ -178,6 +165,7 @@ export function notificationModule(owner: AlarmOwner) {
         const { storage } = deps.platform
         const countOnce = async () => {
           if (!isSignedIn(storage)) return
+          const { markAccount, readMarks, announcementIds } = await work()
           const account = markAccount(storage)
           const read = readMarks(storage, account)
           const unread = (id: unknown) => !read.includes(id)
@@ -200,8 +188,9 @@ export function notificationModule(owner: AlarmOwner) {
       },
 
       /** Notes an opened announcement as read by the signed-in account. */
-      noteAnnouncementRead({ commit, deps }, id: unknown): void {
+      async noteAnnouncementRead({ commit, deps }, id: unknown): Promise<void> {
         const { storage } = deps.platform
+        const { addReadMarks, markAccount } = await work()
         addReadMarks(storage, markAccount(storage), [id])
         commit('noticeRead', [id])
       },
@@ -209,6 +198,7 @@ export function notificationModule(owner: AlarmOwner) {
       /** Marks every announcement of the tenant's communities as read by the signed-in account. */
       async markAllRead({ commit, deps }): Promise<MarkAllOutcome> {
         const { storage } = deps.platform
+        const { addReadMarks, markAccount, announcementIds } = await work()
         const account = markAccount(storage)
         const all = await announcementIds(deps.services.messages, storage, () => true)
         if (!all.ok) return { done: false, message: all.message }
@@ -218,7 +208,8 @@ export function notificationModule(owner: AlarmOwner) {
       },
 
       /** A message that arrived while the app runs: the banner tells of it, the count follows. */
-      pushReceived({ commit, dispatch, deps }, message: PushMessage): void {
+      async pushReceived({ commit, dispatch, deps }, message: PushMessage): Promise<void> {
+        const { pushTargetOf, bannerLines } = await work()
         const target = pushTargetOf(message)
         if (!target || !isSignedIn(deps.platform.storage)) return
         commit('banner', { ...bannerLines(message, deps.platform.app.name), message })
@@ -227,6 +218,7 @@ export function notificationModule(owner: AlarmOwner) {
 
       /** A tapped message (its banner or its notification) opens what it names. */
       async openPushed({ commit, dispatch, deps }, message: PushMessage): Promise<boolean> {
+        const { pushTargetOf, routeOf } = await work()
         const target = pushTargetOf(message)
         if (!target || !isSignedIn(deps.platform.storage)) return false
         // What the banner told of is being opened (a tapped notification too).
@@ -244,7 +236,7 @@ export function notificationModule(owner: AlarmOwner) {
 
       /** A tapped push that names an alarm opens it: the list afresh, then the alarm's detail. */
       async openPushedAlarm({ state, dispatch, deps }, message: PushMessage): Promise<boolean> {
-        const alarmId = pushedAlarmId(message)
+        const alarmId = (await work()).pushedAlarmId(message)
         if (alarmId === undefined || !isSignedIn(deps.platform.storage)) return false
         const outcome: AlarmsOutcome = await dispatch('notification')
         if (!outcome.loaded) {

@@ -4,7 +4,8 @@ import { createTestPlatform, type HttpHandler } from '@/platform/testing'
 import type { HttpRequestOptions } from '@/platform/types'
 import { StorageKey, type StoredUserInfo } from '../keys'
 import { WIRE_PATH } from '@/wire'
-import { pushedAlarmId, type AlarmRecord } from '.'
+import type { AlarmRecord } from '.'
+import { pushedAlarmId } from './work'
 
 const PATH = WIRE_PATH.messages
 const answer = (data: unknown, statusCode = 200) => ({
@@ -331,7 +332,7 @@ describe('pushes while the app runs', () => {
   ])('shows %j in the banner and opens %s on a tap', async (payload, route) => {
     const { store, state, router } = setup()
     await router.start('/')
-    store.dispatch('pushReceived', { title: '通知', content: '第一行\n第二行', payload })
+    await store.dispatch('pushReceived', { title: '通知', content: '第一行\n第二行', payload })
     expect(state.banner).toMatchObject({ serial: 1, title: '通知', line: '第一行' })
     expect(await store.dispatch('openPushed', state.banner!.message)).toBe(true)
     expect(router.top.value?.route.name).toBe(route)
@@ -351,7 +352,7 @@ describe('pushes while the app runs', () => {
   it('leaves a message of another kind alone', async () => {
     const { store, state, router } = setup()
     await router.start('/')
-    store.dispatch('pushReceived', { title: '天气', payload: { kind: 'weather', id: 1 } })
+    await store.dispatch('pushReceived', { title: '天气', payload: { kind: 'weather', id: 1 } })
     expect(state.banner).toBeNull()
     expect(await store.dispatch('openPushed', { payload: { kind: 'weather', id: 1 } })).toBe(false)
     expect(router.top.value?.route.name).toBe('index')

@@ -8,19 +8,10 @@ import { envelopeOf, isOk, isSuccess, recordOf, refusalText, textOf } from '@/se
 import type { MessagesService } from '@/service/messages'
 import { StorageKey } from '../keys'
 
-/** Above this the badge says "99+". */
-export const BADGE_LIMIT = 99
-
 /** Announcements asked for at once. */
 const ID_PAGE_SIZE = 100
 /** Pages read at most (10000 announcements). */
 const MAX_PAGES = 100
-
-/** The badge's text for a count: nothing at 0, "99+" above 99. */
-export function badgeText(count: number): string {
-  if (count <= 0) return ''
-  return count > BADGE_LIMIT ? `${BADGE_LIMIT}+` : String(count)
-}
 
 export type IdsOutcome = { ok: true; ids: unknown[] } | { ok: false; message: string }
 

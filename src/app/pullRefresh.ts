@@ -1,4 +1,0 @@
-import 'vant/es/pull-refresh/style'
-import 'vant/es/list/style'
-
-export { PullRefresh, List } from 'vant'
