@@ -179,6 +179,12 @@ export function createDoorAccessService({
 }
 
 /** The temporary password record of a `result`; the password is read from `passwrod` only. */
+/** The three lines of a temporary password, as the popup shows and the share sends them. */
+export function passwordLines(result: unknown): [string, string, string] {
+  const { name, passwrod, expTime } = temporaryPasswordOf(result)
+  return [`房屋地址:${name}`, `临时密码是:${passwrod}`, `有效期:${expTime}`]
+}
+
 export function temporaryPasswordOf(result: unknown): TemporaryPassword {
   const record = recordOf(result)
   return {

@@ -6,7 +6,7 @@ import { onFirstUse } from '@/platform/onFirstUse'
 import type * as LaterCode from '@/later'
 import type { AccountService } from './account'
 import { createAuthService, type AuthService, type ClientCredentials } from './auth'
-import { createDoorAccessService, type DoorAccessService } from './doorAccess'
+import type { DoorAccessService } from './doorAccess'
 import { NO_ANSWER_TEXT } from './envelope'
 import { lazyTable } from './lazyTable'
 import type { MessagesService } from './messages'
@@ -49,7 +49,8 @@ export interface ServiceDeps {
  * The operations of the tables that load on first use, by table: an operation of a table missing
  * here, or one named that the table does not have, fails to compile.
  */
-type LaterTable = 'account' | 'sms' | 'reg' | 'messages' | 'personApprove' | 'repair' | 'pictures'
+type LaterTable =
+  'account' | 'doorAccess' | 'sms' | 'reg' | 'messages' | 'personApprove' | 'repair' | 'pictures'
 
 const LATER_OPERATIONS: { [K in LaterTable]: Record<keyof Services[K], true> } = {
   account: {
@@ -59,6 +60,18 @@ const LATER_OPERATIONS: { [K in LaterTable]: Record<keyof Services[K], true> } =
     getDictionary: true,
     help: true,
     forgetPassword: true,
+  },
+  doorAccess: {
+    getKeyList: true,
+    caseKeyDoorOpen: true,
+    sendOpenDoorPwd: true,
+    totalHistoryNumber: true,
+    getAllByHistory: true,
+    checkInList: true,
+    guestComeIn: true,
+    getDeviceByHouseId: true,
+    caseKeyDoorList: true,
+    getTempartyPwdAddress: true,
   },
   sms: { sendSms: true },
   reg: { register: true, changePhone: true },
@@ -79,7 +92,7 @@ const LATER_OPERATIONS: { [K in LaterTable]: Record<keyof Services[K], true> } =
 type Later = typeof LaterCode
 
 /**
- * Builds the tables. The sign-in page and the door keys use theirs at once; the others' code
+ * Builds the tables. The sign-in page uses its table at once; the others' code
  * loads with the first call of any of them, so that the app starts without it.
  */
 export function createServices(deps: ServiceDeps): Services {
@@ -96,7 +109,9 @@ export function createServices(deps: ServiceDeps): Services {
     http,
     baseUrls,
     auth: createAuthService({ http, baseUrls, credentials, toast }),
-    doorAccess: createDoorAccessService({ http, baseUrls, credentials, feedback }),
+    doorAccess: onFirstCall('doorAccess', (m) =>
+      m.createDoorAccessService({ http, baseUrls, credentials, feedback }),
+    ),
     account: onFirstCall('account', (m) => m.createAccountService({ http, baseUrls })),
     sms: onFirstCall('sms', (m) => m.createSmsService({ http, baseUrls, feedback, toast })),
     reg: onFirstCall('reg', (m) => m.createRegService({ http, baseUrls, toast })),

@@ -1,12 +1,7 @@
 import { defineModule } from '../define'
 import type { ShareOutcome } from '@/platform/types'
 import { envelopeOf, isSuccess, recordOf } from '@/service/envelope'
-import {
-  temporaryPasswordOf,
-  type DoorDevice,
-  type KeyListRequest,
-  type PasswordRequest,
-} from '@/service/doorAccess'
+import type { DoorDevice, KeyListRequest, PasswordRequest } from '@/service/doorAccess'
 
 /** A door of a key list page as the store keeps it. */
 export interface KeptDoor extends DoorDevice {
@@ -24,12 +19,6 @@ const SHARE_TEXT: Record<ShareOutcome, string> = {
   shared: '分享成功',
   copied: '已复制到剪贴板',
   failed: '分享失败',
-}
-
-/** The three lines of a temporary password, as the popup shows and the share sends them. */
-export function passwordLines(result: unknown): [string, string, string] {
-  const { name, passwrod, expTime } = temporaryPasswordOf(result)
-  return [`房屋地址:${name}`, `临时密码是:${passwrod}`, `有效期:${expTime}`]
 }
 
 /** The chosen door, the visitor's details, the key list pages and the temporary-password flow. */
@@ -122,7 +111,7 @@ export const caseKeyDoorModule = defineModule({
         toast(envelope.message || '发送失败')
         return false
       }
-      const lines = passwordLines(envelope.result)
+      const lines = (await import('@/later')).passwordLines(envelope.result)
       popups.info('温馨提示', lines, 0, ['关闭', '去分享'], () => {
         // The page the flow was started from: the return is made from it only.
         const from = router.top.value
