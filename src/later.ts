@@ -2,7 +2,8 @@
 // the notification module, the drawn dialogs and the push banner's card. Whichever is used first
 // loads this one file, and with it the others, which a signed-in tenant soon needs too.
 export { createAccountService } from './service/account'
-export { createDoorAccessService, passwordLines } from './service/doorAccess'
+export { createDoorAccessService } from './service/doorAccess'
+export { offerPassword } from './store/caseKeyDoor/passwordOffer'
 export { createMessagesService } from './service/messages'
 export { createPictureService } from './service/pictureService/upload'
 export { createRepairService } from './service/repair'

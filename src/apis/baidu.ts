@@ -8,7 +8,7 @@ import type { Http, KeyValueStorage, Timers } from '@/platform/types'
 import { createHttpClient, type HttpResult } from '@/service/http'
 import { activeAddresses, type Settings } from '@/settings'
 import { StorageKey } from '@/store/keys'
-import { WIRE_PATH } from '@/wire'
+import { OCR_PATH } from '@/wire/paths/ocr'
 
 /** The OCR settings record: the service's address and key pair (Baidu's names). */
 export interface OcrSettings {
@@ -125,7 +125,7 @@ export function createOcrClient(deps: OcrClientDeps): OcrClient {
   async function obtainToken(): Promise<string | undefined | typeof UNANSWERED> {
     const cached = cachedToken()
     if (cached !== undefined) return cached
-    const answer: HttpResult = await post(WIRE_PATH.ocr.token, {
+    const answer: HttpResult = await post(OCR_PATH.token, {
       grant_type: 'client_credentials',
       client_id: settings.API_Key,
       client_secret: settings.Secret_Key,
@@ -143,11 +143,7 @@ export function createOcrClient(deps: OcrClientDeps): OcrClient {
       const picType: PicType = id_card_side === 'front' ? 1 : 2
       const token = await obtainToken()
       if (token === UNANSWERED) return { picType, code: REFUSED, msg: NO_ANSWER_TEXT }
-      const answer = await post(
-        WIRE_PATH.ocr.idcard,
-        { access_token: token },
-        { id_card_side, image },
-      )
+      const answer = await post(OCR_PATH.idcard, { access_token: token }, { id_card_side, image })
       if (!answer.ok) return { picType, code: REFUSED, msg: NO_ANSWER_TEXT }
       return resultOf(picType, answer.statusCode, answer.data)
     },

@@ -7,9 +7,9 @@ import type { HttpResult } from './http'
 import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import type { HttpClient, RequestData } from './http'
-import { WIRE_PATH } from '../wire'
+import { ACCOUNT_PATH } from '../wire/paths/account'
 
-const PATH = WIRE_PATH.account
+const PATH = ACCOUNT_PATH
 
 export type DictionaryName =
   | 'EDUCATION'

@@ -8,9 +8,9 @@ import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import { isOk, messageOf, OperationFailed } from './envelope'
 import type { HttpClient } from './http'
-import { WIRE_PATH } from '../wire'
+import { AUTH_PATH } from '../wire/paths/auth'
 
-const PATH = WIRE_PATH.auth
+const PATH = AUTH_PATH
 
 export interface ClientCredentials {
   clientId: string

@@ -10,11 +10,12 @@ import type { ClientCredentials } from './auth'
 import { configure } from './configure'
 import { recordOf, textOf } from './envelope'
 import type { HttpClient, HttpResult, RequestData } from './http'
-import { WIRE_PATH, type OpenDoorType, type PageRequest } from '../wire'
+import type { OpenDoorType, PageRequest } from '../wire'
+import { DOOR_ACCESS_PATH } from '../wire/paths/doorAccess'
 
 export type { OpenDoorType } from '../wire'
 
-const PATH = WIRE_PATH.doorAccess
+const PATH = DOOR_ACCESS_PATH
 
 /** One door of the key list. */
 export interface DoorDevice {

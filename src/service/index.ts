@@ -45,50 +45,6 @@ export interface ServiceDeps {
   pictures: Omit<PictureServiceDeps, 'feedback'>
 }
 
-/**
- * The operations of the tables that load on first use, by table: an operation of a table missing
- * here, or one named that the table does not have, fails to compile.
- */
-type LaterTable =
-  'account' | 'doorAccess' | 'sms' | 'reg' | 'messages' | 'personApprove' | 'repair' | 'pictures'
-
-const LATER_OPERATIONS: { [K in LaterTable]: Record<keyof Services[K], true> } = {
-  account: {
-    userinfo: true,
-    getPersonnel: true,
-    setPersonnel: true,
-    getDictionary: true,
-    help: true,
-    forgetPassword: true,
-  },
-  doorAccess: {
-    getKeyList: true,
-    caseKeyDoorOpen: true,
-    sendOpenDoorPwd: true,
-    totalHistoryNumber: true,
-    getAllByHistory: true,
-    checkInList: true,
-    guestComeIn: true,
-    getDeviceByHouseId: true,
-    caseKeyDoorList: true,
-    getTempartyPwdAddress: true,
-  },
-  sms: { sendSms: true },
-  reg: { register: true, changePhone: true },
-  messages: { messageListsData: true, alarmList: true, alarmRead: true },
-  personApprove: {
-    postPersonnelApprove: true,
-    getPersonnelApprove: true,
-    applicationPage: true,
-    checkProfileCardStatus: true,
-    gePersonnel: true,
-    community: true,
-    relevance: true,
-  },
-  repair: { deviceRepair: true, deviceShowListRepair: true, deviceRepairDetail: true },
-  pictures: { uploadImg: true, uploadFaceImg: true },
-}
-
 type Later = typeof LaterCode
 
 /**
@@ -103,23 +59,23 @@ export function createServices(deps: ServiceDeps): Services {
     feedback.hideLoading()
     toast(NO_ANSWER_TEXT)
   }
-  const onFirstCall = <K extends LaterTable>(name: K, build: (code: Later) => Services[K]) =>
-    lazyTable<Services[K]>(LATER_OPERATIONS[name], () => later().then(build), unavailable)
+  const onFirstCall = <T extends object>(build: (code: Later) => T) =>
+    lazyTable<T>(() => later().then(build), unavailable)
   return {
     http,
     baseUrls,
     auth: createAuthService({ http, baseUrls, credentials, toast }),
-    doorAccess: onFirstCall('doorAccess', (m) =>
+    doorAccess: onFirstCall((m) =>
       m.createDoorAccessService({ http, baseUrls, credentials, feedback }),
     ),
-    account: onFirstCall('account', (m) => m.createAccountService({ http, baseUrls })),
-    sms: onFirstCall('sms', (m) => m.createSmsService({ http, baseUrls, feedback, toast })),
-    reg: onFirstCall('reg', (m) => m.createRegService({ http, baseUrls, toast })),
-    messages: onFirstCall('messages', (m) => m.createMessagesService({ http, baseUrls })),
-    personApprove: onFirstCall('personApprove', (m) =>
+    account: onFirstCall((m) => m.createAccountService({ http, baseUrls })),
+    sms: onFirstCall((m) => m.createSmsService({ http, baseUrls, feedback, toast })),
+    reg: onFirstCall((m) => m.createRegService({ http, baseUrls, toast })),
+    messages: onFirstCall((m) => m.createMessagesService({ http, baseUrls })),
+    personApprove: onFirstCall((m) =>
       m.createPersonApproveService({ http, baseUrls, credentials, toast }),
     ),
-    repair: onFirstCall('repair', (m) => m.createRepairService({ http, baseUrls, feedback })),
-    pictures: onFirstCall('pictures', (m) => m.createPictureService({ ...pictures, feedback })),
+    repair: onFirstCall((m) => m.createRepairService({ http, baseUrls, feedback })),
+    pictures: onFirstCall((m) => m.createPictureService({ ...pictures, feedback })),
   }
 }

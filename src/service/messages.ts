@@ -6,9 +6,10 @@
 import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import type { HttpClient, HttpResult } from './http'
-import { WIRE_PATH, type PageRequest } from '../wire'
+import type { PageRequest } from '../wire'
+import { MESSAGES_PATH } from '../wire/paths/messages'
 
-const PATH = WIRE_PATH.messages
+const PATH = MESSAGES_PATH
 
 export interface AnnouncementRequest extends PageRequest {
   /** The codes of the tenant's communities, comma-joined, as stored at sign-in. */

@@ -8,9 +8,10 @@ import type { UploadedPicture } from '../store/addressData'
 import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import type { HttpClient, HttpResult } from './http'
-import { WIRE_PATH, type PageRequest } from '../wire'
+import type { PageRequest } from '../wire'
+import { REPAIR_PATH } from '../wire/paths/repair'
 
-const PATH = WIRE_PATH.repair
+const PATH = REPAIR_PATH
 
 /** An upload's `result` with the number of pictures the screen held when it was added. */
 export interface RepairPicture extends UploadedPicture {

@@ -5,7 +5,7 @@ import type { BaseUrls } from './baseUrl'
 import { envelopeOf, isOk, OperationFailed, type Envelope } from './envelope'
 import type { HttpClient } from './http'
 import { registrationConfig } from './registration'
-import { WIRE_PATH } from '../wire'
+import { SMS_PATH } from '../wire/paths/sms'
 
 export interface CodeRequest {
   mobileNum: string
@@ -30,7 +30,7 @@ export function createSmsService(deps: {
     async sendSms({ mobileNum }) {
       registrationConfig(http, baseUrls)
       feedback.showLoading({ title: '发送请求中...', mask: true })
-      const record = await http.post(WIRE_PATH.sms.sendSms, { mobileNum })
+      const record = await http.post(SMS_PATH.sendSms, { mobileNum })
       if (isOk(record)) return envelopeOf(record.data)
       toast('发送失败')
       throw new OperationFailed('sendSms', record.statusCode)

@@ -1,5 +1,7 @@
 import type { AppUpdate, DiagnosticSink, Feedback, PageLocation } from '../types'
-import { SUCCESS_CODE, WIRE_PATH } from '@/wire'
+import { onFirstUse } from '../onFirstUse'
+import { SUCCESS_CODE } from '@/wire'
+import { APP_UPDATE_PATH } from '@/wire/paths/appUpdate'
 import type { VersionWorker, WaitingBuild } from './serviceWorker'
 
 /** A newer version, as the update server describes it. */
@@ -51,8 +53,11 @@ type Answer = { kind: 'newer'; offer: UpdateOffer } | { kind: 'current' } | { ki
 export function createWebAppUpdate(options: WebAppUpdateOptions): AppUpdate {
   const { feedback, worker } = options
   const request = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
-  const confirm = options.confirm ?? dialogConfirm(options.holdBack)
-  const open = options.open ?? openDownload
+  // The offer's dialog and the download's opening load only when there is a version to offer.
+  const offered = onFirstUse(() => import('./updateDialog'))
+  const dialog = onFirstUse(() => offered().then((m) => m.dialogConfirm(options.holdBack)))
+  const confirm = options.confirm ?? (async (message: string) => (await dialog())(message))
+  const open = options.open ?? ((url: string) => void offered().then((m) => m.openDownload(url)))
   const timeout = options.timeout ?? TIMEOUT
   const log = (level: 'info' | 'warn', line: string) =>
     options.log?.write(level, `app update: ${line}`)
@@ -66,7 +71,7 @@ export function createWebAppUpdate(options: WebAppUpdateOptions): AppUpdate {
     const timer = setTimeout(() => controller.abort(), timeout)
     try {
       const base = options.latestUrl().replace(/\/+$/, '')
-      const url = `${base}${WIRE_PATH.appUpdate.latest}?platform=web&versionCode=${options.versionCode}`
+      const url = `${base}${APP_UPDATE_PATH.latest}?platform=web&versionCode=${options.versionCode}`
       const response = await request(url, {
         headers: { Accept: 'application/json' },
         signal: controller.signal,
@@ -181,50 +186,4 @@ function isWebAddress(text: string): boolean {
   } catch {
     return false
   }
-}
-
-/**
- * Offers in Vant's dialog, whose code loads only when there is a version to offer. Vant keeps one
- * dialog: an offer shown over another answers the earlier one as put off.
- */
-function dialogConfirm(holdBack?: PageLocation['holdBack']): (message: string) => Promise<boolean> {
-  let pending: ((accepted: boolean) => void) | null = null
-  return async (message) => {
-    const { closeDialog, showConfirmDialog } = await import('./updateDialog')
-    pending?.(false)
-    return new Promise<boolean>((resolve) => {
-      // The browser's Back puts the offer off, as 稍后再说 does, and leaves the page alone.
-      const release = holdBack?.(() => {
-        closeDialog()
-        answer(false)
-      })
-      const answer = (accepted: boolean) => {
-        if (pending !== answer) return
-        pending = null
-        release?.()
-        resolve(accepted)
-      }
-      pending = answer
-      const title = '发现新版本'
-      // Vant refers to the dialog's name by an id that is not there: the name is given as a label.
-      const dialog = { 'aria-label': title, title }
-      showConfirmDialog({
-        ...dialog,
-        message,
-        messageAlign: 'left',
-        confirmButtonText: '立即更新',
-        cancelButtonText: '稍后再说',
-        closeOnPopstate: false,
-      }).then(
-        () => answer(true),
-        () => answer(false),
-      )
-    })
-  }
-}
-
-function openDownload(url: string) {
-  const opened = window.open(url, '_blank')
-  if (opened) opened.opener = null
-  else window.location.assign(url)
 }

@@ -1,7 +1,7 @@
 import type { AppInfo, Platform } from '../types'
 import { activeAddresses, type Settings } from '@/settings'
 import { StorageKey } from '@/store/keys'
-import { WIRE_PATH } from '@/wire'
+import { PUSH_PATH } from '@/wire/paths/push'
 import { createWebAppUpdate } from './appUpdate'
 import { pageEvents } from './events'
 import { createWebFeedback } from './feedback'
@@ -12,7 +12,6 @@ import { createWebLocation } from './location'
 import { createWebLog } from './log'
 import { createOnDemandServices, lazyPush } from './onDemand'
 import { createProtectedStorage } from './protectedStorage'
-import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
@@ -65,7 +64,7 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
   }
   const streamUrl = () => {
     const value = token()
-    return value && `${business()}${WIRE_PATH.push.stream}?token=${encodeURIComponent(value)}`
+    return value && `${business()}${PUSH_PATH.stream}?token=${encodeURIComponent(value)}`
   }
   const signedIn = () => token() !== null && saved.get(StorageKey.userInfo) !== ''
   // The stream needs only the token; its code comes once there is one.
@@ -120,7 +119,7 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
       holdBack: location.holdBack,
       quiet: () => settled,
     }),
-    share: createWebShare(),
+    share: onDemand.share,
     position: onDemand.position,
     timers: createWebTimers(),
     background: (task) => void settled.then(task),

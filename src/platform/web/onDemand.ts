@@ -1,8 +1,8 @@
 /**
  * Platform services that the sign-in page does not use (the picture chooser, the face-capture
- * view, the position with its coordinate conversion, the drawn overlay views, the push channel)
- * stay out of the code the app starts with: each façade loads its service's code on its first
- * use, builds the service once and hands every call on to it. `prefetch` loads them all once a
+ * view, the position with its coordinate conversion, sharing a text, the drawn overlay views,
+ * the push channel) stay out of the code the app starts with: each façade loads its service's
+ * code on its first use, builds the service once and hands every call on to it. `prefetch` loads them all once a
  * tenant has signed in and the page has nothing else to do, so that a picture chooser still
  * opens within the tap that asked for it.
  */
@@ -18,6 +18,8 @@ import type {
   NotificationPermission,
   PushChannel,
   PushMessage,
+  ShareOutcome,
+  ShareService,
 } from '../types'
 import { onFirstUse } from '../onFirstUse'
 
@@ -147,6 +149,7 @@ export interface OnDemandServices {
   faceCapture: FaceCapture
   position: Position
   overlays: OverlayViews
+  share: ShareService
   /** Loads every service's code now, quietly; a failure is met again on first use. */
   prefetch(): void
 }
@@ -160,6 +163,7 @@ export function createOnDemandServices(
     import('./faceCapture').then((m) => m.createWebFaceCapture(undefined, holdBack)),
   )
   const position = onFirstUse(() => import('./position').then((m) => m.createWebPosition()))
+  const share = onFirstUse(() => import('./share').then((m) => m.createWebShare()))
   const overlays = onFirstUse(() =>
     import('./overlays').then((m) => m.createWebOverlays(document, holdBack)),
   )
@@ -189,8 +193,19 @@ export function createOnDemandServices(
           () => null,
         ),
     },
+    // Within the tap that asked for it still: the browser lets a page share for a few seconds
+    // after a tap, and the code is there long before (fetched after sign-in, or from the cache).
+    share: {
+      shareText: (text) =>
+        share().then(
+          (service) => service.shareText(text),
+          (): ShareOutcome => 'failed',
+        ),
+    },
     prefetch() {
-      for (const load of [pictures, faceCapture, position, overlays]) load().catch(() => undefined)
+      for (const load of [pictures, faceCapture, position, share, overlays]) {
+        load().catch(() => undefined)
+      }
     },
   }
 }

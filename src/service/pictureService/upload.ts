@@ -6,7 +6,8 @@
 import type { ChosenPicture, Feedback, Http, KeyValueStorage, Timers } from '@/platform/types'
 import type { UploadedPicture } from '@/store/addressData'
 import { StorageKey } from '@/store/keys'
-import { SUCCESS_CODE, WIRE_PATH, type Envelope } from '@/wire'
+import { SUCCESS_CODE, type Envelope } from '@/wire'
+import { FILE_PATH } from '@/wire/paths/file'
 
 /** The chooser's record as a caller hands it over, with what the upload is for. */
 export interface UploadRequest {
@@ -126,11 +127,11 @@ export function createPictureService(deps: PictureServiceDeps): PictureService {
     uploadImg(request) {
       const filePath = request.tempFilePaths[0] ?? ''
       const name = request.tempFiles[0]?.name ?? filePath
-      const path = request.uploadType ? WIRE_PATH.file.thumbnail : WIRE_PATH.file.image
+      const path = request.uploadType ? FILE_PATH.thumbnail : FILE_PATH.image
       return send(filePath, name, path, { type: String(request.type), classify: request.classify })
     },
     uploadFaceImg(filePath, type, classify) {
-      return send(filePath, filePath, WIRE_PATH.file.thumbnail, { type: String(type), classify })
+      return send(filePath, filePath, FILE_PATH.thumbnail, { type: String(type), classify })
     },
   }
 }

@@ -10,9 +10,10 @@ import type { ClientCredentials } from '../auth'
 import { configure } from '../configure'
 import { envelopeOf, isOk, OperationFailed, type Envelope } from '../envelope'
 import type { HttpClient, HttpHeaders, HttpResult, RequestData } from '../http'
-import { WIRE_PATH } from '../../wire'
+import { ACCOUNT_PATH } from '../../wire/paths/account'
+import { PERSON_APPROVE_PATH } from '../../wire/paths/personApprove'
 
-const PATH = WIRE_PATH.personApprove
+const PATH = PERSON_APPROVE_PATH
 
 export interface PersonApproveService {
   /** The envelope on status 200; otherwise "服务异常" and a failure. */
@@ -90,7 +91,7 @@ export function createPersonApproveService({
     },
     gePersonnel(params) {
       config()
-      return http.get(WIRE_PATH.account.getPersonnel, params)
+      return http.get(ACCOUNT_PATH.getPersonnel, params)
     },
     community(params) {
       formConfig()

@@ -4,7 +4,7 @@ import type { BaseUrls } from '../baseUrl'
 import { envelopeOf, isOk, OperationFailed, type Envelope } from '../envelope'
 import type { HttpClient } from '../http'
 import { registrationConfig } from '../registration'
-import { WIRE_PATH } from '../../wire'
+import { REG_PATH } from '../../wire/paths/reg'
 
 /** The registration request: fields in this order. */
 export interface RegistrationRequest {
@@ -41,7 +41,7 @@ export function createRegService(deps: {
       registrationConfig(http, baseUrls)
       const { mobileNum, tcode, idNumber, name, gender, newPassword } = request
       const record = await http.post(
-        WIRE_PATH.reg.register,
+        REG_PATH.register,
         { mobileNum, tcode, idNumber, name, gender, newPassword },
         { bodyOnly: true },
       )
@@ -52,7 +52,7 @@ export function createRegService(deps: {
     async changePhone(request) {
       registrationConfig(http, baseUrls)
       const { mobileNum, newMobileNum, tcode } = request
-      const record = await http.post(WIRE_PATH.reg.changePhone, {
+      const record = await http.post(REG_PATH.changePhone, {
         mobileNum,
         newMobileNum,
         tcode,

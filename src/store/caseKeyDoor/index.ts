@@ -1,5 +1,4 @@
 import { defineModule } from '../define'
-import type { ShareOutcome } from '@/platform/types'
 import { envelopeOf, isSuccess, recordOf } from '@/service/envelope'
 import type { DoorDevice, KeyListRequest, PasswordRequest } from '@/service/doorAccess'
 
@@ -9,17 +8,7 @@ export interface KeptDoor extends DoorDevice {
   color: string
 }
 
-/** How long "分享成功" shows before the flow goes back two pages. */
-export const SHARED_BACK_MS = 1500
-
 const NO_DOOR_CHOSEN = '请选择要开的门禁'
-
-/** What the tenant is told of a share: a copy to the clipboard is not called a share. */
-const SHARE_TEXT: Record<ShareOutcome, string> = {
-  shared: '分享成功',
-  copied: '已复制到剪贴板',
-  failed: '分享失败',
-}
 
 /** The chosen door, the visitor's details, the key list pages and the temporary-password flow. */
 export const caseKeyDoorModule = defineModule({
@@ -90,8 +79,8 @@ export const caseKeyDoorModule = defineModule({
     },
 
     async sendOpenDoorPwd({ state, dispatch, deps }) {
-      const { platform, services, toast, validation, popups, router } = deps
-      const { feedback, share, timers } = platform
+      const { services, toast, validation } = deps
+      const { feedback } = deps.platform
       if (state.deviceCode === '') {
         toast(NO_DOOR_CHOSEN)
         return false
@@ -111,21 +100,9 @@ export const caseKeyDoorModule = defineModule({
         toast(envelope.message || '发送失败')
         return false
       }
-      const lines = (await import('@/later')).passwordLines(envelope.result)
-      popups.info('温馨提示', lines, 0, ['关闭', '去分享'], () => {
-        // The page the flow was started from: the return is made from it only.
-        const from = router.top.value
-        feedback.showLoading({ title: '请稍后' })
-        const shared = share.shareText(lines.join('\n')).catch((): ShareOutcome => 'failed')
-        feedback.hideLoading()
-        void shared.then((outcome) => {
-          feedback.toast({ title: SHARE_TEXT[outcome], icon: 'none', mask: false })
-          if (outcome === 'failed') return
-          timers.setTimeout(() => {
-            if (router.top.value !== from) return
-            void dispatch('routerUrl', { type: 2, stepBack: 2 })
-          }, SHARED_BACK_MS)
-        })
+      const { offerPassword } = await import('@/later')
+      offerPassword(envelope.result, deps, () => {
+        void dispatch('routerUrl', { type: 2, stepBack: 2 })
       })
       return true
     },

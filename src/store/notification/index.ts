@@ -147,7 +147,9 @@ export function notificationModule(owner: AlarmOwner) {
         commit('changeMessageStatus')
         const { id, areaId } = state.detailShow
         if (id === undefined) return false
-        const reported = await (await work()).reportAlarmRead(deps.services.messages, { id, areaId })
+        const reported = await (
+          await work()
+        ).reportAlarmRead(deps.services.messages, { id, areaId })
         if (reported) commit('alarmRead', id)
         else deps.logger.warn('the alarm could not be reported as read')
         return reported

@@ -1,0 +1,3 @@
+export const SMS_PATH = {
+  sendSms: '/tavo-business-app/v2/app-register/sendSms',
+} as const
