@@ -4,7 +4,9 @@
  * on, against the same visit with service workers blocked (the page's own bytes). Each visit is
  * in a browser context of its own (nothing cached) and lasts until the page, and the worker with
  * what it installs, have been quiet for a while. The ratio of the medians of 3 visits each.
- * Run alone with `npx tsx bench/firstVisit.ts` after `npm run bench` has built `dist-bench/`.
+ * Run alone with `npx tsx bench/firstVisit.ts` after `npm run bench` has built `dist-bench/`;
+ * with `FIRST_VISIT_DETAIL=1` it also lists what the server answered in the first visit of each
+ * kind (status, header and body bytes, address, and whether a worker script was asked).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, connect, type AddressInfo, type Server } from 'node:net'
@@ -13,6 +15,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium } from '../scripts/lib.mjs'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { BENCH_PORT } from './doors'
 import { median } from './measure'
@@ -50,6 +53,31 @@ async function countingRelay(port: number, target: number) {
   }
 }
 
+interface Answer {
+  status: number
+  headerBytes: number
+  bodyBytes: number
+  url: string
+  worker: string
+}
+
+/** Notes every answer the server sends, its header bytes as they go on the wire. */
+function noteAnswers(server: FastifyInstance): Answer[] {
+  const answers: Answer[] = []
+  server.addHook('onResponse', (request, reply, done) => {
+    const sent = (reply.raw as unknown as { _header?: string | null })._header ?? ''
+    answers.push({
+      status: reply.statusCode,
+      headerBytes: Buffer.byteLength(sent),
+      bodyBytes: Number(reply.getHeader('content-length') ?? 0),
+      url: request.url,
+      worker: String(request.headers['service-worker'] ?? ''),
+    })
+    done()
+  })
+  return answers
+}
+
 /** One first visit of the sign-in page; answers when the page (and its worker) are done. */
 async function visit(browser: Browser, withWorker: boolean): Promise<void> {
   const context = await browser.newContext({
@@ -75,9 +103,12 @@ async function visit(browser: Browser, withWorker: boolean): Promise<void> {
 export async function benchFirstVisit(options: {
   staticDir: string
   chromiumPath: string
+  /** Lists what the server answered in the first visit without and with the worker. */
+  detail?: boolean
 }): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-visit-'))
   const server = await buildServer({ dataDir, staticDir: options.staticDir, devMode: false })
+  const answers = options.detail ? noteAnswers(server) : []
   await server.listen({ port: 0, host: '127.0.0.1' })
   const relay = await countingRelay(BENCH_PORT, (server.server.address() as AddressInfo).port)
   const browser = await chromium.launch({
@@ -91,8 +122,10 @@ export async function benchFirstVisit(options: {
       relay.take()
       await visit(browser, false)
       own.push(relay.take())
+      if (i === 0 && options.detail) console.table(answers.splice(0))
       await visit(browser, true)
       all.push(relay.take())
+      if (i === 0 && options.detail) console.table(answers.splice(0))
     }
     const ownKb = median(own) / 1024
     const allKb = median(all) / 1024
@@ -114,5 +147,11 @@ export async function benchFirstVisit(options: {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  console.table(await benchFirstVisit({ staticDir: 'dist-bench', chromiumPath: findChromium() }))
+  console.table(
+    await benchFirstVisit({
+      staticDir: 'dist-bench',
+      chromiumPath: findChromium(),
+      detail: process.env.FIRST_VISIT_DETAIL === '1',
+    }),
+  )
 }

@@ -21,6 +21,14 @@ describe('describeBuild', () => {
     ])
   })
 
+  it('should give the integrity of the installed files whose names do not change with them', () => {
+    const first = new Set(['index.html', 'assets/index-abc.js', 'icons/icon-192.png'])
+    expect(describeBuild(BUILD, 'sw.js', first).integrity).toEqual({
+      'index.html': 'sha256-t9CC7hLpG3Vuoi6FE7hZTuvPXTn6uBPaPLVXlNyIitc=',
+      'icons/icon-192.png': 'sha256-oShx/uIQ+4YZKR6uoZRYHL0lMeSyN1nSJfaAaSP2MiI=',
+    })
+  })
+
   it('should keep its version for the same files, whatever their maps hold', () => {
     const { version } = describeBuild(BUILD, 'sw.js')
     expect(describeBuild(new Map(BUILD), 'sw.js').version).toBe(version)

@@ -32,6 +32,7 @@ export interface WorkerBuild {
   version: string
   files: string[]
   precache: string[]
+  integrity: Record<string, string>
 }
 
 /** The files of the public folder besides index.html that are installed up front. */
@@ -48,7 +49,16 @@ function filesUnder(root: string, dir = root): string[] {
   })
 }
 
-/** The files the worker knows, those it installs up front, and a version drawn from all of them. */
+/** A file's Subresource Integrity value, as `fetch` checks it. */
+export function integrityOf(content: string | Uint8Array): string {
+  return `sha256-${createHash('sha256').update(content).digest('base64')}`
+}
+
+/**
+ * The files the worker knows, those it installs up front, a version drawn from all of them, and
+ * the integrity of each installed file whose name does not change with its content (all but
+ * assets/), by which the worker knows this build's copy of it.
+ */
 export function describeBuild(
   contents: ReadonlyMap<string, string | Uint8Array>,
   leave: string,
@@ -58,7 +68,12 @@ export function describeBuild(
   const hash = createHash('sha256')
   for (const name of files) hash.update(name).update('\0').update(contents.get(name)!).update('\0')
   const precache = files.filter((name) => first.has(name))
-  return { version: hash.digest('hex').slice(0, 16), files, precache }
+  const integrity = Object.fromEntries(
+    precache
+      .filter((name) => !name.startsWith('assets/'))
+      .map((name) => [name, integrityOf(contents.get(name)!)]),
+  )
+  return { version: hash.digest('hex').slice(0, 16), files, precache, integrity }
 }
 
 interface ChunkLike {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
@@ -6,6 +6,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_TENANT_MOBILE } from './seed/people'
 import { buildTestServer, tokenFor } from './testing'
 import { WIRE_PATH } from '../src/wire'
+
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'
+const FILES = [
+  ['favicon.svg', SVG],
+  ['assets/logo-5e1b2c.svg', SVG],
+  ['assets/index-3f9a1c.js', 'console.log(1)'],
+  ['assets/index-3f9a1c.js.br', 'compressed'],
+  ['assets/index-3f9a1c.css', 'a{color:red}'],
+  ['assets/noto-7d2e.woff2', 'font'],
+  ['icons/icon-192.png', 'png'],
+  ['apple-touch-icon.png', 'png'],
+  ['manifest.webmanifest', '{}'],
+] as const
 
 describe('security headers', () => {
   let app: FastifyInstance
@@ -15,6 +28,9 @@ describe('security headers', () => {
     staticDir = mkdtempSync(join(tmpdir(), 'orvane-headers-'))
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>t</title>')
     writeFileSync(join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    mkdirSync(join(staticDir, 'assets'))
+    mkdirSync(join(staticDir, 'icons'))
+    for (const [file, body] of FILES) writeFileSync(join(staticDir, file), body)
     app = await buildTestServer({
       staticDir,
       settings: { serviceOrigins: ['https://img.example:8443/tavo-images', 'not an address'] },
@@ -40,6 +56,8 @@ describe('security headers', () => {
       () => ({ method: 'GET', url: '/keyCase_keyCaseList', headers: { accept: 'text/html' } }),
     ],
     ['the service worker', () => ({ method: 'GET', url: '/sw.js' })],
+    ['the favicon, an SVG', () => ({ method: 'GET', url: '/favicon.svg' })],
+    ['an SVG of the build', () => ({ method: 'GET', url: '/assets/logo-5e1b2c.svg' })],
     [
       'a service answer',
       () => ({
@@ -75,5 +93,38 @@ describe('security headers', () => {
       'form-action': ["'self'"],
       'frame-ancestors': ["'none'"],
     })
+  })
+
+  // What acts on a fetched file: no sniffing, who may load it, the referrer its requests send.
+  const RESOURCE_SET = {
+    'x-content-type-options': 'nosniff',
+    'cross-origin-resource-policy': 'same-site',
+    'referrer-policy': 'no-referrer',
+  }
+
+  it.each([
+    ['the app’s code', '/assets/index-3f9a1c.js', {}],
+    ['the app’s code (Brotli)', '/assets/index-3f9a1c.js', { 'accept-encoding': 'br' }],
+    ['a stylesheet', '/assets/index-3f9a1c.css', {}],
+    ['a font', '/assets/noto-7d2e.woff2', {}],
+    ['an icon', '/icons/icon-192.png', {}],
+    ['the home-screen icon', '/apple-touch-icon.png', {}],
+    ['the manifest', '/manifest.webmanifest', {}],
+  ])('should send %s only the headers that act on a fetched file', async (_case, url, headers) => {
+    const first = await app.inject({ method: 'GET', url, headers })
+    const again = await app.inject({
+      method: 'GET',
+      url,
+      headers: { ...headers, 'if-none-match': String(first.headers.etag) },
+    })
+    expect([first.statusCode, again.statusCode]).toEqual([200, 304])
+    for (const response of [first, again]) {
+      const security = Object.fromEntries(
+        Object.keys(app.securityHeaders)
+          .filter((name) => response.headers[name] !== undefined)
+          .map((name) => [name, response.headers[name]]),
+      )
+      expect(security, url).toEqual(RESOURCE_SET)
+    }
   })
 })

@@ -3,9 +3,15 @@
  * the app run from this server and talk to its services and nothing else, no framing by any
  * site (the key case's open button must not sit under another page), no type sniffing, no
  * referrer, and the camera and position for this origin only.
+ *
+ * Most of them act only where a document or a worker runs: the app's pages, its worker script,
+ * an SVG (opened on its own, it is a document), and every service answer, which a browser may be
+ * shown as a page. A file the page only loads (its code, styles, pictures, fonts, manifest) keeps
+ * what acts on a fetched file: no sniffing, who may load it, and the referrer policy its own
+ * requests follow (a stylesheet's pictures and fonts).
  */
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 
 /** Camera (face and ID-card photos) and position (housing information), for this origin only. */
 export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self)'
@@ -88,4 +94,34 @@ export function sendSecurityHeaders(app: FastifyInstance, headers: SecurityHeade
     void reply.headers(headers)
     done()
   })
+}
+
+/** The headers a file that is no document keeps. */
+export const RESOURCE_HEADERS: ReadonlySet<string> = new Set([
+  'x-content-type-options',
+  'cross-origin-resource-policy',
+  'referrer-policy',
+])
+
+/** Kinds of built file that are never a document nor a worker, whatever opens them. */
+const RESOURCE_FILE = /\.(css|png|jpe?g|webp|gif|ico|webmanifest|woff2?|ttf|otf)$/i
+
+/**
+ * Whether a built file, by its path within the build ("assets/index-3f9a1c.js"), is only ever
+ * loaded by a page: its styles, pictures, fonts, manifest, and its hashed code under assets/,
+ * which runs in the page that loads it. Every other file (the HTML, the worker script at the
+ * root, an SVG, a kind not known here) is taken for a document. A precompressed copy counts as
+ * the file it holds.
+ */
+export function isResourceFile(buildPath: string): boolean {
+  const path = buildPath.replace(/\.(br|gz)$/, '')
+  return RESOURCE_FILE.test(path) || /^assets\/[^/]+\.m?js$/.test(path)
+}
+
+/** Takes off a file's answer the security headers that act only on documents and workers. */
+export function fitSecurityHeadersToFile(reply: FastifyReply, buildPath: string): void {
+  if (!isResourceFile(buildPath)) return
+  for (const name of Object.keys(reply.server.securityHeaders)) {
+    if (!RESOURCE_HEADERS.has(name)) reply.removeHeader(name)
+  }
 }

@@ -80,6 +80,30 @@ describe('serving the built app', () => {
     }
   })
 
+  it.each([
+    ['/assets/index-3f9a1c.js', {}],
+    ['/', HTML],
+    ['/keyCase_keyCaseList', HTML],
+  ])('should send %s the same to every origin, not varying on it', async (url, headers) => {
+    // A module script is asked with the page's Origin, the worker's copy of it without one.
+    for (const origin of [{ origin: 'http://localhost:5173' }, {}]) {
+      const response = await app.inject({ method: 'GET', url, headers: { ...headers, ...origin } })
+      expect(response.statusCode, url).toBe(200)
+      expect(response.headers.vary, url).toBe('accept-encoding')
+      expect(response.headers['access-control-allow-origin'], url).toBeUndefined()
+    }
+  })
+
+  it('should leave a service answer varying on the origin it allows', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/tavo-business-app/v2/unknown',
+      headers: { origin: 'http://localhost:5173' },
+    })
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+    expect(response.headers.vary).toMatch(/\bOrigin\b/)
+  })
+
   it.each(['/keyCase_keyCaseList', '/user_personaldata?x=1', '/pages/keyCase/keyCaseList'])(
     'should answer the deep link %s with index.html',
     async (url) => {

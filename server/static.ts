@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isApiPath } from '../src/wire'
 import { REFUSALS, RequestRefusal } from './refusals'
+import { fitSecurityHeadersToFile } from './securityHeaders'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const REVALIDATE = 'no-cache'
@@ -17,9 +18,27 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </body></html>
 `
 
-/** Hashed build output under /assets/ never changes; everything else is revalidated. */
-export function cacheControlFor(filePath: string): string {
-  return /[\\/]assets[\\/]/.test(filePath) ? IMMUTABLE : REVALIDATE
+/** Hashed build output under assets/ never changes; everything else is revalidated. */
+export function cacheControlFor(buildPath: string): string {
+  return buildPath.startsWith('assets/') ? IMMUTABLE : REVALIDATE
+}
+
+/**
+ * A file of the build is the same whichever page asks for it, and no page of another origin
+ * needs to read one (the app's pages are served from here; a development server serves its
+ * own): its answer carries no CORS permission and does not vary on Origin. Otherwise a module
+ * script or stylesheet, asked with an Origin header, and the same file asked by the service
+ * worker without one would be two entries to the browser's cache, and the worker's copy a
+ * revalidation.
+ */
+function leaveOriginOut(reply: FastifyReply): void {
+  reply.removeHeader('access-control-allow-origin')
+  const vary = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '' && name.toLowerCase() !== 'origin')
+  if (vary.length > 0) reply.header('vary', vary.join(', '))
+  else reply.removeHeader('vary')
 }
 
 function wantsHtml(request: FastifyRequest): boolean {
@@ -48,7 +67,10 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
     // client gets the best it accepts, and files without a copy go out as they are.
     preCompressed: true,
     setHeaders: (reply, filePath) => {
-      reply.header('cache-control', cacheControlFor(filePath))
+      const buildPath = relative(staticDir, filePath).split(sep).join('/')
+      reply.header('cache-control', cacheControlFor(buildPath))
+      fitSecurityHeadersToFile(reply, buildPath)
+      leaveOriginOut(reply)
     },
   })
 

@@ -1,12 +1,20 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import { keepMessage, TAKE_OVER, WARM } from './messages'
 import { cacheName, startWorker, type WorkerBuild, type WorkerScope } from './worker'
 
 const SCOPE = 'http://localhost:8080/'
+const integrityOf = (body: string) => `sha256-${createHash('sha256').update(body).digest('base64')}`
+/** What the server sends for a path, unless a test says otherwise. */
+const served = (path: string) => `network ${path}`
 const BUILD: WorkerBuild = {
   version: 'b2',
   files: ['index.html', 'assets/index-abc.js', 'assets/me-def.js', 'icons/icon-192.png'],
   precache: ['index.html', 'assets/index-abc.js', 'icons/icon-192.png'],
+  integrity: {
+    'index.html': integrityOf(served('/')),
+    'icons/icon-192.png': integrityOf(served('/icons/icon-192.png')),
+  },
 }
 
 /** Caches in memory, keyed by address, as the worker uses them; `fetch` fills them. */
@@ -40,16 +48,35 @@ function memoryCaches(fetch: (request: Request) => Promise<Response>) {
   }
 }
 
+/**
+ * A worker on a fake network, with the browser's HTTP cache as far as the worker sees it: a
+ * `force-cache` request takes the copy it holds, and an answer whose body does not match the
+ * request's integrity is refused, as `fetch` does.
+ */
 function startedWorker() {
   const handlers = new Map<string, (event: object) => void>()
   const sent: Request[] = []
+  /** The requests that reached the server. */
+  const network: string[] = []
+  /** Bodies the browser's HTTP cache holds, by path. */
+  const httpCache = new Map<string, string>()
+  /** Bodies the server sends in place of its usual ones, by path. */
+  const server = new Map<string, string>()
   let online = true
   const fetch = async (request: Request) => {
     sent.push(request)
-    if (!online) throw new TypeError('Failed to fetch')
     const path = new URL(request.url).pathname
-    if (path.endsWith('missing.js')) return new Response('not found', { status: 404 })
-    return new Response(`network ${path}`)
+    let body = request.cache === 'force-cache' ? httpCache.get(path) : undefined
+    if (body === undefined) {
+      if (!online) throw new TypeError('Failed to fetch')
+      network.push(path)
+      if (path.endsWith('missing.js')) return new Response('not found', { status: 404 })
+      body = server.get(path) ?? served(path)
+    }
+    if (request.integrity && integrityOf(body) !== request.integrity) {
+      throw new TypeError('Failed to fetch: integrity')
+    }
+    return new Response(body)
   }
   const { stores, caches } = memoryCaches(fetch)
   const scope = {
@@ -85,6 +112,9 @@ function startedWorker() {
     scope,
     stores,
     sent,
+    network,
+    httpCache,
+    server,
     dispatch,
     fetchPage,
     goOffline: () => (online = false),
@@ -101,13 +131,52 @@ describe('the service worker', () => {
     expect([...worker.stores.get(cacheName(BUILD))!.keys()]).toEqual(
       BUILD.precache.map((file) => `${SCOPE}${file}`),
     )
-    // Hashed files may come from the HTTP cache; the others are asked for again, the shell at the
+    // Hashed files may come from the HTTP cache; the others it knows by their integrity from the
+    // HTTP cache, however old, where it holds this build's copy (none here), the shell at the
     // root the page has loaded it from.
-    expect(worker.sent.map((request) => [new URL(request.url).pathname, request.cache])).toEqual([
-      ['/', 'no-cache'],
-      ['/assets/index-abc.js', 'default'],
-      ['/icons/icon-192.png', 'no-cache'],
+    expect(
+      worker.sent.map((request) => [
+        new URL(request.url).pathname,
+        request.cache,
+        request.integrity,
+      ]),
+    ).toEqual([
+      ['/', 'force-cache', BUILD.integrity['index.html']],
+      ['/assets/index-abc.js', 'default', ''],
+      ['/icons/icon-192.png', 'force-cache', BUILD.integrity['icons/icon-192.png']],
     ])
+  })
+
+  it('should take the page’s copies of its first files and ask only for the others', async () => {
+    const worker = startedWorker()
+    worker.httpCache.set('/', served('/'))
+    worker.httpCache.set('/icons/icon-192.png', served('/icons/icon-192.png'))
+    await worker.dispatch('install')
+    expect(worker.network).toEqual(['/assets/index-abc.js'])
+    const kept = worker.stores.get(cacheName(BUILD))!
+    expect(await kept.get(`${SCOPE}index.html`)?.text()).toBe(served('/'))
+  })
+
+  it('should ask the server again for a first file the browser holds from another build', async () => {
+    const worker = startedWorker()
+    worker.httpCache.set('/', '<html>an older build</html>')
+    await worker.dispatch('install')
+    expect(worker.network.sort()).toEqual(['/', '/assets/index-abc.js', '/icons/icon-192.png'])
+    expect(worker.sent.filter((request) => request.url === SCOPE).map((r) => r.cache)).toEqual([
+      'force-cache',
+      'no-cache',
+    ])
+    expect(await worker.stores.get(cacheName(BUILD))!.get(`${SCOPE}index.html`)?.text()).toBe(
+      served('/'),
+    )
+  })
+
+  it('should not install a build whose first files the server no longer has', async () => {
+    const worker = startedWorker()
+    // A newer build went up between the worker's script and its files.
+    worker.server.set('/', '<html>a newer build</html>')
+    await expect(worker.dispatch('install')).rejects.toThrow()
+    expect([...(worker.stores.get(cacheName(BUILD))?.keys() ?? [])]).toEqual([])
   })
 
   it('should serve the app from its build offline: the page code and the shell for a deep link', async () => {

@@ -12,12 +12,14 @@ import { buildAddresses, routeFor, SHELL_FILE, type WorkerRoute } from './routin
 
 /**
  * The build a worker script carries: a version name and the build's files, relative to the scope;
- * `precache` are those installed up front (a subset of `files`).
+ * `precache` are those installed up front (a subset of `files`), and `integrity` the
+ * Subresource Integrity of those among them whose names do not change with their content.
  */
 export interface WorkerBuild {
   version: string
   files: readonly string[]
   precache: readonly string[]
+  integrity: Readonly<Record<string, string>>
 }
 
 export const CACHE_PREFIX = 'orvane-app-'
@@ -52,14 +54,14 @@ export function cacheName(build: WorkerBuild): string {
 }
 
 /**
- * Hashed files never change; the others (index.html, the manifest, icons) are asked again. The
- * shell is asked for at the scope's root, where the page that installs the worker has most often
- * just loaded it: the browser's cache then revalidates it instead of fetching it again.
+ * Hashed files never change: the browser's cache serves them while fresh, and the page that
+ * installs the worker has most often just loaded them. The others (index.html, the manifest,
+ * icons) are asked again, the shell at the scope's root, where that page has loaded it.
  */
-function installRequest(file: string, scope: string): Request {
+function installRequest(file: string, scope: string, init: RequestInit = {}): Request {
   const url = new URL(file === SHELL_FILE ? './' : file, scope)
   const hashed = url.pathname.startsWith(`${new URL(scope).pathname}assets/`)
-  return new Request(url, { cache: hashed ? 'default' : 'no-cache' })
+  return new Request(url, { cache: hashed ? 'default' : 'no-cache', ...init })
 }
 
 export function startWorker(scope: WorkerScope, build: WorkerBuild): void {
@@ -67,12 +69,32 @@ export function startWorker(scope: WorkerScope, build: WorkerBuild): void {
   const addresses = buildAddresses(build.files, base)
   const name = cacheName(build)
 
+  /**
+   * A file to install up front. One the build knows by its integrity is taken from the browser's
+   * cache, however old, when that copy is this build's file byte for byte (the page that
+   * installs the worker has most often just loaded it), and asked again otherwise; `fetch`
+   * refuses an answer that is not the build's.
+   */
+  async function installAnswer(file: string): Promise<Response> {
+    const integrity = build.integrity[file]
+    if (integrity === undefined) return scope.fetch(installRequest(file, base))
+    try {
+      const copy = await scope.fetch(
+        installRequest(file, base, { cache: 'force-cache', integrity }),
+      )
+      if (copy.status === 200) return copy
+    } catch {
+      // No copy of this build's: from the server then.
+    }
+    return scope.fetch(installRequest(file, base, { integrity }))
+  }
+
   async function install() {
     const cache = await scope.caches.open(name)
     // All or nothing: a build missing one file is not installed, and the next check tries again.
     const answers = await Promise.all(
       build.precache.map(async (file) => {
-        const response = await scope.fetch(installRequest(file, base))
+        const response = await installAnswer(file)
         if (response.status !== 200) throw new Error(`${file} could not be installed`)
         return [new URL(file, base).href, response] as const
       }),
