@@ -1,7 +1,6 @@
 import { defineModule } from '../define'
 import { StorageKey, isSignedIn, type StoredUserInfo } from '../keys'
 import { orgCodesOf } from '../login'
-import type { NavigationRequest } from '../index'
 import { happenTimeFun } from '@/apis/data'
 import { onFirstUse } from '@/platform/onFirstUse'
 import type { KeyValueStorage, PushMessage } from '@/platform/types'
@@ -167,16 +166,12 @@ export function notificationModule(owner: AlarmOwner) {
         const { storage } = deps.platform
         const countOnce = async () => {
           if (!isSignedIn(storage)) return
-          const { markAccount, readMarks, announcementIds } = await work()
-          const account = markAccount(storage)
-          const read = readMarks(storage, account)
-          const unread = (id: unknown) => !read.includes(id)
-          const [, notices] = await Promise.all([
+          const { unreadNotices } = await work()
+          const [, counted] = await Promise.all([
             dispatch('notification'),
-            announcementIds(deps.services.messages, storage, unread, BADGE_LIMIT + 1),
+            unreadNotices(deps.services.messages, storage, BADGE_LIMIT + 1),
           ])
-          // A sign-in that changed meanwhile counts for itself.
-          if (notices.ok && markAccount(storage) === account) commit('unreadNotices', notices.ids)
+          if (counted) commit('unreadNotices', counted)
         }
         counting = (async () => {
           do {
@@ -220,19 +215,13 @@ export function notificationModule(owner: AlarmOwner) {
 
       /** A tapped message (its banner or its notification) opens what it names. */
       async openPushed({ commit, dispatch, deps }, message: PushMessage): Promise<boolean> {
-        const { pushTargetOf, routeOf } = await work()
+        const { pushTargetOf, pushedPage } = await work()
         const target = pushTargetOf(message)
         if (!target || !isSignedIn(deps.platform.storage)) return false
         // What the banner told of is being opened (a tapped notification too).
         commit('banner', null)
         if (target.kind === 'alarm') return dispatch('openPushedAlarm', message)
-        const route = routeOf(target)
-        const request: NavigationRequest = {
-          name: route.name,
-          type: target.kind === 'announcement' ? 1 : 0,
-          query: route.query,
-        }
-        await dispatch('routerUrl', request)
+        await dispatch('routerUrl', pushedPage(target))
         return true
       },
 

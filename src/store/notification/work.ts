@@ -2,11 +2,14 @@
  * The work of the notification module's actions, which loads with the first of them: the alarm
  * list as the screens read it, the read marks, the unread count and what a push message names.
  */
-import type { PushMessage } from '@/platform/types'
+import type { KeyValueStorage, PushMessage } from '@/platform/types'
 import { envelopeOf, isOk, isSuccess, recordOf, refusalText, textOf } from '@/service/envelope'
 import type { MessagesService } from '@/service/messages'
+import type { NavigationRequest } from '../index'
 import type { AlarmRecord } from '.'
-import { pushTargetOf } from './pushTargets'
+import { markAccount, readMarks } from './readMarks'
+import { pushTargetOf, routeOf, type PushTarget } from './pushTargets'
+import { announcementIds } from './unread'
 
 export { addReadMarks, markAccount, readMarks } from './readMarks'
 export { bannerLines, pushTargetOf, routeOf } from './pushTargets'
@@ -52,4 +55,25 @@ export async function reportAlarmRead(
 export function pushedAlarmId(message: PushMessage): string | undefined {
   const target = pushTargetOf(message)
   return target?.kind === 'alarm' ? target.alarmId : undefined
+}
+
+/**
+ * The announcements the signed-in account has not opened, counted up to `enough`; none when the
+ * count failed or the sign-in changed meanwhile (a new sign-in counts for itself).
+ */
+export async function unreadNotices(
+  messages: MessagesService,
+  storage: KeyValueStorage,
+  enough: number,
+): Promise<unknown[] | null> {
+  const account = markAccount(storage)
+  const read = readMarks(storage, account)
+  const notices = await announcementIds(messages, storage, (id) => !read.includes(id), enough)
+  return notices.ok && markAccount(storage) === account ? notices.ids : null
+}
+
+/** The page a tapped push opens: a tab for an announcement, a page above the tabs otherwise. */
+export function pushedPage(target: PushTarget): NavigationRequest {
+  const route = routeOf(target)
+  return { name: route.name, type: target.kind === 'announcement' ? 1 : 0, query: route.query }
 }
