@@ -72,7 +72,8 @@ describe('registerVersionWorker', () => {
     load()
     const found = await worker.findWaiting()
     expect(found !== null).toBe(newer)
-    expect(registration.update).toHaveBeenCalled()
+    // Only a page that a build controls asks the server for a newer one.
+    expect(registration.update).toHaveBeenCalledTimes(controlled ? 1 : 0)
   })
 
   it('should not offer the first build when the browser tells of its install only once it controls the page', async () => {

@@ -106,7 +106,9 @@ export function registerVersionWorker(options: VersionWorkerOptions): VersionWor
   return {
     async findWaiting() {
       const reg = await registration
-      if (!reg) return null
+      // A page no build controls yet (a first visit) has no newer build to find: the one it has
+      // just registered installs anyway, and asking the server again would only fetch sw.js twice.
+      if (!reg || !container.controller) return null
       try {
         await reg.update()
       } catch {
