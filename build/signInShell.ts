@@ -139,6 +139,8 @@ async function render(config: ResolvedConfig, plugins: Plugin[]): Promise<Render
       minify: false,
       copyPublicDir: false,
       reportCompressedSize: false,
+      // One file, which is all that is written: code loaded on first use comes inline.
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   })
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]

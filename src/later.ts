@@ -1,6 +1,8 @@
 // The code that the sign-in page never runs: the service tables it does not use, the work of
-// the notification module, the drawn dialogs and the push banner's card. Whichever is used first
-// loads this one file, and with it the others, which a signed-in tenant soon needs too.
+// the notification module, the drawn dialogs, the push banner's card and the temporary
+// password's popup. Whichever is used first loads this one file, and with it the others, which a
+// signed-in tenant soon needs too. Pages of a signed-in tenant import what they share with it
+// from here, so that it is not split off into files of its own.
 export { createAccountService } from './service/account'
 export { createDoorAccessService } from './service/doorAccess'
 export { offerPassword } from './store/caseKeyDoor/passwordOffer'
@@ -13,3 +15,4 @@ export { createPersonApproveService } from './service/vocationalWork/personAppro
 export * as notificationWork from './store/notification/work'
 export { drawnDialogs } from './common/drawnDialogs'
 export { default as PushBannerCard } from './components/pushBanner/PushBannerCard.vue'
+export { onPushed } from './app/pushed'

@@ -75,7 +75,12 @@ describe('seed of a new database', () => {
     expect(await checkUserPassword(app.db, lin, '12345678')).toBe(true)
     expect(await checkUserPassword(app.db, zhou, 'tenant2024')).toBe(true)
     expect(await checkUserPassword(app.db, zhou, '12345678')).toBe(false)
-    expect(count("SELECT COUNT(*) AS n FROM users WHERE password_hash LIKE '%1234%'")).toBe(0)
+    // No stored hash holds a demo password in the clear (a random hash may hold any four digits).
+    for (const clear of ['12345678', 'tenant2024']) {
+      expect(
+        count('SELECT COUNT(*) AS n FROM users WHERE instr(password_hash, ?) > 0', clear),
+      ).toBe(0)
+    }
   })
 
   it('should mark only the account that still has the initial password', () => {
