@@ -632,7 +632,36 @@ export const SETTABLE_VISIBILITY = `
   }
 `
 
-/** Hides or shows a page prepared with `SETTABLE_VISIBILITY`. */
+/**
+ * A `prepare` script for journeys that read the notifications the app's worker shows
+ * (`shownNotifications`): the page's visibility is settable as with `SETTABLE_VISIBILITY`, and the
+ * notifications the page asks the worker to show are followed until each is shown. Chromium loses
+ * a notification for good (its registration never lists it again) when the registration's
+ * notifications are read within a millisecond or so after it was asked to show one, and a
+ * journey's read, set off by the same stand-in request that pushes the message, often lands
+ * there: the reads of `shownNotifications` wait for the shows in progress.
+ */
+export const BACKGROUND_NOTIFICATIONS = `
+  ${SETTABLE_VISIBILITY}
+  {
+    const showing = new Set()
+    const show = ServiceWorkerRegistration.prototype.showNotification
+    ServiceWorkerRegistration.prototype.showNotification = function (...args) {
+      const shown = show.apply(this, args)
+      const settled = shown.then(() => undefined, () => undefined)
+      showing.add(settled)
+      settled.then(() => showing.delete(settled))
+      return shown
+    }
+    window.__readNotifications = async (registration) => {
+      while (showing.size > 0) await Promise.all(showing)
+      // At once: no show has begun since the look above.
+      return registration.getNotifications()
+    }
+  }
+`
+
+/** Hides or shows a page prepared with `SETTABLE_VISIBILITY` (or `BACKGROUND_NOTIFICATIONS`). */
 export async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate(
     (value) => (window as unknown as { __setHidden(hidden: boolean): void }).__setHidden(value),
@@ -648,11 +677,21 @@ export async function workerInControl(page: Page): Promise<void> {
   })
 }
 
-/** The notifications the app's service worker shows, as [title, body]. */
+/**
+ * The notifications the app's service worker shows, as [title, body], once those it is showing
+ * are shown. The page must be prepared with `BACKGROUND_NOTIFICATIONS`.
+ */
 export async function shownNotifications(page: Page): Promise<string[][]> {
   return page.evaluate(async () => {
+    const read = (
+      window as unknown as {
+        __readNotifications?: (registration: ServiceWorkerRegistration) => Promise<Notification[]>
+      }
+    ).__readNotifications
+    if (!read)
+      throw new Error('shownNotifications needs a page prepared with BACKGROUND_NOTIFICATIONS')
     const registration = await navigator.serviceWorker.ready
-    return (await registration.getNotifications()).map((n) => [n.title, n.body])
+    return (await read(registration)).map((n) => [n.title, n.body])
   })
 }
 

@@ -5,6 +5,7 @@ import { checkCharacter } from '../server/ocr/idNumber'
 import { SUCCESS_CODE, WIRE_PATH } from '../src/wire'
 import {
   appUrl,
+  BACKGROUND_NOTIFICATIONS,
   callApi,
   expectAccessible,
   expectToast,
@@ -15,7 +16,6 @@ import {
   pushBannerLines,
   screenshot,
   setHidden,
-  SETTABLE_VISIBILITY,
   settle,
   shownNotifications,
   signInByApi,
@@ -190,42 +190,35 @@ describe('following a report and a registration through', () => {
 })
 
 describe('a repair push while the app is in the background', () => {
-  // Now and then (about one run in four here) the worker's notification is not among the shown
-  // ones within the wait after a report; the cause is not found yet, so the journey gets a second
-  // try rather than a longer wait that would hide a slow app.
-  it(
-    'shows a notification whose tap opens the detail of the report it names',
-    { retry: 1 },
-    async () => {
-      // The tap is delivered to the app's worker as the system would, through Chromium's access to it.
-      needs(['devtools'])
-      const signIn = await signInAsApp()
-      const page = await phone({ signIn, prepare: SETTABLE_VISIBILITY })
-      await context().grantPermissions(['notifications'], { origin: appUrl('') })
-      await openWithPushStream(page)
-      const door = await reportFault(page)
-      const id = await newestReport(signIn)
-      await page.getByRole('button', { name: '返回' }).click()
-      await settle(page, 'index')
+  it('shows a notification whose tap opens the detail of the report it names', async () => {
+    // The tap is delivered to the app's worker as the system would, through Chromium's access to it.
+    needs(['devtools'])
+    const signIn = await signInAsApp()
+    const page = await phone({ signIn, prepare: BACKGROUND_NOTIFICATIONS })
+    await context().grantPermissions(['notifications'], { origin: appUrl('') })
+    await openWithPushStream(page)
+    const door = await reportFault(page)
+    const id = await newestReport(signIn)
+    await page.getByRole('button', { name: '返回' }).click()
+    await settle(page, 'index')
 
-      await workerInControl(page)
-      await setHidden(page, true)
-      expect(await moveReport(id, 1)).toBe(1)
-      await expect
-        .poll(() => shownNotifications(page), { timeout: 5000 })
-        .toEqual([['报修进度', `${door}：处理中`]])
+    await workerInControl(page)
+    await setHidden(page, true)
+    expect(await moveReport(id, 1)).toBe(1)
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 5000 })
+      .toEqual([['报修进度', `${door}：处理中`]])
 
-      await tapNotification(context())
-      await setHidden(page, false)
-      await settle(page, 'repair_repairDetail')
-      expect(await address(page)).toBe(`/repair_repairDetail?id=${id}`)
-      const detail = onPage(page, 'repair_repairDetail')
-      await expect.poll(() => detail.locator('.status-chip').innerText()).toBe('处理中')
-      expect(await detail.getByRole('heading', { name: door }).isVisible()).toBe(true)
-      expect(await pushBanner(page).count()).toBe(0)
-      await expect.poll(() => shownNotifications(page)).toEqual([])
-    },
-  )
+    await tapNotification(context())
+    await setHidden(page, false)
+    await settle(page, 'repair_repairDetail')
+    expect(await address(page)).toBe(`/repair_repairDetail?id=${id}`)
+    const detail = onPage(page, 'repair_repairDetail')
+    await expect.poll(() => detail.locator('.status-chip').innerText()).toBe('处理中')
+    expect(await detail.getByRole('heading', { name: door }).isVisible()).toBe(true)
+    expect(await pushBanner(page).count()).toBe(0)
+    await expect.poll(() => shownNotifications(page)).toEqual([])
+  })
 })
 
 describe('the count of "消息公告" and pushes the app does not know', () => {

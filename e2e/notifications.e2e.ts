@@ -4,6 +4,7 @@ import { happenTimeFun } from '../src/apis/data'
 import { PUSH_KINDS, WIRE_PATH, type AlarmEntry, type AnnouncementPushPayload } from '../src/wire'
 import {
   appUrl,
+  BACKGROUND_NOTIFICATIONS,
   callApi,
   expectAccessible,
   openWithPushStream,
@@ -11,7 +12,6 @@ import {
   pushBannerLines,
   screenshot,
   setHidden,
-  SETTABLE_VISIBILITY,
   settle,
   shownNotifications,
   signInByApi,
@@ -103,7 +103,7 @@ describe('a push while the app is in the background', () => {
     // The tap is delivered to the app's worker as the system would, through Chromium's access to it.
     needs(['devtools'])
     const tenant = await signIn(DEMO, DEMO_PASSWORD)
-    const page = await phone({ signIn: tenant, prepare: SETTABLE_VISIBILITY })
+    const page = await phone({ signIn: tenant, prepare: BACKGROUND_NOTIFICATIONS })
     await context().grantPermissions(['notifications'], { origin: appUrl('') })
     await openWithPushStream(page)
 
