@@ -449,7 +449,14 @@ export async function settle(page: Page, route: string): Promise<void> {
   // The sign-in screen painted by index.html looks like the app's own but does nothing yet: a
   // page has settled once the app has taken its place.
   await page.locator('#app > [data-shell]').first().waitFor({ state: 'hidden', timeout: 10000 })
-  await page.locator(`section.page[data-route="${route}"]`).first().waitFor()
+  // A page that never comes fails here, naming the page, rather than at the journey's time limit.
+  await page
+    .locator(`section.page[data-route="${route}"]`)
+    .first()
+    .waitFor({ timeout: 10000 })
+    .catch((error: unknown) => {
+      throw new Error(`the page "${route}" did not come within 10 s`, { cause: error })
+    })
   await expect
     .poll(() => visibleRoute(page), {
       timeout: 5000,
