@@ -20,8 +20,11 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
 }
 
-/** Plugins that only the app's own build needs: its service worker and compressed copies. */
-const APP_ONLY = new Set(['orvane:service-worker', 'orvane:precompress'])
+/**
+ * Plugins that only the app's own build needs: its service worker, compressed copies and the
+ * sign-in screen painted into its index.html.
+ */
+const APP_ONLY = new Set(['orvane:service-worker', 'orvane:precompress', 'orvane:sign-in-shell'])
 
 function withoutAppOnly(plugins: PluginOption[]): PluginOption[] {
   return plugins.map((plugin) => {
