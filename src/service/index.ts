@@ -48,8 +48,8 @@ export interface ServiceDeps {
 type Later = typeof LaterCode
 
 /**
- * Builds the tables. The sign-in page uses its table at once; the others' code
- * loads with the first call of any of them, so that the app starts without it.
+ * Builds the tables. The sign-in page uses its table at once; the others' code loads with the
+ * first call of any of them, so that the app starts without it.
  */
 export function createServices(deps: ServiceDeps): Services {
   const { http, baseUrls, credentials, feedback, toast, pictures } = deps

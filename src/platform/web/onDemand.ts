@@ -2,9 +2,9 @@
  * Platform services that the sign-in page does not use (the picture chooser, the face-capture
  * view, the position with its coordinate conversion, sharing a text, the drawn overlay views,
  * the push channel) stay out of the code the app starts with: each façade loads its service's
- * code on its first use, builds the service once and hands every call on to it. `prefetch` loads them all once a
- * tenant has signed in and the page has nothing else to do, so that a picture chooser still
- * opens within the tap that asked for it.
+ * code on its first use, builds the service once and hands every call on to it. `prefetch` loads
+ * them all once a tenant has signed in and the page has nothing else to do, so that a picture
+ * chooser still opens within the tap that asked for it.
  */
 import type {
   DiagnosticSink,

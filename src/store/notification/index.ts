@@ -136,7 +136,8 @@ export function notificationModule(owner: AlarmOwner) {
 
       async notification({ state, commit, deps }): Promise<AlarmsOutcome> {
         const { userId, orgCode } = state
-        const alarms = await (await work()).loadAlarms(deps.services.messages, { userId, orgCode })
+        const { loadAlarms } = await work()
+        const alarms = await loadAlarms(deps.services.messages, { userId, orgCode })
         if (!alarms.ok) return { loaded: false, message: alarms.message }
         commit('notification', alarms.list)
         return { loaded: true }
@@ -146,9 +147,8 @@ export function notificationModule(owner: AlarmOwner) {
         commit('changeMessageStatus')
         const { id, areaId } = state.detailShow
         if (id === undefined) return false
-        const reported = await (
-          await work()
-        ).reportAlarmRead(deps.services.messages, { id, areaId })
+        const { reportAlarmRead } = await work()
+        const reported = await reportAlarmRead(deps.services.messages, { id, areaId })
         if (reported) commit('alarmRead', id)
         else deps.logger.warn('the alarm could not be reported as read')
         return reported
