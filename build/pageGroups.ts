@@ -54,7 +54,7 @@ export const PAGE_GROUPS = {
 
 export type PageGroup = keyof typeof PAGE_GROUPS
 
-/** The chunks installed up front with the app's shell: the home tab's, the tab bar's, the overlays'. */
+/** The chunks installed up front with the app's shell: the home tab's, the tab bar's, overlays'. */
 export const FIRST_CHUNKS: readonly string[] = ['home', 'TabBar', 'overlays']
 
 /** Pages that ship with the app's entry, in no group. */
