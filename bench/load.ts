@@ -1,6 +1,6 @@
 /**
- * The stand-in under load: autocannon against the key list, the remote door opening, the
- * announcement list and the repair history, each as
+ * The stand-in under load: autocannon against the key list, the user record, the remote door
+ * opening, the announcement list and the repair history, each as
  * a ratio to a bare Fastify hello-world measured in the same run with the same connections. Both
  * servers run in processes of their own on the loopback interface; every run is bounded in time.
  * Run alone with `npx tsx bench/load.ts`.
@@ -21,10 +21,10 @@ const ROUNDS = 7
 const SECONDS = 2
 const WARM_UP_SECONDS = 3
 const RATIO_GOAL = 0.25
-/** The announcement list, a newer list, is held to the goal the key list reaches. */
+/** The lists and the user record that every start of the app asks for: half a bare Fastify. */
+const HOT_RATIO_GOAL = 0.5
+/** The announcement list, a newer list, is held to the goal the key list reached before. */
 const ANNOUNCEMENT_RATIO_GOAL = 0.3
-/** The repair history's goal: as fast a list as the key list. */
-const REPAIR_HISTORY_RATIO_GOAL = 0.3
 /** Reports the demo tenant files before the history is loaded: a full first page and more. */
 const REPORTS = 15
 const P99_GOAL_MS = 20
@@ -55,6 +55,7 @@ async function json(response: Response): Promise<{ responseCode: number; result?
 
 interface DemoTargets {
   keyList: Target
+  userinfo: Target
   openDoor: Target
   announcements: Target
   authorization: { authorization: string }
@@ -112,6 +113,7 @@ export async function demoTenantTargets(url: string): Promise<DemoTargets> {
     path: `${WIRE_PATH.doorAccess.getKeyList}?pageNum=1&pageSize=10`,
     headers: authorization,
   }
+  const userinfo: Target = { path: `${WIRE_PATH.account.userinfo}?type=1`, headers: authorization }
   const page = await json(await fetch(url + keyList.path, { headers: authorization }))
   const doors = (
     page.result as { list: Array<{ deviceGuid: string; deviceCode: string; deviceName: string }> }
@@ -125,8 +127,8 @@ export async function demoTenantTargets(url: string): Promise<DemoTargets> {
     }
     const opened = await fetch(url + openDoor.path, openDoor)
     if ((await json(opened)).responseCode === SUCCESS_CODE) {
-      const { deviceCode, deviceName } = door
-      return { keyList, openDoor, announcements, authorization, door: { deviceCode, deviceName } }
+      const opens = { deviceCode: door.deviceCode, deviceName: door.deviceName }
+      return { keyList, userinfo, openDoor, announcements, authorization, door: opens }
     }
   }
   throw new Error('none of the demo tenant’s first doors opens')
@@ -188,6 +190,7 @@ export async function benchLoad(): Promise<BenchRow[]> {
     const runs: Array<[string, Target]> = [
       [hello.url, { path: '/' }],
       [standIn.url, targets.keyList],
+      [standIn.url, targets.userinfo],
       [standIn.url, targets.openDoor],
       [standIn.url, targets.announcements],
       [standIn.url, repairHistoryPage],
@@ -200,13 +203,9 @@ export async function benchLoad(): Promise<BenchRow[]> {
         results[i]!.push(await load(url, target, SECONDS))
       }
     }
-    const [yardstick, keyList, openDoor, announcements, repairHistory] = results.map(gather) as [
-      Figures,
-      Figures,
-      Figures,
-      Figures,
-      Figures,
-    ]
+    const [yardstick, keyList, userinfo, openDoor, announcements, repairHistory] = results.map(
+      gather,
+    ) as [Figures, Figures, Figures, Figures, Figures, Figures]
     return [
       {
         name: `bare Fastify hello-world, ${CONNECTIONS} connections, ${ROUNDS} × ${SECONDS} s`,
@@ -214,10 +213,11 @@ export async function benchLoad(): Promise<BenchRow[]> {
         goal: 'reported',
         ok: yardstick.failed === 0,
       },
-      ...rows('key list, page 1', keyList, yardstick),
+      ...rows('key list, page 1', keyList, yardstick, HOT_RATIO_GOAL),
+      ...rows('user record (userinfo)', userinfo, yardstick, HOT_RATIO_GOAL),
       ...rows('remote door opening', openDoor, yardstick),
       ...rows('announcement list, page 1', announcements, yardstick, ANNOUNCEMENT_RATIO_GOAL),
-      ...rows('repair history, page 1', repairHistory, yardstick, REPAIR_HISTORY_RATIO_GOAL),
+      ...rows('repair history, page 1', repairHistory, yardstick, HOT_RATIO_GOAL),
     ]
   } finally {
     await standIn.stop()

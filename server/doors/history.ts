@@ -1,6 +1,7 @@
 import type { OpenDoorType } from '../../src/wire'
 import type { Db } from '../db/database'
 import { groupCommit } from '../db/groupCommit'
+import { PageKeys, oldestFirst, seekAfter, type KeyedList, type ListState } from '../db/keyPages'
 import { chinaTime } from './chinaTime'
 
 /** One entry of the opening or the password history, as the history screens read it. */
@@ -26,14 +27,38 @@ export interface NewTempPassword {
 }
 
 interface OpeningRow {
+  id: number
   name: string
   opened_at: number
 }
 
 interface PasswordRow {
+  id: number
   name: string
   issued_at: number
   expires_at: number
+}
+
+/** A history's rows read by key, newest first, over the index of (user_id, its time). */
+function keyedHistory<R extends { id: number }>(
+  db: Db,
+  columns: string,
+  table: string,
+  time: keyof R & string,
+) {
+  const after = db.prepare(
+    `SELECT ${columns} FROM ${table} WHERE user_id = @userId AND ${seekAfter(time)}
+      LIMIT @limit OFFSET @skip`,
+  )
+  const fromEnd = db.prepare(
+    `SELECT ${columns} FROM ${table} WHERE user_id = @userId ${oldestFirst(time)}
+      LIMIT @limit OFFSET @skip`,
+  )
+  return (userId: number): KeyedList<R> => ({
+    after: ({ at, id }, skip, limit) => after.all({ userId, at, id, skip, limit }) as R[],
+    fromEnd: (skip, limit) => fromEnd.all({ userId, skip, limit }) as R[],
+    keyOf: (row) => ({ at: row[time] as number, id: row.id }),
+  })
 }
 
 /** The tenant's own opening and password history, prepared once per database. */
@@ -47,22 +72,50 @@ export function historyQueries(db: Db) {
      VALUES (@userId, @deviceId, @name, @hash, @salt, @guestName, @guestMobile, @guestIdCard,
        @issuedAt, @expiresAt)`,
   )
-  const counts: Record<OpenDoorType, ReturnType<Db['prepare']>> = {
-    1: db.prepare('SELECT COUNT(*) AS n FROM door_openings WHERE user_id = ?'),
-    2: db.prepare('SELECT COUNT(*) AS n FROM temp_passwords WHERE user_id = ?'),
-  }
+  // Kept by triggers (the list counts of the schema): a count never walks the tenant's list.
+  const state = db.prepare(
+    'SELECT rows AS total, version FROM list_counts WHERE user_id = ? AND list = ?',
+  )
+  const stateOf = (userId: number, type: OpenDoorType): ListState =>
+    (state.get(userId, type) as ListState | undefined) ?? { total: 0, version: 0 }
   // Newest first; the id keeps entries of the same moment in a stable order.
-  const openings = db.prepare(
-    `SELECT name, opened_at FROM door_openings WHERE user_id = ?
-      ORDER BY opened_at DESC, id DESC LIMIT ? OFFSET ?`,
+  const openings = keyedHistory<OpeningRow>(db, 'id, name, opened_at', 'door_openings', 'opened_at')
+  const passwords = keyedHistory<PasswordRow>(
+    db,
+    'id, name, issued_at, expires_at',
+    'temp_passwords',
+    'issued_at',
   )
-  const passwords = db.prepare(
-    `SELECT name, issued_at, expires_at FROM temp_passwords WHERE user_id = ?
-      ORDER BY issued_at DESC, id DESC LIMIT ? OFFSET ?`,
-  )
+  const keys = new PageKeys()
 
   // Every tap on a door writes a row: openings at the same moment share a commit.
   const commit = groupCommit(db)
+
+  function records(
+    userId: number,
+    type: OpenDoorType,
+    listState: ListState,
+    limit: number,
+    offset: number,
+    now: number,
+  ): HistoryRecord[] {
+    const name = `${userId}:${type}`
+    if (type === 1) {
+      const rows = keys.read(name, openings(userId), listState, offset, limit)
+      return rows.map((row) => ({
+        name: row.name,
+        operatorTime: chinaTime(row.opened_at),
+        dataState: 1,
+      }))
+    }
+    const rows = keys.read(name, passwords(userId), listState, offset, limit)
+    return rows.map((row) => ({
+      name: row.name,
+      operatorTime: chinaTime(row.issued_at),
+      expTime: chinaTime(row.expires_at),
+      dataState: now < row.expires_at ? 1 : 0,
+    }))
+  }
 
   return {
     /** Settles once the opening is stored. */
@@ -73,30 +126,18 @@ export function historyQueries(db: Db) {
       insertPassword.run(password)
     },
     count(userId: number, type: OpenDoorType): number {
-      return (counts[type].get(userId) as { n: number }).n
+      return stateOf(userId, type).total
     },
+    /** A page of the history, newest first, with the count of the whole history. */
     page(
       userId: number,
       type: OpenDoorType,
       limit: number,
       offset: number,
       now: number,
-    ): HistoryRecord[] {
-      if (type === 1) {
-        const rows = openings.all(userId, limit, offset) as OpeningRow[]
-        return rows.map((row) => ({
-          name: row.name,
-          operatorTime: chinaTime(row.opened_at),
-          dataState: 1,
-        }))
-      }
-      const rows = passwords.all(userId, limit, offset) as PasswordRow[]
-      return rows.map((row) => ({
-        name: row.name,
-        operatorTime: chinaTime(row.issued_at),
-        expTime: chinaTime(row.expires_at),
-        dataState: now < row.expires_at ? 1 : 0,
-      }))
+    ): { list: HistoryRecord[]; total: number } {
+      const listState = stateOf(userId, type)
+      return { list: records(userId, type, listState, limit, offset, now), total: listState.total }
     },
   }
 }

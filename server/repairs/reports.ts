@@ -9,6 +9,8 @@ import {
   type RepairStatus,
 } from '../../src/wire'
 import type { Db } from '../db/database'
+import { PageKeys, oldestFirst, seekAfter, type KeyedList, type ListState } from '../db/keyPages'
+import { COUNTED_LIST } from '../db/listCountsMigration'
 import type { Page } from '../doors/paging'
 
 /** A door a tenant may report: one of the houses they live in holds it. */
@@ -145,14 +147,38 @@ export function repairQueries(db: Db) {
      VALUES (@userId, @deviceCode, @deviceName, @buildingId, @content,
              @telephoneNumber1, @imageList, @createdAt, 0, @createdAt)`,
   )
-  const count = db.prepare('SELECT COUNT(*) FROM repairs WHERE user_id = ?').pluck()
+  // Kept by triggers (the list counts of the schema): a count never walks the tenant's list.
+  const state = db.prepare(
+    `SELECT rows AS total, version FROM list_counts WHERE user_id = ? AND list = ${COUNTED_LIST.repairs}`,
+  )
+  const stateOf = (userId: number): ListState =>
+    (state.get(userId) as ListState | undefined) ?? { total: 0, version: 0 }
   // Newest first; the id keeps reports of the same moment in a stable order.
-  const page = db
+  const after = db
     .prepare(
-      `SELECT id FROM repairs WHERE user_id = @userId
-        ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT id, created_at FROM repairs WHERE user_id = @userId AND ${seekAfter('created_at')}
+        LIMIT @limit OFFSET @skip`,
     )
-    .pluck()
+    .raw()
+  const fromEnd = db
+    .prepare(
+      `SELECT id, created_at FROM repairs WHERE user_id = @userId ${oldestFirst('created_at')}
+        LIMIT @limit OFFSET @skip`,
+    )
+    .raw()
+  type KeyRow = [id: number, createdAt: number]
+  const keyed = (userId: number): KeyedList<KeyRow> => ({
+    after: ({ at, id }, skip, limit) => after.all({ userId, at, id, skip, limit }) as KeyRow[],
+    fromEnd: (skip, limit) => fromEnd.all({ userId, skip, limit }) as KeyRow[],
+    keyOf: ([id, at]) => ({ at, id }),
+  })
+  const keys = new PageKeys()
+  /** The ids of a page of the tenant's reports, newest first, and the count of all. */
+  const pageIds = (userId: number, limit: number, offset: number) => {
+    const listState = stateOf(userId)
+    const rows = keys.read(String(userId), keyed(userId), listState, offset, limit)
+    return { ids: rows.map(([id]) => id), total: listState.total }
+  }
   const ownerOf = db.prepare('SELECT user_id FROM repairs WHERE id = ?').pluck()
   const move = db.prepare(
     `UPDATE repairs SET status = @status, status_time = @statusTime,
@@ -173,14 +199,15 @@ export function repairQueries(db: Db) {
       return Number(result.lastInsertRowid)
     },
     count(userId: number): number {
-      return count.get(userId) as number
+      return stateOf(userId).total
     },
     page(userId: number, limit: number, offset: number): RepairEntry[] {
-      return reports.entries(page.all({ userId, limit, offset }) as number[])
+      return reports.entries(pageIds(userId, limit, offset).ids)
     },
-    /** A page of the tenant's reports as JSON texts, newest first. */
-    pageJson(userId: number, limit: number, offset: number): string[] {
-      return reports.texts(page.all({ userId, limit, offset }) as number[])
+    /** A page of the tenant's reports as JSON texts, newest first, with the count of all. */
+    pageJson(userId: number, limit: number, offset: number): { list: string[]; total: number } {
+      const { ids, total } = pageIds(userId, limit, offset)
+      return { list: reports.texts(ids), total }
     },
     /** The tenant's report of that id; undefined for another's report and for an unknown id. */
     ofTenant(userId: number, id: number): RepairEntry | undefined {

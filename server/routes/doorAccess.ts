@@ -175,8 +175,8 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
       const { id } = signedInUser(request)
       const type = request.query.openDoorType
       const { limit, offset } = limitOffset(request.query)
-      const list = history.page(id, type, limit, offset, app.clock())
-      return ok(pageOf(list, history.count(id, type), limit))
+      const { list, total } = history.page(id, type, limit, offset, app.clock())
+      return ok(pageOf(list, total, limit))
     },
   )
 

@@ -82,7 +82,8 @@ export const repairRoutes: FastifyPluginAsync = async (instance) => {
     async (request, reply) => {
       const { id: userId } = signedInUser(request)
       const { limit, offset } = limitOffset(request.query)
-      const page = pageOf(repairs.pageJson(userId, limit, offset), repairs.count(userId), limit)
+      const { list, total } = repairs.pageJson(userId, limit, offset)
+      const page = pageOf(list, total, limit)
       return reply.type(JSON_TYPE).send(pageAnswer(page))
     },
   )
