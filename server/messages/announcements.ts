@@ -1,45 +1,73 @@
 import { SUCCESS_CODE, type AnnouncementEntry } from '../../src/wire'
 import type { Db } from '../db/database'
-
-/** One announcement of the kept copy: its order and its row as the answer writes it. */
-interface KeptAnnouncement {
-  createTime: number
-  id: number
-  /** The row's JSON text, written once: a page joins the texts of its rows. */
-  json: string
-}
+import {
+  PageKeys,
+  oldestFirst,
+  seekAfter,
+  type KeyedList,
+  type ListState,
+  type PageKey,
+} from '../db/keyPages'
 
 type AnnouncementRow = [
   id: number,
   title: string,
   content: string,
   createTime: number,
-  orgCode: string,
-  orgName: string,
+  communityId: number,
 ]
 
-/** Newest first; the id keeps announcements of the same moment in a stable order. */
-function isBefore(a: KeptAnnouncement, b: KeptAnnouncement): boolean {
-  return a.createTime !== b.createTime ? a.createTime > b.createTime : a.id > b.id
+/** A community the tenant reads: its id, code, name and number of announcements. */
+type CommunityRow = [id: number, orgCode: string, orgName: string, announcements: number]
+
+const COLUMNS = 'id, title, content, create_time, community_id'
+
+/**
+ * The statements that read the announcements of `count` communities as one list, newest first:
+ * each community's rows come from its own index, at most as many as the page needs, and only
+ * those are merged.
+ */
+function listStatements(db: Db, count: number) {
+  const communities = Array.from({ length: count }, (_, n) => `@c${n}`)
+  if (count === 1) {
+    return {
+      after: db
+        .prepare(
+          `SELECT ${COLUMNS} FROM announcements
+            WHERE community_id = @c0 AND ${seekAfter('create_time')} LIMIT @limit OFFSET @skip`,
+        )
+        .raw(),
+      fromEnd: db
+        .prepare(
+          `SELECT ${COLUMNS} FROM announcements WHERE community_id = @c0
+            ${oldestFirst('create_time')} LIMIT @limit OFFSET @skip`,
+        )
+        .raw(),
+    }
+  }
+  const union = (part: (community: string) => string) =>
+    communities.map((community) => `SELECT * FROM (${part(community)})`).join(' UNION ALL ')
+  return {
+    after: db
+      .prepare(
+        `SELECT ${COLUMNS} FROM (${union(
+          (community) => `SELECT ${COLUMNS} FROM announcements
+            WHERE community_id = ${community} AND ${seekAfter('create_time')} LIMIT @rows`,
+        )}) ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @skip`,
+      )
+      .raw(),
+    fromEnd: db
+      .prepare(
+        `SELECT ${COLUMNS} FROM (${union(
+          (community) => `SELECT ${COLUMNS} FROM announcements WHERE community_id = ${community}
+            ${oldestFirst('create_time')} LIMIT @rows`,
+        )}) ${oldestFirst('create_time')} LIMIT @limit OFFSET @skip`,
+      )
+      .raw(),
+  }
 }
 
-/** The first `count` announcements of lists that are each newest first, merged in that order. */
-function mergedHead(lists: readonly KeptAnnouncement[][], count: number): KeptAnnouncement[] {
-  if (lists.length === 1) return lists[0]!.slice(0, count)
-  const at = lists.map(() => 0)
-  const merged: KeptAnnouncement[] = []
-  while (merged.length < count) {
-    let best = -1
-    for (const [i, list] of lists.entries()) {
-      const next = list[at[i]!]
-      if (next !== undefined && (best < 0 || isBefore(next, lists[best]![at[best]!]!))) best = i
-    }
-    if (best < 0) break
-    merged.push(lists[best]![at[best]!]!)
-    at[best]! += 1
-  }
-  return merged
-}
+type ListStatements = ReturnType<typeof listStatements>
 
 export interface AnnouncementPageText {
   /** The page's envelope as JSON text, ready to send. */
@@ -51,61 +79,46 @@ export interface AnnouncementPageText {
  * The announcements a tenant may read: those of the communities the request names and the
  * tenant belongs to (a code of a community the tenant is not in names nothing), newest first.
  *
- * Each community's announcements are kept in memory as JSON texts, read once; the copy is
- * dropped whenever the database's announcement version moves on (see the schema), so a page
- * never shows an announcement as it no longer is. A page costs two small queries and the
- * joining of its rows' texts.
+ * A page is read from the database by key (db/keyPages.ts) over each community's index of
+ * announcements, and the counts come from a table that triggers keep: neither the first page
+ * after a start nor a deep page reads more of the list than the page itself.
  */
 export function announcementQueries(db: Db) {
   const version = db.prepare('SELECT version FROM announcement_version').pluck()
   const communitiesOf = db
     .prepare(
-      `SELECT c.id, c.org_code FROM user_communities uc JOIN communities c ON c.id = uc.community_id
-        WHERE uc.user_id = ?`,
+      `SELECT c.id, c.org_code, c.org_name, COALESCE(ac.rows, 0)
+         FROM user_communities uc JOIN communities c ON c.id = uc.community_id
+         LEFT JOIN announcement_counts ac ON ac.community_id = c.id
+        WHERE uc.user_id = ? ORDER BY c.id`,
     )
     .raw()
-  const ofCommunity = db
-    .prepare(
-      `SELECT a.id, a.title, a.content, a.create_time, c.org_code, c.org_name
-         FROM announcements a JOIN communities c ON c.id = a.community_id
-        WHERE a.community_id = ? ORDER BY a.create_time DESC, a.id DESC`,
-    )
-    .raw()
-  const kept = new Map<number, KeptAnnouncement[]>()
-  let keptVersion: unknown
+  const statements = new Map<number, ListStatements>()
+  const keys = new PageKeys()
 
-  function announcementsOf(communityId: number): KeptAnnouncement[] {
-    let list = kept.get(communityId)
-    if (list === undefined) {
-      list = (ofCommunity.all(communityId) as AnnouncementRow[]).map(
-        ([id, title, content, createTime, orgCode, orgName]) => {
-          const entry: AnnouncementEntry = {
-            id,
-            communityName: orgName,
-            communityCode: orgCode,
-            name: title,
-            createTime,
-            content,
-          }
-          return { createTime, id, json: JSON.stringify(entry) }
-        },
-      )
-      kept.set(communityId, list)
+  function statementsFor(count: number): ListStatements {
+    let found = statements.get(count)
+    if (found === undefined) {
+      found = listStatements(db, count)
+      statements.set(count, found)
     }
-    return list
+    return found
   }
 
-  /** The lists of the tenant's communities among `codes`. */
-  function addressedLists(userId: number, codes: readonly string[]): KeptAnnouncement[][] {
-    const current = version.get()
-    if (current !== keptVersion) {
-      kept.clear()
-      keptVersion = current
+  /** The announcements of these communities as one list. */
+  function listOf(communities: readonly CommunityRow[]): KeyedList<AnnouncementRow> {
+    const { after, fromEnd } = statementsFor(communities.length)
+    const ids = Object.fromEntries(communities.map(([id], n) => [`c${n}`, id]))
+    const params = (skip: number, limit: number) =>
+      communities.length === 1
+        ? { ...ids, skip, limit }
+        : { ...ids, skip, limit, rows: skip + limit }
+    return {
+      after: ({ at, id }: PageKey, skip, limit) =>
+        after.all({ ...params(skip, limit), at, id }) as AnnouncementRow[],
+      fromEnd: (skip, limit) => fromEnd.all(params(skip, limit)) as AnnouncementRow[],
+      keyOf: ([id, , , createTime]) => ({ at: createTime, id }),
     }
-    const named = new Set(codes)
-    return (communitiesOf.all(userId) as Array<[number, string]>)
-      .filter(([, code]) => named.has(code))
-      .map(([id]) => announcementsOf(id))
   }
 
   return {
@@ -116,13 +129,38 @@ export function announcementQueries(db: Db) {
       limit: number,
       offset: number,
     ): AnnouncementPageText {
-      const lists = addressedLists(userId, codes)
-      const total = lists.reduce((sum, list) => sum + list.length, 0)
-      const rows = offset >= total ? [] : mergedHead(lists, offset + limit).slice(offset)
+      const named = new Set(codes)
+      const communities = (communitiesOf.all(userId) as CommunityRow[]).filter(([, code]) =>
+        named.has(code),
+      )
+      const total = communities.reduce((sum, [, , , count]) => sum + count, 0)
+      const listState: ListState = { total, version: version.get() as number }
+      const rows =
+        communities.length === 0
+          ? []
+          : keys.read(
+              `${userId}:${communities.map(([id]) => id).join(',')}`,
+              listOf(communities),
+              listState,
+              offset,
+              limit,
+            )
+      const byId = new Map(communities.map((community) => [community[0], community]))
+      const texts = rows.map(([id, title, content, createTime, communityId]) => {
+        const [, orgCode, orgName] = byId.get(communityId)!
+        const entry: AnnouncementEntry = {
+          id,
+          communityName: orgName,
+          communityCode: orgCode,
+          name: title,
+          createTime,
+          content,
+        }
+        return JSON.stringify(entry)
+      })
       // The envelope of an AnnouncementPage, its rows' texts joined in place of `content`.
-      const content = `[${rows.map((row) => row.json).join(',')}]`
       const json =
-        `{"responseCode":${SUCCESS_CODE},"result":{"content":${content},` +
+        `{"responseCode":${SUCCESS_CODE},"result":{"content":[${texts.join(',')}],` +
         `"numberOfElements":${rows.length},"totalPages":${Math.ceil(total / limit)},` +
         `"totalElements":${total}}}`
       return { json, rows: rows.length }
