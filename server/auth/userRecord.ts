@@ -34,27 +34,43 @@ interface CommunityRow {
   org_name: string
 }
 
-/** The record of a user, communities in the user's order with their police offices; or null. */
-export function userRecord(db: Db, userId: number): UserRecord | null {
-  const user = db
-    .prepare(
+/** The statements of the user record, prepared once per database: userinfo is asked often. */
+function prepare(db: Db) {
+  return {
+    user: db.prepare(
       `SELECT u.user_code, u.mobile_phone, u.person_id, p.name
          FROM users u LEFT JOIN persons p ON p.id = u.person_id
         WHERE u.id = ?`,
-    )
-    .get(userId) as UserRow | undefined
-  if (user === undefined) return null
-  const communities = db
-    .prepare(
+    ),
+    communities: db.prepare(
       `SELECT c.id, c.org_code, c.org_name
          FROM user_communities uc JOIN communities c ON c.id = uc.community_id
         WHERE uc.user_id = ?
         ORDER BY uc.position, c.id`,
-    )
-    .all(userId) as CommunityRow[]
-  const polices = db.prepare(
-    'SELECT org_code, org_name FROM police_offices WHERE community_id = ? ORDER BY id',
-  )
+    ),
+    polices: db.prepare(
+      'SELECT org_code, org_name FROM police_offices WHERE community_id = ? ORDER BY id',
+    ),
+  }
+}
+
+const prepared = new WeakMap<Db, ReturnType<typeof prepare>>()
+
+function statementsOf(db: Db): ReturnType<typeof prepare> {
+  let statements = prepared.get(db)
+  if (statements === undefined) {
+    statements = prepare(db)
+    prepared.set(db, statements)
+  }
+  return statements
+}
+
+/** The record of a user, communities in the user's order with their police offices; or null. */
+export function userRecord(db: Db, userId: number): UserRecord | null {
+  const statements = statementsOf(db)
+  const user = statements.user.get(userId) as UserRow | undefined
+  if (user === undefined) return null
+  const communities = statements.communities.all(userId) as CommunityRow[]
   return {
     userCode: user.user_code,
     mobilePhone: user.mobile_phone,
@@ -63,10 +79,9 @@ export function userRecord(db: Db, userId: number): UserRecord | null {
     community: communities.map((c) => ({
       orgCode: c.org_code,
       orgName: c.org_name,
-      polices: (polices.all(c.id) as { org_code: string; org_name: string }[]).map((p) => ({
-        orgCode: p.org_code,
-        orgName: p.org_name,
-      })),
+      polices: (statements.polices.all(c.id) as { org_code: string; org_name: string }[]).map(
+        (p) => ({ orgCode: p.org_code, orgName: p.org_name }),
+      ),
     })),
   }
 }

@@ -1,4 +1,5 @@
 import { APPROVAL_STATUS_MIGRATION } from './approvalStatusMigration'
+import { AUTH_VERSION_MIGRATION } from './authVersionMigration'
 import { LIST_COUNTS_MIGRATION } from './listCountsMigration'
 import { REPAIR_STATUS_MIGRATION } from './repairStatusMigration'
 import { TENANT_DOORS_MIGRATION } from './tenantDoorsMigration'
@@ -349,4 +350,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 9, sql: APPROVAL_STATUS_MIGRATION },
   { version: 10, sql: REPAIR_STATUS_MIGRATION },
   { version: 11, sql: LIST_COUNTS_MIGRATION },
+  { version: 12, sql: AUTH_VERSION_MIGRATION },
 ]

@@ -58,24 +58,28 @@ const LIVED_IN_DOORS = `FROM tenant_doors td JOIN devices d ON d.id = td.device_
 function doorRecords(db: Db) {
   const version = db.prepare('SELECT version FROM device_version').pluck()
   const byId = db.prepare(`SELECT ${RECORD_COLUMNS} FROM devices d WHERE d.id = ?`).raw()
-  const kept = new Map<number, DoorRecord>()
+  /** Each door's record, frozen, and the record as JSON text, written once. */
+  const kept = new Map<number, { record: DoorRecord; json: string }>()
   let keptVersion: unknown
-  return {
-    of(ids: number[]): DoorRecord[] {
-      const current = version.get()
-      if (current !== keptVersion) {
-        kept.clear()
-        keptVersion = current
+  function of(ids: number[]) {
+    const current = version.get()
+    if (current !== keptVersion) {
+      kept.clear()
+      keptVersion = current
+    }
+    return ids.map((id) => {
+      let found = kept.get(id)
+      if (found === undefined) {
+        const record = Object.freeze(recordsOf([byId.get(id)])[0]!)
+        found = { record, json: JSON.stringify(record) }
+        kept.set(id, found)
       }
-      return ids.map((id) => {
-        let record = kept.get(id)
-        if (record === undefined) {
-          record = Object.freeze(recordsOf([byId.get(id)])[0]!)
-          kept.set(id, record)
-        }
-        return record
-      })
-    },
+      return found
+    })
+  }
+  return {
+    of: (ids: number[]): DoorRecord[] => of(ids).map(({ record }) => record),
+    texts: (ids: number[]): string[] => of(ids).map(({ json }) => json),
   }
 }
 
@@ -115,20 +119,30 @@ export function doorQueries(db: Db) {
 
   const countOf = (userId: number) => (count.get(userId) as number | undefined) ?? 0
 
+  /** The device ids of a page of the tenant's doors, in the order of the devices. */
+  function pageIds(userId: number, request: PageRequest): { ids: number[]; total: number } {
+    const total = countOf(userId)
+    const { limit, offset, backwards: fromEnd } = rowWindow(total, request)
+    const ids =
+      limit === 0
+        ? []
+        : ((fromEnd ? backwards : forwards).all({ userId, limit, offset }) as number[])
+    if (fromEnd) ids.reverse()
+    return { ids, total }
+  }
+
   return {
     /** How many distinct doors the tenant may open. */
     count: countOf,
     /** One page of the tenant's doors, in the order of the devices, with the count of all. */
     page(userId: number, request: PageRequest): Page<DoorRecord> {
-      const total = countOf(userId)
-      const { limit, offset, backwards: fromEnd } = rowWindow(total, request)
-      const ids =
-        limit === 0
-          ? []
-          : ((fromEnd ? backwards : forwards).all({ userId, limit, offset }) as number[])
-      const list = records.of(ids)
-      if (fromEnd) list.reverse()
-      return pageOf(list, total, request.pageSize)
+      const { ids, total } = pageIds(userId, request)
+      return pageOf(records.of(ids), total, request.pageSize)
+    },
+    /** The same page with each door as JSON text, for an answer written without serialising. */
+    pageJson(userId: number, request: PageRequest): Page<string> {
+      const { ids, total } = pageIds(userId, request)
+      return pageOf(records.texts(ids), total, request.pageSize)
     },
     all(userId: number): DoorRecord[] {
       return recordsOf(all.all({ userId }))

@@ -1,5 +1,5 @@
 /** Paged queries: the row window of a page request, and the page result the app reads. */
-import type { PageRequest, PageResult } from '../../src/wire'
+import { SUCCESS_CODE, type PageRequest, type PageResult } from '../../src/wire'
 
 /** A page result as the stand-in answers it, with the count of the whole list. */
 export type Page<T> = Required<PageResult<T>>
@@ -33,4 +33,16 @@ export function rowWindow(total: number, request: PageRequest): RowWindow {
 
 export function pageOf<T>(list: T[], total: number, pageSize: number): Page<T> {
   return { list, size: list.length, pages: Math.ceil(total / pageSize), total }
+}
+
+/** The type of an answer sent as JSON text. */
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
+/**
+ * The success envelope of a page whose rows are JSON texts already, as the text of the answer:
+ * what `ok(page)` would be once written.
+ */
+export function pageAnswer({ list, size, pages, total }: Page<string>): string {
+  const result = `{"list":[${list.join(',')}],"size":${size},"pages":${pages},"total":${total}}`
+  return `{"responseCode":${SUCCESS_CODE},"result":${result}}`
 }

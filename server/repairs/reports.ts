@@ -2,12 +2,7 @@
  * The tenants' fault reports: a report is stored with its door and pictures, read back newest
  * first or one by one, and moved on by the operator (status, its time and a note).
  */
-import {
-  SUCCESS_CODE,
-  type RepairEntry,
-  type RepairPicture,
-  type RepairStatus,
-} from '../../src/wire'
+import type { RepairEntry, RepairPicture, RepairStatus } from '../../src/wire'
 import type { Db } from '../db/database'
 import { PageKeys, oldestFirst, seekAfter, type KeyedList, type ListState } from '../db/keyPages'
 import { COUNTED_LIST } from '../db/listCountsMigration'
@@ -127,15 +122,6 @@ function keptReports(db: Db) {
     entries: (ids: readonly number[]) => of(ids).map(({ entry }) => entry),
     texts: (ids: readonly number[]) => of(ids).map(({ json }) => json),
   }
-}
-
-/**
- * The success envelope of a history page whose reports are JSON texts already, as the text of the
- * answer: what `ok(page)` would be once written.
- */
-export function pageAnswer({ list, size, pages, total }: Page<string>): string {
-  const result = `{"list":[${list.join(',')}],"size":${size},"pages":${pages},"total":${total}}`
-  return `{"responseCode":${SUCCESS_CODE},"result":${result}}`
 }
 
 /** The queries over the fault reports, prepared once per database. */

@@ -8,7 +8,7 @@ import { doorQueries, doorRecord } from '../doors/devices'
 import { historyQueries } from '../doors/history'
 import { waitOpeningDelay } from '../doors/openingDelay'
 import { houseQueries } from '../doors/houses'
-import { limitOffset, pageOf } from '../doors/paging'
+import { JSON_TYPE, limitOffset, pageAnswer, pageOf } from '../doors/paging'
 import { passwordExpiry, sixDigitPassword } from '../doors/tempPassword'
 import { ok } from '../envelope'
 import { REFUSALS, RequestRefusal } from '../refusals'
@@ -71,8 +71,9 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
         }),
       },
     },
-    async (request) => {
-      return ok(doors.page(signedInUser(request).id, request.query))
+    async (request, reply) => {
+      const page = doors.pageJson(signedInUser(request).id, request.query)
+      return reply.type(JSON_TYPE).send(pageAnswer(page))
     },
   )
 

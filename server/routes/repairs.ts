@@ -1,16 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { MAX_REPAIR_CONTENT, MAX_REPAIR_PICTURES, WIRE_PATH } from '../../src/wire'
 import { signedInUser } from '../auth/guard'
-import { limitOffset, pageOf } from '../doors/paging'
+import { JSON_TYPE, limitOffset, pageAnswer, pageOf } from '../doors/paging'
 import { ok } from '../envelope'
 import { storedNameOf, uploadedBy } from '../files/uploadRecords'
-import { pageAnswer, repairQueries } from '../repairs/reports'
+import { repairQueries } from '../repairs/reports'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { DEVICE_KEY, ID, PAGE_NUM, PAGE_SIZE, bodySchema, objectSchema } from '../schemas'
 import type { SchemaTypes } from '../schemaTypes'
 
 const PATH = WIRE_PATH.repair
-const JSON_TYPE = 'application/json; charset=utf-8'
 const REFUSED = REFUSALS.repair
 
 /** A picture as the app sends it: an upload's result (more fields are let through) and its order. */
