@@ -58,18 +58,7 @@ describe('security headers', () => {
     ['the service worker', () => ({ method: 'GET', url: '/sw.js' })],
     ['the favicon, an SVG', () => ({ method: 'GET', url: '/favicon.svg' })],
     ['an SVG of the build', () => ({ method: 'GET', url: '/assets/logo-5e1b2c.svg' })],
-    [
-      'a service answer',
-      () => ({
-        method: 'GET',
-        url: `${WIRE_PATH.doorAccess.getKeyList}?pageNum=1&pageSize=10`,
-        headers: { authorization: tokenFor(app, DEMO_TENANT_MOBILE) },
-      }),
-    ],
-    ['a refusal', () => ({ method: 'GET', url: WIRE_PATH.doorAccess.getKeyList })],
-    ['an unknown path', () => ({ method: 'GET', url: '/tavo-none/x' })],
     ['a malformed address', () => ({ method: 'GET', url: '/%E0%A4%A' })],
-    ['a missing picture', () => ({ method: 'GET', url: `${WIRE_PATH.file.stored}/x.jpg` })],
   ])('should send them with %s', async (_case, request) => {
     const response = await app.inject(request())
     const { headers } = response
@@ -92,6 +81,34 @@ describe('security headers', () => {
       'base-uri': ["'self'"],
       'form-action': ["'self'"],
       'frame-ancestors': ["'none'"],
+    })
+  })
+
+  it.each<[string, () => InjectOptions]>([
+    [
+      'a service answer',
+      () => ({
+        method: 'GET',
+        url: `${WIRE_PATH.doorAccess.getKeyList}?pageNum=1&pageSize=10`,
+        headers: { authorization: tokenFor(app, DEMO_TENANT_MOBILE) },
+      }),
+    ],
+    ['a refusal', () => ({ method: 'GET', url: WIRE_PATH.doorAccess.getKeyList })],
+    ['an unknown path', () => ({ method: 'GET', url: '/tavo-none/x' })],
+    ['a missing picture', () => ({ method: 'GET', url: `${WIRE_PATH.file.stored}/x.jpg` })],
+  ])('should send %s the short set of a service answer', async (_case, request) => {
+    const response = await app.inject(request())
+    const security = Object.fromEntries(
+      Object.keys(app.securityHeaders)
+        .filter((name) => response.headers[name] !== undefined)
+        .map((name) => [name, response.headers[name]]),
+    )
+    expect(security).toEqual({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-site',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     })
   })
 

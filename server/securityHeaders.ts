@@ -5,13 +5,16 @@
  * referrer, and the camera and position for this origin only.
  *
  * Most of them act only where a document or a worker runs: the app's pages, its worker script,
- * an SVG (opened on its own, it is a document), and every service answer, which a browser may be
- * shown as a page. A file the page only loads (its code, styles, pictures, fonts, manifest) keeps
- * what acts on a fetched file: no sniffing, who may load it, and the referrer policy its own
- * requests follow (a stylesheet's pictures and fonts).
+ * an SVG (opened on its own, it is a document). A file the page only loads (its code, styles,
+ * pictures, fonts, manifest) keeps what acts on a fetched file: no sniffing, who may load it, and
+ * the referrer policy its own requests follow (a stylesheet's pictures and fonts). A service
+ * answer (JSON, a stored picture, the push stream) keeps those and, since a browser may still be
+ * shown one on its own, a policy that lets it load nothing, run nothing and be framed by no page:
+ * a few short headers in place of the app's whole policy on every request.
  */
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { isApiPath } from '../src/wire'
 
 /** Camera (face and ID-card photos) and position (housing information), for this origin only. */
 export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self)'
@@ -88,20 +91,35 @@ export async function securityHeaders(serviceOrigins: readonly string[]): Promis
   }
 }
 
-/** Sends the security headers with every answer. */
-export function sendSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    void reply.headers(headers)
-    done()
-  })
-}
-
 /** The headers a file that is no document keeps. */
 export const RESOURCE_HEADERS: ReadonlySet<string> = new Set([
   'x-content-type-options',
   'cross-origin-resource-policy',
   'referrer-policy',
 ])
+
+/** The policy of a service answer: it loads nothing, runs nothing and is framed by no page. */
+export const SERVICE_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
+/** The headers of a service answer: a fetched file's, no framing, and the service policy. */
+export function serviceHeaders(headers: SecurityHeaders): SecurityHeaders {
+  const kept: Record<string, string> = {}
+  for (const [name, value] of Object.entries(headers)) {
+    if (RESOURCE_HEADERS.has(name)) kept[name] = value
+  }
+  kept['x-frame-options'] = headers['x-frame-options'] ?? 'DENY'
+  kept['content-security-policy'] = SERVICE_POLICY
+  return Object.freeze(kept)
+}
+
+/** Sends the security headers with every answer: the service set on service paths. */
+export function sendSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  const service = serviceHeaders(headers)
+  app.addHook('onRequest', (request, reply, done) => {
+    void reply.headers(isApiPath(request.url) ? service : headers)
+    done()
+  })
+}
 
 /** Kinds of built file that are never a document nor a worker, whatever opens them. */
 const RESOURCE_FILE = /\.(css|png|jpe?g|webp|gif|ico|webmanifest|woff2?|ttf|otf)$/i
