@@ -1,6 +1,6 @@
-// npm start: install what is missing, build the app for development and serve it with the
-// stand-in platform on its embedded database. npm start -- --reset first returns the stand-in's
-// data to its seed (scripts/reset.ts), as npm run reset does.
+// npm start: install what is missing, build the app for development and the stand-in platform,
+// and serve the app with the stand-in on its embedded database. npm start -- --reset first
+// returns the stand-in's data to its seed (scripts/reset.ts), as npm run reset does.
 import { buildApp, ensureInstalled, mustRun } from './lib.mjs'
 
 const port = process.env.PORT ?? '8080'
@@ -13,6 +13,9 @@ ensureInstalled()
 if (process.argv.includes('--reset')) mustRun('npx', ['tsx', 'scripts/reset.ts'])
 console.log('Building the app…')
 buildApp({ origin: `http://localhost:${port}` })
-mustRun('npx', ['tsx', 'server/main.ts'], {
+// Only now are the packages there that the stand-in's build needs.
+const { buildStandIn } = await import('./buildStandIn.mjs')
+const standIn = await buildStandIn()
+mustRun(process.execPath, ['--enable-source-maps', standIn], {
   env: { ...process.env, PORT: port, DEV_MODE: process.env.DEV_MODE ?? '1' },
 })

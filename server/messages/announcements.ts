@@ -9,65 +9,43 @@ import {
   type PageKey,
 } from '../db/keyPages'
 
-type AnnouncementRow = [
-  id: number,
-  title: string,
-  content: string,
-  createTime: number,
-  communityId: number,
-]
+/** An announcement's place in the list: what the index holds, so a page reads no table row. */
+type AnnouncementRow = [id: number, createTime: number, communityId: number]
 
 /** A community the tenant reads: its id, code, name and number of announcements. */
 type CommunityRow = [id: number, orgCode: string, orgName: string, announcements: number]
 
-const COLUMNS = 'id, title, content, create_time, community_id'
+const COLUMNS = 'id, create_time, community_id'
 
-/**
- * The statements that read the announcements of `count` communities as one list, newest first:
- * each community's rows come from its own index, at most as many as the page needs, and only
- * those are merged.
- */
-function listStatements(db: Db, count: number) {
-  const communities = Array.from({ length: count }, (_, n) => `@c${n}`)
-  if (count === 1) {
-    return {
-      after: db
-        .prepare(
-          `SELECT ${COLUMNS} FROM announcements
-            WHERE community_id = @c0 AND ${seekAfter('create_time')} LIMIT @limit OFFSET @skip`,
-        )
-        .raw(),
-      fromEnd: db
-        .prepare(
-          `SELECT ${COLUMNS} FROM announcements WHERE community_id = @c0
-            ${oldestFirst('create_time')} LIMIT @limit OFFSET @skip`,
-        )
-        .raw(),
+/** Newest first; the id keeps announcements of the same moment in a stable order. */
+function isBefore(a: AnnouncementRow, b: AnnouncementRow): boolean {
+  return a[1] !== b[1] ? a[1] > b[1] : a[0] > b[0]
+}
+
+/** Lists that are each in one order (`before` tells it), merged in that order. */
+function merged(
+  lists: readonly AnnouncementRow[][],
+  before: (a: AnnouncementRow, b: AnnouncementRow) => boolean,
+): AnnouncementRow[] {
+  if (lists.length === 1) return lists[0]!
+  const at = lists.map(() => 0)
+  const rows: AnnouncementRow[] = []
+  for (;;) {
+    let best = -1
+    for (const [i, list] of lists.entries()) {
+      const next = list[at[i]!]
+      if (next !== undefined && (best < 0 || before(next, lists[best]![at[best]!]!))) best = i
     }
-  }
-  const union = (part: (community: string) => string) =>
-    communities.map((community) => `SELECT * FROM (${part(community)})`).join(' UNION ALL ')
-  return {
-    after: db
-      .prepare(
-        `SELECT ${COLUMNS} FROM (${union(
-          (community) => `SELECT ${COLUMNS} FROM announcements
-            WHERE community_id = ${community} AND ${seekAfter('create_time')} LIMIT @rows`,
-        )}) ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @skip`,
-      )
-      .raw(),
-    fromEnd: db
-      .prepare(
-        `SELECT ${COLUMNS} FROM (${union(
-          (community) => `SELECT ${COLUMNS} FROM announcements WHERE community_id = ${community}
-            ${oldestFirst('create_time')} LIMIT @rows`,
-        )}) ${oldestFirst('create_time')} LIMIT @limit OFFSET @skip`,
-      )
-      .raw(),
+    if (best < 0) return rows
+    rows.push(lists[best]![at[best]!]!)
+    at[best]! += 1
   }
 }
 
-type ListStatements = ReturnType<typeof listStatements>
+/** Most announcement texts kept; past it the texts start afresh. */
+const KEPT_TEXTS = 10_000
+/** Most pages kept; past it the oldest is dropped. */
+const KEPT_PAGES = 1_000
 
 export interface AnnouncementPageText {
   /** The page's envelope as JSON text, ready to send. */
@@ -81,7 +59,10 @@ export interface AnnouncementPageText {
  *
  * A page is read from the database by key (db/keyPages.ts) over each community's index of
  * announcements, and the counts come from a table that triggers keep: neither the first page
- * after a start nor a deep page reads more of the list than the page itself.
+ * after a start nor a deep page reads more of the list than the page itself. The rows' JSON
+ * texts and the pages' answers are kept, a bounded number of them, until the database's
+ * announcement version (see the schema) moves on, so a page never shows an announcement as it no
+ * longer is.
  */
 export function announcementQueries(db: Db) {
   const version = db.prepare('SELECT version FROM announcement_version').pluck()
@@ -93,32 +74,99 @@ export function announcementQueries(db: Db) {
         WHERE uc.user_id = ? ORDER BY c.id`,
     )
     .raw()
-  const statements = new Map<number, ListStatements>()
+  // One community's announcements by key over its index; several are merged here, each read
+  // no further than the page needs.
+  const after = db
+    .prepare(
+      `SELECT ${COLUMNS} FROM announcements
+        WHERE community_id = @community AND ${seekAfter('create_time')} LIMIT @limit OFFSET @skip`,
+    )
+    .raw()
+  const fromEnd = db
+    .prepare(
+      `SELECT ${COLUMNS} FROM announcements WHERE community_id = @community
+        ${oldestFirst('create_time')} LIMIT @limit OFFSET @skip`,
+    )
+    .raw()
   const keys = new PageKeys()
+  /**
+   * The rows' JSON texts by id, read and written once while the announcements stay as they are:
+   * reading an announcement's texts costs far more than its place in the index.
+   */
+  const texts = new Map<number, string>()
+  /** Pages already answered, by communities and place, while the announcements stay as they are. */
+  const pages = new Map<string, AnnouncementPageText>()
+  let keptVersion: unknown
 
-  function statementsFor(count: number): ListStatements {
-    let found = statements.get(count)
-    if (found === undefined) {
-      found = listStatements(db, count)
-      statements.set(count, found)
-    }
-    return found
-  }
+  const body = db.prepare('SELECT title, content FROM announcements WHERE id = ?').raw()
+  const keyOf = ([id, createTime]: AnnouncementRow): PageKey => ({ at: createTime, id })
 
   /** The announcements of these communities as one list. */
   function listOf(communities: readonly CommunityRow[]): KeyedList<AnnouncementRow> {
-    const { after, fromEnd } = statementsFor(communities.length)
-    const ids = Object.fromEntries(communities.map(([id], n) => [`c${n}`, id]))
-    const params = (skip: number, limit: number) =>
-      communities.length === 1
-        ? { ...ids, skip, limit }
-        : { ...ids, skip, limit, rows: skip + limit }
-    return {
-      after: ({ at, id }: PageKey, skip, limit) =>
-        after.all({ ...params(skip, limit), at, id }) as AnnouncementRow[],
-      fromEnd: (skip, limit) => fromEnd.all(params(skip, limit)) as AnnouncementRow[],
-      keyOf: ([id, , , createTime]) => ({ at: createTime, id }),
+    if (communities.length === 1) {
+      const community = communities[0]![0]
+      return {
+        after: ({ at, id }, skip, limit) =>
+          after.all({ community, at, id, skip, limit }) as AnnouncementRow[],
+        fromEnd: (skip, limit) => fromEnd.all({ community, skip, limit }) as AnnouncementRow[],
+        keyOf,
+      }
     }
+    const each = (read: (community: number) => unknown[]) =>
+      communities.map(([community]) => read(community) as AnnouncementRow[])
+    return {
+      after: ({ at, id }, skip, limit) =>
+        merged(
+          each((community) => after.all({ community, at, id, skip: 0, limit: skip + limit })),
+          isBefore,
+        ).slice(skip, skip + limit),
+      fromEnd: (skip, limit) =>
+        merged(
+          each((community) => fromEnd.all({ community, skip: 0, limit: skip + limit })),
+          (a, b) => isBefore(b, a),
+        ).slice(skip, skip + limit),
+      keyOf,
+    }
+  }
+
+  function textOf(row: AnnouncementRow, community: CommunityRow): string {
+    let text = texts.get(row[0])
+    if (text === undefined) {
+      const [id, createTime] = row
+      const [title, content] = body.get(id) as [string, string]
+      const entry: AnnouncementEntry = {
+        id,
+        communityName: community[2],
+        communityCode: community[1],
+        name: title,
+        createTime,
+        content,
+      }
+      text = JSON.stringify(entry)
+      if (texts.size >= KEPT_TEXTS) texts.clear()
+      texts.set(id, text)
+    }
+    return text
+  }
+
+  /** The page of these communities' list, as the answer's text. */
+  function pageOf(
+    communities: readonly CommunityRow[],
+    name: string,
+    limit: number,
+    offset: number,
+    listState: ListState,
+  ): AnnouncementPageText {
+    const rows =
+      communities.length === 0 ? [] : keys.read(name, listOf(communities), listState, offset, limit)
+    const byId = new Map(communities.map((community) => [community[0], community]))
+    const content = rows.map((row) => textOf(row, byId.get(row[2])!))
+    // The envelope of an AnnouncementPage, its rows' texts joined in place of `content`.
+    const json =
+      `{"responseCode":${SUCCESS_CODE},"result":{"content":[${content.join(',')}],` +
+      `"numberOfElements":${rows.length},"totalPages":${Math.ceil(listState.total / limit)},` +
+      `"totalElements":${listState.total}}}`
+    return { json, rows: rows.length }
   }
 
   return {
@@ -135,35 +183,21 @@ export function announcementQueries(db: Db) {
       )
       const total = communities.reduce((sum, [, , , count]) => sum + count, 0)
       const listState: ListState = { total, version: version.get() as number }
-      const rows =
-        communities.length === 0
-          ? []
-          : keys.read(
-              `${userId}:${communities.map(([id]) => id).join(',')}`,
-              listOf(communities),
-              listState,
-              offset,
-              limit,
-            )
-      const byId = new Map(communities.map((community) => [community[0], community]))
-      const texts = rows.map(([id, title, content, createTime, communityId]) => {
-        const [, orgCode, orgName] = byId.get(communityId)!
-        const entry: AnnouncementEntry = {
-          id,
-          communityName: orgName,
-          communityCode: orgCode,
-          name: title,
-          createTime,
-          content,
-        }
-        return JSON.stringify(entry)
-      })
-      // The envelope of an AnnouncementPage, its rows' texts joined in place of `content`.
-      const json =
-        `{"responseCode":${SUCCESS_CODE},"result":{"content":[${texts.join(',')}],` +
-        `"numberOfElements":${rows.length},"totalPages":${Math.ceil(total / limit)},` +
-        `"totalElements":${total}}}`
-      return { json, rows: rows.length }
+      if (listState.version !== keptVersion) {
+        texts.clear()
+        pages.clear()
+        keptVersion = listState.version
+      }
+      // Every tenant of the same communities reads the same list.
+      const name = communities.map(([id]) => id).join(',')
+      const pageName = `${name}:${offset}:${limit}`
+      let page = pages.get(pageName)
+      if (page === undefined) {
+        page = pageOf(communities, name, limit, offset, listState)
+        if (pages.size >= KEPT_PAGES) pages.delete(pages.keys().next().value!)
+        pages.set(pageName, page)
+      }
+      return page
     },
   }
 }
