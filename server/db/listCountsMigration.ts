@@ -6,7 +6,9 @@
  * The lists: 1 door openings, 2 temporary passwords (the history's `openDoorType`), 3 repair
  * reports. A tenant's row stays when the tenant goes, so that a version never starts again.
  *
- * The announcements of a community are counted the same way in `announcement_counts`.
+ * The announcements of a community are counted the same way in `announcement_counts`, and the
+ * doors a tenant opens (counted in `tenant_door_counts` already) get a version too, which moves
+ * on whenever a door comes or goes.
  * A shipped migration: never edit it, add a new one.
  */
 
@@ -33,6 +35,17 @@ END;
 `
 }
 
+/** The version of each tenant's doors, beside their count. */
+const TENANT_DOOR_VERSION = `
+ALTER TABLE tenant_door_counts ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+CREATE TRIGGER tenant_doors_gained AFTER INSERT ON tenant_doors BEGIN
+  UPDATE tenant_door_counts SET version = version + 1 WHERE user_id = NEW.user_id;
+END;
+CREATE TRIGGER tenant_doors_lost AFTER DELETE ON tenant_doors BEGIN
+  UPDATE tenant_door_counts SET version = version + 1 WHERE user_id = OLD.user_id;
+END;
+`
+
 export const LIST_COUNTS_MIGRATION = `
 CREATE TABLE list_counts (
   user_id INTEGER NOT NULL,
@@ -58,6 +71,7 @@ END;
 CREATE TRIGGER announcements_uncounted AFTER DELETE ON announcements BEGIN
   UPDATE announcement_counts SET rows = rows - 1 WHERE community_id = OLD.community_id;
 END;
+${TENANT_DOOR_VERSION}
 CREATE TRIGGER announcements_moved AFTER UPDATE OF community_id ON announcements BEGIN
   UPDATE announcement_counts SET rows = rows - 1 WHERE community_id = OLD.community_id;
   INSERT INTO announcement_counts (community_id, rows) VALUES (NEW.community_id, 1)

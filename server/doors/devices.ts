@@ -1,6 +1,7 @@
 import type { PageRequest } from '../../src/wire'
 import type { Db } from '../db/database'
-import { pageOf, rowWindow, type Page } from './paging'
+import { KeptAnswers } from '../db/keptAnswers'
+import { pageAnswer, pageOf, rowWindow, type Page } from './paging'
 
 /** A door device as the app reads it from every door list. */
 export interface DoorRecord {
@@ -86,6 +87,14 @@ function doorRecords(db: Db) {
 /** The queries over the doors that tenants may open, prepared once per database. */
 export function doorQueries(db: Db) {
   const count = db.prepare('SELECT doors FROM tenant_door_counts WHERE user_id = ?').pluck()
+  // What a page of the key list is written from: the doors' records and the tenant's doors.
+  const pageVersion = db
+    .prepare(
+      `SELECT (SELECT version FROM device_version) || ':' || COALESCE(
+         (SELECT doors || ':' || version FROM tenant_door_counts WHERE user_id = ?), '0')`,
+    )
+    .pluck()
+  const answers = new KeptAnswers()
   const forwards = db
     .prepare(
       `SELECT td.device_id FROM tenant_doors td WHERE td.user_id = @userId
@@ -139,10 +148,13 @@ export function doorQueries(db: Db) {
       const { ids, total } = pageIds(userId, request)
       return pageOf(records.of(ids), total, request.pageSize)
     },
-    /** The same page with each door as JSON text, for an answer written without serialising. */
-    pageJson(userId: number, request: PageRequest): Page<string> {
-      const { ids, total } = pageIds(userId, request)
-      return pageOf(records.texts(ids), total, request.pageSize)
+    /** The same page as the success envelope's bytes, kept while the tenant's doors stay. */
+    pageAnswer(userId: number, request: PageRequest): Buffer {
+      const name = `${userId}:${request.pageNum}:${request.pageSize}`
+      return answers.answer(name, pageVersion.get(userId) as string, () => {
+        const { ids, total } = pageIds(userId, request)
+        return pageAnswer(pageOf(records.texts(ids), total, request.pageSize))
+      })
     },
     all(userId: number): DoorRecord[] {
       return recordsOf(all.all({ userId }))

@@ -2,11 +2,12 @@
  * The tenants' fault reports: a report is stored with its door and pictures, read back newest
  * first or one by one, and moved on by the operator (status, its time and a note).
  */
-import type { RepairEntry, RepairPicture, RepairStatus } from '../../src/wire'
+import type { PageRequest, RepairEntry, RepairPicture, RepairStatus } from '../../src/wire'
 import type { Db } from '../db/database'
 import { PageKeys, oldestFirst, seekAfter, type KeyedList, type ListState } from '../db/keyPages'
 import { COUNTED_LIST } from '../db/listCountsMigration'
-import type { Page } from '../doors/paging'
+import { KeptAnswers } from '../db/keptAnswers'
+import { limitOffset, pageAnswer, pageOf } from '../doors/paging'
 
 /** A door a tenant may report: one of the houses they live in holds it. */
 export interface ReportableDoor {
@@ -159,6 +160,15 @@ export function repairQueries(db: Db) {
     keyOf: ([id, at]) => ({ at, id }),
   })
   const keys = new PageKeys()
+  // What a page of the history is written from: the tenant's reports and their contents.
+  const pageVersion = db
+    .prepare(
+      `SELECT (SELECT version FROM repair_version) || ':' || COALESCE(
+         (SELECT rows || ':' || version FROM list_counts
+           WHERE user_id = ? AND list = ${COUNTED_LIST.repairs}), '0')`,
+    )
+    .pluck()
+  const answers = new KeptAnswers()
   /** The ids of a page of the tenant's reports, newest first, and the count of all. */
   const pageIds = (userId: number, limit: number, offset: number) => {
     const listState = stateOf(userId)
@@ -194,6 +204,15 @@ export function repairQueries(db: Db) {
     pageJson(userId: number, limit: number, offset: number): { list: string[]; total: number } {
       const { ids, total } = pageIds(userId, limit, offset)
       return { list: reports.texts(ids), total }
+    },
+    /** A page as the success envelope's bytes, kept while the tenant's reports stay as they are. */
+    pageAnswer(userId: number, request: PageRequest): Buffer {
+      const name = `${userId}:${request.pageNum}:${request.pageSize}`
+      return answers.answer(name, pageVersion.get(userId) as string, () => {
+        const { limit, offset } = limitOffset(request)
+        const { ids, total } = pageIds(userId, limit, offset)
+        return pageAnswer(pageOf(reports.texts(ids), total, limit))
+      })
     },
     /** The tenant's report of that id; undefined for another's report and for an unknown id. */
     ofTenant(userId: number, id: number): RepairEntry | undefined {

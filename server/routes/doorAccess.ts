@@ -8,7 +8,7 @@ import { doorQueries, doorRecord } from '../doors/devices'
 import { historyQueries } from '../doors/history'
 import { waitOpeningDelay } from '../doors/openingDelay'
 import { houseQueries } from '../doors/houses'
-import { JSON_TYPE, limitOffset, pageAnswer, pageOf } from '../doors/paging'
+import { JSON_TYPE, limitOffset, pageOf } from '../doors/paging'
 import { passwordExpiry, sixDigitPassword } from '../doors/tempPassword'
 import { ok } from '../envelope'
 import { REFUSALS, RequestRefusal } from '../refusals'
@@ -72,8 +72,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
       },
     },
     async (request, reply) => {
-      const page = doors.pageJson(signedInUser(request).id, request.query)
-      return reply.type(JSON_TYPE).send(pageAnswer(page))
+      return reply.type(JSON_TYPE).send(doors.pageAnswer(signedInUser(request).id, request.query))
     },
   )
 

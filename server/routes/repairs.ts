@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { MAX_REPAIR_CONTENT, MAX_REPAIR_PICTURES, WIRE_PATH } from '../../src/wire'
 import { signedInUser } from '../auth/guard'
-import { JSON_TYPE, limitOffset, pageAnswer, pageOf } from '../doors/paging'
+import { JSON_TYPE } from '../doors/paging'
 import { ok } from '../envelope'
 import { storedNameOf, uploadedBy } from '../files/uploadRecords'
 import { repairQueries } from '../repairs/reports'
@@ -80,10 +80,7 @@ export const repairRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request, reply) => {
       const { id: userId } = signedInUser(request)
-      const { limit, offset } = limitOffset(request.query)
-      const { list, total } = repairs.pageJson(userId, limit, offset)
-      const page = pageOf(list, total, limit)
-      return reply.type(JSON_TYPE).send(pageAnswer(page))
+      return reply.type(JSON_TYPE).send(repairs.pageAnswer(userId, request.query))
     },
   )
 
