@@ -7,3 +7,6 @@ export function ok<T>(result?: T, message?: string): Envelope<T> {
   if (result !== undefined) envelope.result = result
   return envelope
 }
+
+/** The type of an answer sent as JSON text or bytes written beforehand. */
+export const JSON_TYPE = 'application/json; charset=utf-8'

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { KeptAnswers } from '../db/keptAnswers'
 import { USER_RECORD_SUCCESS } from '../../src/wire'
 
 export interface PoliceOffice {
@@ -51,6 +52,8 @@ function prepare(db: Db) {
     polices: db.prepare(
       'SELECT org_code, org_name FROM police_offices WHERE community_id = ? ORDER BY id',
     ),
+    version: db.prepare('SELECT version FROM user_record_version').pluck(),
+    answers: new KeptAnswers(),
   }
 }
 
@@ -93,4 +96,15 @@ export function userinfoBody(
 ): { code: typeof USER_RECORD_SUCCESS; user: UserRecord } | { code: 'error' } {
   const user = userRecord(db, userId)
   return user === null ? { code: 'error' } : { code: USER_RECORD_SUCCESS, user }
+}
+
+/**
+ * The userinfo body as the bytes of the answer, kept while nothing the record shows has changed
+ * (the database's user record version, see the schema).
+ */
+export function userinfoAnswer(db: Db, userId: number): Buffer {
+  const { version, answers } = statementsOf(db)
+  return answers.answer(String(userId), String(version.get()), () =>
+    JSON.stringify(userinfoBody(db, userId)),
+  )
 }

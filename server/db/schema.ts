@@ -3,6 +3,7 @@ import { AUTH_VERSION_MIGRATION } from './authVersionMigration'
 import { LIST_COUNTS_MIGRATION } from './listCountsMigration'
 import { REPAIR_STATUS_MIGRATION } from './repairStatusMigration'
 import { TENANT_DOORS_MIGRATION } from './tenantDoorsMigration'
+import { USER_RECORD_VERSION_MIGRATION } from './userRecordVersionMigration'
 
 /**
  * A counter that every change of a door's identity (a device added, removed, or its GUID, code,
@@ -351,4 +352,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 10, sql: REPAIR_STATUS_MIGRATION },
   { version: 11, sql: LIST_COUNTS_MIGRATION },
   { version: 12, sql: AUTH_VERSION_MIGRATION },
+  { version: 13, sql: USER_RECORD_VERSION_MIGRATION },
 ]

@@ -35,9 +35,6 @@ export function pageOf<T>(list: T[], total: number, pageSize: number): Page<T> {
   return { list, size: list.length, pages: Math.ceil(total / pageSize), total }
 }
 
-/** The type of an answer sent as JSON text. */
-export const JSON_TYPE = 'application/json; charset=utf-8'
-
 /**
  * The success envelope of a page whose rows are JSON texts already, as the text of the answer:
  * what `ok(page)` would be once written.

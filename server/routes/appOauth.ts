@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
 import { signedInUser } from '../auth/guard'
-import { userinfoBody } from '../auth/userRecord'
+import { JSON_TYPE } from '../envelope'
+import { userinfoAnswer } from '../auth/userRecord'
 import { objectSchema } from '../schemas'
 
 /** The signed-in user's record on the business services, which sign-in stores in the app. */
@@ -12,6 +13,7 @@ export const appOauthRoutes: FastifyPluginAsync = async (app) => {
       preHandler: app.requireUser,
       schema: { querystring: objectSchema([], { type: { type: 'integer', enum: [0, 1] } }) },
     },
-    async (request) => userinfoBody(app.db, signedInUser(request).id),
+    async (request, reply) =>
+      reply.type(JSON_TYPE).send(userinfoAnswer(app.db, signedInUser(request).id)),
   )
 }

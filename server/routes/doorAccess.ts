@@ -8,9 +8,9 @@ import { doorQueries, doorRecord } from '../doors/devices'
 import { historyQueries } from '../doors/history'
 import { waitOpeningDelay } from '../doors/openingDelay'
 import { houseQueries } from '../doors/houses'
-import { JSON_TYPE, limitOffset, pageOf } from '../doors/paging'
+import { limitOffset, pageOf } from '../doors/paging'
 import { passwordExpiry, sixDigitPassword } from '../doors/tempPassword'
-import { ok } from '../envelope'
+import { JSON_TYPE, ok } from '../envelope'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import {
   DEVICE_KEY,
