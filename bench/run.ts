@@ -5,6 +5,7 @@ import { benchBundle } from './bundle'
 import { benchClient, CLIENT_PAIR } from './client'
 import { BENCH_PORT, benchDoors } from './doors'
 import { benchFirstVisit } from './firstVisit'
+import { benchGrowth } from './growth'
 import { benchKeyList } from './keyList'
 import { benchLighthouse } from './lighthouse'
 import { benchLoad } from './load'
@@ -36,6 +37,7 @@ const rows = [
   ...(await benchBrowserClient({ chromiumPath, pair: CLIENT_PAIR })),
   ...(await benchDoors({ staticDir: outDir, chromiumPath })),
   ...(await benchKeyList()),
+  ...(await benchGrowth()),
   ...(await benchLoad()),
   ...(await benchClient()),
   ...(await benchOcr({ chromiumPath })),
