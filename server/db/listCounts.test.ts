@@ -201,7 +201,9 @@ describe('the announcements of several communities', () => {
   afterEach(() => db.close())
 
   const page = (codes: string[], offset: number, limit = 10) => {
-    const answer = JSON.parse(announcementQueries(db).pageJson(1, codes, limit, offset).json)
+    const answer = JSON.parse(
+      String(announcementQueries(db).pageJson(1, codes, limit, offset).bytes),
+    )
     return answer.result as {
       content: Array<{ name: string; communityCode: string; communityName: string }>
       totalElements: number
@@ -224,7 +226,7 @@ describe('the announcements of several communities', () => {
     const queries = announcementQueries(db)
     for (const pageNum of [1, 2, 3, 4, 5, 4, 2, 1, 5]) {
       const offset = (pageNum - 1) * 10
-      const answer = JSON.parse(queries.pageJson(1, ['A', 'B', 'C'], 10, offset).json)
+      const answer = JSON.parse(String(queries.pageJson(1, ['A', 'B', 'C'], 10, offset).bytes))
       const names = answer.result.content.map((row: { name: string }) => row.name)
       expect(names, `page ${pageNum}`).toEqual(expected([1, 2], offset))
     }
@@ -249,7 +251,7 @@ describe('the announcements of several communities', () => {
   it('should count and page right after announcements are added, removed and moved', () => {
     const queries = announcementQueries(db)
     const names = (offset: number) =>
-      JSON.parse(queries.pageJson(1, ['A', 'B'], 10, offset).json).result.content.map(
+      JSON.parse(String(queries.pageJson(1, ['A', 'B'], 10, offset).bytes)).result.content.map(
         (row: { name: string }) => row.name,
       )
     expect([names(0), names(10)]).toEqual([expected([1, 2], 0), expected([1, 2], 10)])

@@ -48,8 +48,8 @@ const KEPT_TEXTS = 10_000
 const KEPT_PAGES = 1_000
 
 export interface AnnouncementPageText {
-  /** The page's envelope as JSON text, ready to send. */
-  json: string
+  /** The page's envelope as the bytes of JSON text, ready to send. */
+  bytes: Buffer
   rows: number
 }
 
@@ -166,7 +166,7 @@ export function announcementQueries(db: Db) {
       `{"responseCode":${SUCCESS_CODE},"result":{"content":[${content.join(',')}],` +
       `"numberOfElements":${rows.length},"totalPages":${Math.ceil(listState.total / limit)},` +
       `"totalElements":${listState.total}}}`
-    return { json, rows: rows.length }
+    return { bytes: Buffer.from(json), rows: rows.length }
   }
 
   return {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
 import { signedInUser } from '../auth/guard'
 import { limitOffset } from '../doors/paging'
-import { ok } from '../envelope'
+import { JSON_TYPE, ok } from '../envelope'
 import { alarmQueries } from '../messages/alarms'
 import { announcementQueries } from '../messages/announcements'
 import { communityCodesOf } from '../messages/communityCodes'
@@ -43,7 +43,7 @@ export const messageRoutes: FastifyPluginAsync = async (instance) => {
       const codes = communityCodesOf(request.query.communityCode)
       const { limit, offset } = limitOffset(request.query)
       const page = announcements.pageJson(id, codes, limit, offset)
-      return reply.type('application/json; charset=utf-8').send(page.json)
+      return reply.type(JSON_TYPE).send(page.bytes)
     },
   )
 
