@@ -51,7 +51,10 @@ async function reportFault(page: Page): Promise<string> {
   await openTile(page, '门禁报修', 'repair_repair')
   const form = onPage(page, 'repair_repair')
   await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
-  const door = (await form.locator('.repair__door-name').innerText()).trim()
+  // The door's name comes with the key list, which may still be on its way once no toast shows.
+  const doorName = async () => (await form.locator('.repair__door-name').innerText()).trim()
+  await expect.poll(doorName).not.toBe('')
+  const door = await doorName()
   const chooser = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '添加图片' }).click()
   await (await chooser).setFiles(PHOTO)

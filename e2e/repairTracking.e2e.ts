@@ -42,7 +42,10 @@ describe('repair tracking', () => {
     const page = await phone({ signIn })
     await openTile(page, '门禁报修', 'repair_repair')
     await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
-    const door = (await form(page).locator('.repair__door-name').innerText()).trim()
+    // The door's name comes with the key list, which may still be on its way once no toast shows.
+    const doorName = async () => (await form(page).locator('.repair__door-name').innerText()).trim()
+    await expect.poll(doorName).not.toBe('')
+    const door = await doorName()
 
     // A draft: Back asks before throwing it away, and "取消" keeps it.
     await addPhoto(page)
