@@ -336,6 +336,28 @@ CREATE UNIQUE INDEX IF NOT EXISTS personnel_approvals_pending
 CREATE INDEX IF NOT EXISTS personnel_approvals_user ON personnel_approvals(user_id, created_at);
 `
 
+/**
+ * A tenant's separate consents to ID-card and face pictures, the consent an application was
+ * sent under, and the door openings kept without the person once an account is deleted.
+ */
+const V11_PRIVACY = `
+CREATE TABLE IF NOT EXISTS sensitive_consents (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  scope TEXT NOT NULL,
+  version TEXT NOT NULL,
+  agreed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sensitive_consents_user ON sensitive_consents(user_id, scope, agreed_at);
+ALTER TABLE personnel_approvals ADD COLUMN consent_version TEXT;
+ALTER TABLE personnel_approvals ADD COLUMN consent_at INTEGER;
+CREATE TABLE IF NOT EXISTS kept_door_openings (
+  id INTEGER PRIMARY KEY,
+  device_id INTEGER NOT NULL REFERENCES devices(id),
+  opened_at INTEGER NOT NULL
+);
+`
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, sql: V1_CORE + V1_ACTIVITY },
   { version: 2, sql: V2_SMS_CODE_SALT },
@@ -347,4 +369,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 8, sql: V8_ANNOUNCEMENT_VERSION },
   { version: 9, sql: APPROVAL_STATUS_MIGRATION },
   { version: 10, sql: REPAIR_STATUS_MIGRATION },
+  { version: 11, sql: V11_PRIVACY },
 ]
