@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { loadModels } from '../server/ocr/engine'
 import { SUCCESS_CODE, USER_RECORD_SUCCESS, WIRE_PATH } from '../src/wire'
+import { CONSENT_KEY, agreedNow } from '../src/store/privacy/consent'
 import { ENGINE, lacking, needs } from './engine'
 import { takeSlot } from './slots'
 import { DEFAULT_OUT_DIR } from './workers'
@@ -113,7 +114,8 @@ const POLICY_VIOLATION_SCRIPT = `window.addEventListener('securitypolicyviolatio
 })`
 
 async function openPhone(options: PhoneOptions): Promise<OpenedPhone> {
-  const stored = Object.entries({ ...options.signIn, ...options.stored }).map(
+  const consent = options.consented === false ? {} : { [CONSENT_KEY]: agreedNow(0) }
+  const stored = Object.entries({ ...consent, ...options.signIn, ...options.stored }).map(
     ([key, value]): [string, string] => [key, JSON.stringify(value)],
   )
   const initScripts: string[] = []

@@ -27,9 +27,9 @@ function setup(options: { signedIn?: boolean; userInfo?: unknown } = {}) {
 }
 
 describe('route table', () => {
-  it('registers the 47 pages with unique names and alias paths', () => {
-    expect(ROUTES).toHaveLength(47)
-    expect(new Set(ROUTES.map((r) => r.name)).size).toBe(47)
+  it('registers the 53 pages with unique names and alias paths', () => {
+    expect(ROUTES).toHaveLength(53)
+    expect(new Set(ROUTES.map((r) => r.name)).size).toBe(53)
     expect(ROUTES[0]!.name).toBe('login')
     expect(ROUTES.find((r) => r.name === 'index')!.aliasPath).toBe('/')
     expect(ROUTES.find((r) => r.name === 'keyCase_keyCaseList')).toMatchObject({
