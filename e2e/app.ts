@@ -6,7 +6,8 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { loadModels } from '../server/ocr/engine'
 import { SUCCESS_CODE, USER_RECORD_SUCCESS, WIRE_PATH } from '../src/wire'
-import { CONSENT_KEY, agreedNow } from '../src/store/privacy/consent'
+import { ALL_SENSITIVE_CONSENTS, CONSENT_KEY, agreedNow } from '../src/store/privacy/consent'
+import { StorageKey } from '../src/store/keys'
 import { ENGINE, lacking, needs } from './engine'
 import { takeSlot } from './slots'
 import { DEFAULT_OUT_DIR } from './workers'
@@ -114,7 +115,15 @@ const POLICY_VIOLATION_SCRIPT = `window.addEventListener('securitypolicyviolatio
 })`
 
 async function openPhone(options: PhoneOptions): Promise<OpenedPhone> {
-  const consent = options.consented === false ? {} : { [CONSENT_KEY]: agreedNow(0) }
+  const consent =
+    options.consented === false
+      ? {}
+      : {
+          [CONSENT_KEY]: agreedNow(0),
+          ...(options.sensitiveConsented === false
+            ? {}
+            : { [StorageKey.sensitiveConsent]: ALL_SENSITIVE_CONSENTS }),
+        }
   const stored = Object.entries({ ...consent, ...options.signIn, ...options.stored }).map(
     ([key, value]): [string, string] => [key, JSON.stringify(value)],
   )

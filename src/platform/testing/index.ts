@@ -28,7 +28,7 @@ import { errorDetail } from '../errorDetail'
 import { createTestPictures, type TestPictures } from './pictures'
 import { createTestFaceCapture, type TestFaceCapture } from './faceCapture'
 import { StorageKey } from '@/store/keys'
-import { agreedNow } from '@/store/privacy/consent'
+import { ALL_SENSITIVE_CONSENTS, agreedNow } from '@/store/privacy/consent'
 
 export type { TestPicture, TestPictures } from './pictures'
 export type { TestFaceCapture } from './faceCapture'
@@ -66,6 +66,11 @@ export interface TestPlatformOptions {
    * first start, with nothing in storage.
    */
   consented?: boolean
+  /**
+   * Whether the separate consents to ID-card and face pictures have been given already (the
+   * default, unless `consented` is false): false asks for them at the first picture.
+   */
+  sensitiveConsented?: boolean
   /** The GCJ-02 position the device answers; null (the default) for a denied or missing one. */
   position?: GeoPoint | null
   /** The notification permission at start ('default' unless given). */
@@ -221,6 +226,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const storageData = new Map<string, string>()
   if (options.consented !== false) {
     storageData.set(StorageKey.privacyConsent, JSON.stringify(agreedNow(0)))
+    if (options.sensitiveConsented !== false) {
+      storageData.set(StorageKey.sensitiveConsent, JSON.stringify(ALL_SENSITIVE_CONSENTS))
+    }
   }
   const protectedData = new Map<string, unknown>()
   const feedbackLog: FeedbackEvent[] = []

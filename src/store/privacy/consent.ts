@@ -11,6 +11,12 @@ export const PRIVACY_POLICY_VERSION = '2027-01'
 /** The version of the separate consent to ID-card and face pictures. */
 export const SENSITIVE_CONSENT_VERSION = '2027-01'
 
+/** The stored separate consents once both are given, by what they cover. */
+export const ALL_SENSITIVE_CONSENTS = {
+  idCard: SENSITIVE_CONSENT_VERSION,
+  face: SENSITIVE_CONSENT_VERSION,
+} as const
+
 /** The storage key of the answer. */
 export const CONSENT_KEY = StorageKey.privacyConsent
 
