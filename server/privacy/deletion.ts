@@ -32,7 +32,9 @@ export function deleteAccount(db: Db, userId: number, now: number): DeletedAccou
     if (account === undefined) return undefined
     expireAllForUser(db, userId, now)
     const withdrawn = db
-      .prepare(`DELETE FROM personnel_approvals WHERE user_id = ? AND status = ${APPLICATION_PENDING}`)
+      .prepare(
+        `DELETE FROM personnel_approvals WHERE user_id = ? AND status = ${APPLICATION_PENDING}`,
+      )
       .run(userId).changes
     db.prepare(
       `INSERT INTO kept_door_openings (device_id, opened_at)

@@ -35,8 +35,7 @@ export function exportPersonalData(
   const user = db
     .prepare('SELECT user_code, mobile_phone, person_id, created_at FROM users WHERE id = ?')
     .get(userId) as
-    | { user_code: string; mobile_phone: string; person_id: number; created_at: number }
-    | undefined
+    { user_code: string; mobile_phone: string; person_id: number; created_at: number } | undefined
   if (user === undefined) return undefined
   const personRow = (db.prepare('SELECT * FROM persons WHERE id = ?').get(user.person_id) ??
     {}) as Record<string, unknown>

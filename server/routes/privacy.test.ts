@@ -43,8 +43,7 @@ async function send(token: string | undefined, options: InjectOptions) {
 
 const deletion = (token: string, payload: object) =>
   send(token, { method: 'POST', url: PATH.deleteAccount, payload })
-const exported = (token: string | undefined) =>
-  send(token, { method: 'GET', url: PATH.exportData })
+const exported = (token: string | undefined) => send(token, { method: 'GET', url: PATH.exportData })
 const count = (sql: string, ...args: unknown[]) =>
   (app.db.prepare(sql).get(...args) as { n: number }).n
 

@@ -1,8 +1,7 @@
 import { CONSENT_FREE_PAGES, OPEN_PAGES } from './routes'
 
 export type GuardDecision =
-  | { kind: 'next' }
-  | { kind: 'replaceAll'; name: 'login' | 'index' | 'privacy_notice' }
+  { kind: 'next' } | { kind: 'replaceAll'; name: 'login' | 'index' | 'privacy_notice' }
 
 /**
  * Decides, before a navigation, whether the user may see the target or must first answer the

@@ -5,8 +5,8 @@ import { createRouter } from '.'
 import { ROUTES } from './routes'
 import { routeForPath } from './resolve'
 
-function setup(options: { signedIn?: boolean; userInfo?: unknown } = {}) {
-  const platform = createTestPlatform()
+function setup(options: { signedIn?: boolean; userInfo?: unknown; consented?: boolean } = {}) {
+  const platform = createTestPlatform({ consented: options.consented })
   if (options.signedIn) {
     platform.storage.set('accessToken', 'token-1')
     platform.storage.set(
@@ -54,6 +54,29 @@ describe('route table', () => {
 })
 
 describe('navigation guard', () => {
+  it.each([
+    ['a signed-out user', false],
+    ['a signed-in user', true],
+  ])('sends %s without an answer to the privacy notice to the notice', async (_c, signedIn) => {
+    const { router, names } = setup({ signedIn, consented: false })
+    await router.start('/keyCase_keyCaseList')
+    expect(names()).toEqual(['privacy_notice'])
+    for (const name of ['login', 'reg', 'index', 'user_account']) {
+      await router.push(name)
+      expect(names()).toEqual(['privacy_notice'])
+    }
+  })
+
+  it.each(['privacy_policy', 'user_privacyagreement'])(
+    'opens %s before the answer to the notice, and without a sign-in',
+    async (name) => {
+      const { router, names } = setup({ consented: false })
+      await router.start('/')
+      await router.push(name)
+      expect(names()).toEqual(['privacy_notice', name])
+    },
+  )
+
   it('sends a signed-out user from any closed page to the sign-in page as the only page', async () => {
     const { router, names } = setup()
     await router.start('/keyCase_keyCaseList')

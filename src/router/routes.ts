@@ -66,7 +66,12 @@ export const CONSENT_FREE_PAGES: ReadonlySet<string> = new Set([
 ])
 
 /** Pages that open without a sign-in. */
-export const OPEN_PAGES: ReadonlySet<string> = new Set(['reg', 'pwd', 'login', ...CONSENT_FREE_PAGES])
+export const OPEN_PAGES: ReadonlySet<string> = new Set([
+  'reg',
+  'pwd',
+  'login',
+  ...CONSENT_FREE_PAGES,
+])
 
 const QUIT_TAB: RouteMeta = { isQuit: true, isTabBar: true }
 

@@ -121,4 +121,5 @@ export const RECIPIENTS: readonly Recipient[] = [
 ]
 
 /** How to reach the operator about personal information. */
-export const OPERATOR_CONTACT = '个人信息保护负责人邮箱：privacy@orvane.example，客服电话：400-800-1234'
+export const OPERATOR_CONTACT =
+  '个人信息保护负责人邮箱：privacy@orvane.example，客服电话：400-800-1234'
