@@ -79,6 +79,16 @@ export interface PhoneOptions {
   /** The text enlarged as a phone's text size setting does (the root font size, in percent). */
   textSize?: number
   /**
+   * Whether the phone has agreed to the privacy notice already (the default); false opens it as
+   * at a first start, on the notice.
+   */
+  consented?: boolean
+  /**
+   * Whether the separate consents to ID-card and face pictures are given already (the default
+   * while `consented`); false asks for them at the first picture.
+   */
+  sensitiveConsented?: boolean
+  /**
    * A script run in every page before the app starts (in WebKit, which cannot, as soon as the
    * page has loaded: it may prepare what later taps use, not what the app does at its start).
    */
