@@ -68,6 +68,12 @@ export const DEMO_USER_INFO = {
   user: { userCode: 'zhangwei', mobilePhone: '13800000000', personId: 1, community: [] },
 }
 
+/**
+ * The stored answer to the privacy notice that every phone starts with unless a journey asks for
+ * a first start, as [key, JSON text]; for a journey that opens its own browser.
+ */
+export const CONSENTED: readonly [string, string] = [CONSENT_KEY, JSON.stringify(agreedNow(0))]
+
 /** What a journey's phone starts with. */
 export interface PhoneOptions {
   /** A sign-in already in its storage. */
