@@ -88,7 +88,7 @@ async function tenantWithData(): Promise<string> {
 }
 
 describe('separate consent', () => {
-  it('should record the scope, version and time, and note it on a later application', async () => {
+  it('should record the scope, version and time, and give it in the copy of the data', async () => {
     const token = tokenFor(app, DEMO_TENANT_MOBILE)
     now += 5000
     const answer = await send(token, {
