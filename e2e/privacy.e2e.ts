@@ -4,10 +4,13 @@ import { describe, expect, it } from 'vitest'
 import { SUCCESS_CODE, WIRE_PATH, isApiPath } from '../src/wire'
 import type { Page } from './app'
 import {
+  afterDelay,
   appUrl,
   callApi,
   expectAccessible,
   expectToast,
+  lastSmsCode,
+  recordToasts,
   registerByApi,
   screenshot,
   settle,
@@ -166,7 +169,7 @@ describe('the lists and a copy of one’s data', () => {
 })
 
 describe('account deletion', () => {
-  it('deletes by password: the old token opens nothing, sign-in is refused, no byte is left', async () => {
+  it('deletes by SMS code: the old token opens nothing, sign-in is refused, no byte is left', async () => {
     await registerByApi(LEAVING, LEAVING_PASSWORD)
     const signIn = await signInByApi(LEAVING, LEAVING_PASSWORD)
     const page = await phone({ signIn })
@@ -183,7 +186,14 @@ describe('account deletion', () => {
     await page.getByRole('button', { name: '确定注销' }).click()
     await expectToast(page, '登录密码错误')
     expect(await page.getByPlaceholder('请输入当前登录密码').inputValue()).toBe('not-the-password')
-    await page.getByPlaceholder('请输入当前登录密码').fill(LEAVING_PASSWORD)
+    // Then the code sent to the account's number, once the stand-in's resend rule (1 s for the
+    // journeys) lets a second code after the registration's go.
+    await page.getByRole('button', { name: '改用短信验证码验证' }).click()
+    await afterDelay(1000)
+    const sent = await recordToasts(page)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(sent).toContain('验证码已发送')
+    await page.getByPlaceholder('请输入短信验证码').fill(await lastSmsCode(LEAVING))
     await page.getByRole('button', { name: '确认注销' }).click()
     await page.getByRole('button', { name: '确定注销' }).click()
     await settle(page, 'login')
