@@ -50,6 +50,14 @@ export const PAGE_GROUPS = {
     'user/registrationRecord',
   ],
   repair: ['repair/repair', 'repair/describeRepair', 'repair/repairLog', 'repair/repairDetail'],
+  privacy: [
+    'privacy/notice',
+    'privacy/policy',
+    'privacy/settings',
+    'privacy/collected',
+    'privacy/shared',
+    'user/deleteAccount',
+  ],
 } as const satisfies Record<string, readonly string[]>
 
 export type PageGroup = keyof typeof PAGE_GROUPS

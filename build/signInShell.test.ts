@@ -62,8 +62,12 @@ function runShell(path: string, stored: Record<string, string>, paintTold = true
       paints.push(() => this.told([], { disconnect: () => undefined }))
     }
   }
-  runInNewContext(shellScript(['/reg', '/pwd'], ['accessToken', 'userInfo'], '/assets/e.js'), {
-    localStorage: { getItem: (key: string) => stored[key] ?? null },
+  const consent = { key: 'privacyConsent', version: 'v2' }
+  const script = shellScript(['/reg', '/pwd'], ['accessToken', 'userInfo'], '/assets/e.js', consent)
+  // Past the notice unless a case says otherwise; an empty text stands for a missing key.
+  const all: Record<string, string> = { privacyConsent: '{"version":"v2"}', ...stored }
+  runInNewContext(script, {
+    localStorage: { getItem: (key: string) => (all[key] ? all[key] : null) },
     location: { pathname: path },
     document: {
       documentElement: { classList: { add: (name: string) => classes.add(name) } },
@@ -88,6 +92,9 @@ describe('the shell script', () => {
     ['an empty user record', '/', { ...SIGNED_IN, userInfo: '{}' }, false],
     ['an empty token', '/', { ...SIGNED_IN, accessToken: '""' }, false],
     ['a stored value that is not JSON', '/', { ...SIGNED_IN, accessToken: 'tok' }, false],
+    ['a first start, before the privacy notice', '/', { privacyConsent: '' }, true],
+    ['an answer to an older notice', '/', { privacyConsent: '{"version":"v1"}' }, true],
+    ['an answer that is not JSON', '/', { privacyConsent: 'yes' }, true],
   ])('for %s hides the screen: %s', (_case, path, stored, hidden) => {
     expect(runShell(path, stored).hidden).toBe(hidden)
   })

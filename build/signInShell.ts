@@ -21,10 +21,17 @@ const APP_ELEMENT = '<div id="app"></div>'
 /** How long after the page's head the app's code starts where no paint is told of. */
 const START_AT_THE_LATEST_MS = 500
 
+/** The stored answer to the privacy notice: its key, and the version it must name. */
+export interface ConsentCheck {
+  key: string
+  version: string
+}
+
 interface Rendered {
   markup: string
   otherOpenPaths: readonly string[]
   signInKeys: readonly string[]
+  consent: ConsentCheck
 }
 
 /** The attribute that marks the screen's root, which the app's own root does not carry. */
@@ -71,19 +78,30 @@ export function scriptFile(source: string): string {
 
 /**
  * The script that marks the root element when the screen is not the first page: the app's
- * sign-in test (a stored token and user record, each a JSON value that is not empty) or an
- * address of another open page.
+ * sign-in test (a stored token and user record, each a JSON value that is not empty), an
+ * address of another open page, or no stored answer to this version of the privacy notice,
+ * which shows first.
  */
 export function shellScript(
   otherOpenPaths: readonly string[],
   keys: readonly string[],
   entry: string,
+  consent: ConsentCheck,
 ): string {
   return `(function () {
   function stored(key) {
     try {
       var value = JSON.parse(localStorage.getItem(key))
       return value !== null && value !== '' && !(typeof value === 'object' && Object.keys(value).length === 0)
+    } catch (error) {
+      return false
+    }
+  }
+  function agreed() {
+    try {
+      var value = JSON.parse(localStorage.getItem(${JSON.stringify(consent.key)}))
+      return value !== null && typeof value === 'object' &&
+        value.version === ${JSON.stringify(consent.version)}
     } catch (error) {
       return false
     }
@@ -99,7 +117,7 @@ export function shellScript(
     document.head.appendChild(script)
   }
   var path = location.pathname.replace(/\\/+$/, '')
-  if (${JSON.stringify(keys)}.every(stored) || ${JSON.stringify(otherOpenPaths)}.indexOf(path) >= 0) {
+  if (!agreed() || ${JSON.stringify(keys)}.every(stored) || ${JSON.stringify(otherOpenPaths)}.indexOf(path) >= 0) {
     document.documentElement.classList.add(${JSON.stringify(NO_SHELL_CLASS)})
     start()
     return
@@ -156,11 +174,13 @@ async function render(config: ResolvedConfig, plugins: Plugin[]): Promise<Render
       renderSignIn(): Promise<string>
       OTHER_OPEN_PATHS: readonly string[]
       SIGN_IN_KEYS: readonly string[]
+      CONSENT: ConsentCheck
     }
     return {
       markup: await module.renderSignIn(),
       otherOpenPaths: module.OTHER_OPEN_PATHS,
       signInKeys: module.SIGN_IN_KEYS,
+      consent: module.CONSENT,
     }
   } finally {
     rmSync(dir, { recursive: true, force: true })
@@ -186,8 +206,8 @@ export function signInShell(plugins: () => Plugin[]): Plugin & { files(): readon
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const { markup, otherOpenPaths, signInKeys } = await rendered!
-        const source = shellScript(otherOpenPaths, signInKeys, entryOf(html))
+        const { markup, otherOpenPaths, signInKeys, consent } = await rendered!
+        const source = shellScript(otherOpenPaths, signInKeys, entryOf(html), consent)
         script = { fileName: scriptFile(source), source }
         return withShell(html, markup, script.fileName)
       },

@@ -6,6 +6,8 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { loadModels } from '../server/ocr/engine'
 import { SUCCESS_CODE, USER_RECORD_SUCCESS, WIRE_PATH } from '../src/wire'
+import { ALL_SENSITIVE_CONSENTS, CONSENT_KEY, agreedNow } from '../src/store/privacy/consent'
+import { StorageKey } from '../src/store/keys'
 import { ENGINE, lacking, needs } from './engine'
 import { takeSlot } from './slots'
 import { DEFAULT_OUT_DIR } from './workers'
@@ -66,6 +68,12 @@ export const DEMO_USER_INFO = {
   user: { userCode: 'zhangwei', mobilePhone: '13800000000', personId: 1, community: [] },
 }
 
+/**
+ * The stored answer to the privacy notice that every phone starts with unless a journey asks for
+ * a first start, as [key, JSON text]; for a journey that opens its own browser.
+ */
+export const CONSENTED: readonly [string, string] = [CONSENT_KEY, JSON.stringify(agreedNow(0))]
+
 /** What a journey's phone starts with. */
 export interface PhoneOptions {
   /** A sign-in already in its storage. */
@@ -76,6 +84,16 @@ export interface PhoneOptions {
   viewport?: typeof VIEWPORT
   /** The text enlarged as a phone's text size setting does (the root font size, in percent). */
   textSize?: number
+  /**
+   * Whether the phone has agreed to the privacy notice already (the default); false opens it as
+   * at a first start, on the notice.
+   */
+  consented?: boolean
+  /**
+   * Whether the separate consents to ID-card and face pictures are given already (the default
+   * while `consented`); false asks for them at the first picture.
+   */
+  sensitiveConsented?: boolean
   /**
    * A script run in every page before the app starts (in WebKit, which cannot, as soon as the
    * page has loaded: it may prepare what later taps use, not what the app does at its start).
@@ -113,7 +131,16 @@ const POLICY_VIOLATION_SCRIPT = `window.addEventListener('securitypolicyviolatio
 })`
 
 async function openPhone(options: PhoneOptions): Promise<OpenedPhone> {
-  const stored = Object.entries({ ...options.signIn, ...options.stored }).map(
+  const consent =
+    options.consented === false
+      ? {}
+      : {
+          [CONSENT_KEY]: agreedNow(0),
+          ...(options.sensitiveConsented === false
+            ? {}
+            : { [StorageKey.sensitiveConsent]: ALL_SENSITIVE_CONSENTS }),
+        }
+  const stored = Object.entries({ ...consent, ...options.signIn, ...options.stored }).map(
     ([key, value]): [string, string] => [key, JSON.stringify(value)],
   )
   const initScripts: string[] = []

@@ -11,6 +11,7 @@ import {
 import { afterEach, describe, expect, it } from 'vitest'
 import { WIRE_PATH } from '../src/wire'
 import {
+  CONSENTED,
   VIEWPORT,
   appUrl,
   expectToast,
@@ -50,6 +51,10 @@ async function phone(signIn?: StoredSignIn): Promise<Page> {
     hasTouch: true,
     locale: 'zh-CN',
   })
+  // Past the privacy notice, as every phone of the harness.
+  await context.addInitScript(([key, value]: readonly [string, string]) => {
+    if (!localStorage.getItem(key)) localStorage.setItem(key, value)
+  }, CONSENTED)
   if (signIn) {
     await context.addInitScript(
       (pairs: string[][]) => {

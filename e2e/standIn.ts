@@ -28,6 +28,8 @@ process.env.E2E_SERVED_DIR = staticDir
 process.env.E2E_APP_URL = `http://localhost:${port}`
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
+// Journeys that look into what the stand-in keeps on disk find it here.
+process.env.E2E_DATA_DIR = dataDir
 // Journeys ask one number for several codes within a minute.
 const server = await buildServer({
   dataDir,

@@ -13,6 +13,7 @@ import { isRecordedPicture } from './files/uploadRecords'
 import { loggerOptions, RequestLinesAtDebug, type LogOptions } from './logging'
 import { PushHub } from './push/hub'
 import { KEEP_ALIVE_MS } from './push/sseStream'
+import { keepRequestLog } from './requestLog'
 import { DEV_ROUTE_MODULES, ROUTE_MODULES } from './routes'
 import { seedDatabase } from './seed'
 import { DEFAULT_SETTINGS, type Settings } from './settings'
@@ -109,6 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.decorate('push', push)
     app.decorate('files', { ...REAL_FILE_SYSTEM, ...options.files })
     app.decorate('securityHeaders', headers)
+    app.decorate('requestLog', settings.devMode ? keepRequestLog(app) : null)
     // Open push streams would keep the server from closing.
     app.addHook('preClose', async () => push.closeAll())
 

@@ -191,6 +191,13 @@ export const REFUSALS = Object.freeze({
     /** Free space under the data folder below the reserve kept for the database. */
     diskFull: requestRefusal(507, '存储空间不足,暂时无法上传图片'),
   },
+  privacy: {
+    /** Neither an SMS code nor a password came, or both did. */
+    noConfirmation: business(REFUSAL_CODE.invalid, '请输入验证码或登录密码'),
+    badCode: business(REFUSAL_CODE.invalid, '验证码错误或已过期'),
+    badPassword: business(REFUSAL_CODE.invalid, '登录密码错误'),
+    confirmationLocked: business(REFUSAL_CODE.tooFrequent, '验证失败次数过多,请1分钟后再试'),
+  },
   push: {
     tooManyStreams: requestRefusal(429, '推送连接过多,请关闭其他页面后再试'),
   },

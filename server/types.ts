@@ -3,6 +3,7 @@ import type { AuthUser } from './auth/tokens'
 import type { Db } from './db/database'
 import type { FileSystemAccess } from './files/fileSystem'
 import type { PushHub } from './push/hub'
+import type { RequestLog } from './requestLog'
 import type { SecurityHeaders } from './securityHeaders'
 import type { Settings } from './settings'
 
@@ -21,6 +22,8 @@ declare module 'fastify' {
     requireUser: preHandlerAsyncHookHandler
     /** The user of a raw token (as issued, or with a leading "Bearer "), or null. */
     authenticate: (token: string | undefined) => AuthUser | null
+    /** The requests seen, in development mode only (for the development helpers). */
+    requestLog: RequestLog | null
   }
   interface FastifyRequest {
     /** The signed-in user, set by `requireUser`. */

@@ -5,9 +5,13 @@ import { watchOffline } from '@/platform/web/offlineBanner'
 import { registerVersionWorker } from '@/platform/web/serviceWorker'
 import { keepLoadedFiles } from '@/platform/web/warmUp'
 import { startApp } from '@/app/start'
+import { whenConsented } from '@/store/privacy/consent'
 import { handOver, readShell, shownShell } from '@/platform/web/shell'
 
 const settings = readSettings()
+// The worker installs the app's files on the phone: not before the tenant has agreed.
+let agreed: () => void = () => undefined
+const consented = new Promise<void>((resolve) => (agreed = resolve))
 const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
 // The built app installs itself for offline use. The development server serves the sources as
 // they are: a worker a build left at its address would serve that build instead, so it goes.
@@ -16,10 +20,12 @@ const versionWorker =
     ? registerVersionWorker({
         container: workers,
         // The app's code may come after the page's load (index.html starts it once painted).
-        loaded:
+        loaded: Promise.all([
+          consented,
           document.readyState === 'complete'
             ? Promise.resolve()
             : new Promise((resolve) => window.addEventListener('load', resolve, { once: true })),
+        ]),
         reload: () => window.location.reload(),
         log: createWebLog(),
       })
@@ -34,6 +40,7 @@ const root = document.querySelector('#app')!
 // The sign-in screen of index.html, shown until the app's own takes its place.
 const shell = shownShell(document, root)
 const platform = createWebPlatform(settings, { versionWorker, workers })
+void whenConsented(platform.storage, platform.events).then(agreed)
 void startApp(platform, root, settings, {
   takeOver: shell
     ? () => {

@@ -68,6 +68,8 @@ export function openDatabase(file: string): Db {
     // the server loses nothing acknowledged; only a crash of the machine itself could.
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
+    // A deleted row's bytes are overwritten, so that a deleted account leaves nothing in the file.
+    db.pragma('secure_delete = ON')
     db.pragma('busy_timeout = 5000')
     migrate(db)
     checkWritable(db)

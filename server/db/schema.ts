@@ -339,6 +339,28 @@ CREATE UNIQUE INDEX IF NOT EXISTS personnel_approvals_pending
 CREATE INDEX IF NOT EXISTS personnel_approvals_user ON personnel_approvals(user_id, created_at);
 `
 
+/**
+ * A tenant's separate consents to ID-card and face pictures, the consent an application was
+ * sent under, and the door openings kept without the person once an account is deleted.
+ */
+const V14_PRIVACY = `
+CREATE TABLE IF NOT EXISTS sensitive_consents (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  scope TEXT NOT NULL,
+  version TEXT NOT NULL,
+  agreed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sensitive_consents_user ON sensitive_consents(user_id, scope, agreed_at);
+ALTER TABLE personnel_approvals ADD COLUMN consent_version TEXT;
+ALTER TABLE personnel_approvals ADD COLUMN consent_at INTEGER;
+CREATE TABLE IF NOT EXISTS kept_door_openings (
+  id INTEGER PRIMARY KEY,
+  device_id INTEGER NOT NULL REFERENCES devices(id),
+  opened_at INTEGER NOT NULL
+);
+`
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, sql: V1_CORE + V1_ACTIVITY },
   { version: 2, sql: V2_SMS_CODE_SALT },
@@ -353,4 +375,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 11, sql: LIST_COUNTS_MIGRATION },
   { version: 12, sql: AUTH_VERSION_MIGRATION },
   { version: 13, sql: USER_RECORD_VERSION_MIGRATION },
+  { version: 14, sql: V14_PRIVACY },
 ]

@@ -28,10 +28,26 @@ describe('development routes', () => {
     ['POST', `${WIRE_PATH.dev.expireTempPasswords}?mobileNum=${DEMO_TENANT_MOBILE}`, undefined],
     ['POST', `${WIRE_PATH.dev.doorOnline}?deviceGuid=x&online=false`, undefined],
     ['POST', `${WIRE_PATH.dev.repairStatus}?id=1&status=1`, undefined],
+    ['GET', WIRE_PATH.dev.requests, undefined],
   ] as const)('should not exist outside development mode: %s %s', async (method, url, payload) => {
     const response = await production.inject({ method, url, payload })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toEqual({ responseCode: 404, message: '接口不存在' })
+  })
+
+  it('should list the requests seen, without queries or its own, and forget them', async () => {
+    await dev.inject({ method: 'POST', url: WIRE_PATH.dev.requests })
+    await dev.inject({ method: 'GET', url: `${HELP}?secret=1` })
+    await dev.inject({ method: 'GET', url: '/favicon.svg' })
+    await dev.inject({ method: 'GET', url: `${WIRE_PATH.dev.sms}?mobileNum=${DEMO_TENANT_MOBILE}` })
+    const seen = await dev.inject({ method: 'GET', url: WIRE_PATH.dev.requests })
+    expect(seen.json().result.requests).toEqual([
+      { method: 'GET', path: HELP },
+      { method: 'GET', path: '/favicon.svg' },
+    ])
+    await dev.inject({ method: 'POST', url: WIRE_PATH.dev.requests })
+    const forgotten = await dev.inject({ method: 'GET', url: WIRE_PATH.dev.requests })
+    expect(forgotten.json().result.requests).toEqual([])
   })
 
   it.each(['192.168.1.20', '10.0.0.5', '::ffff:192.168.1.20', '2001:db8::1'])(

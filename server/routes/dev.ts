@@ -56,6 +56,13 @@ export const devRoutes: FastifyPluginAsync = async (instance) => {
     }
   })
 
+  // Which requests the stand-in has seen (method and path), and forgetting them.
+  app.get(PATH.requests, async () => ok({ requests: app.requestLog?.seen ?? [] }))
+  app.post(PATH.requests, async () => {
+    app.requestLog?.forget()
+    return ok()
+  })
+
   app.post(PATH.expireTokens, { schema: { querystring: ACCOUNT_QUERY } }, async (request) => {
     const userId = knownUser(app, request.query.mobileNum)
     return ok({ expired: endSessions(app, userId) })

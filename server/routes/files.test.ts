@@ -96,6 +96,8 @@ describe('file service', () => {
     expect(shown.statusCode).toBe(200)
     expect(shown.headers['content-type']).toBe('image/jpeg')
     expect(shown.headers['x-content-type-options']).toBe('nosniff')
+    // A face photo leaves no copy in the phone's caches.
+    expect(shown.headers['cache-control']).toBe('private, no-store')
     expect(shown.rawPayload.equals(jpeg)).toBe(true)
   })
 

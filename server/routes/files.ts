@@ -136,10 +136,13 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>(`${PATH.stored}/:name`, async (request, reply) => {
     const bytes = await store.read(request.params.name)
     if (bytes === undefined) throw new RequestRefusal(REFUSED.noSuchPicture)
-    return reply
-      .type('image/jpeg')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(bytes)
+    return (
+      reply
+        .type('image/jpeg')
+        // Face and fault photos are personal: no copy is kept on the phone or on the way there.
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(bytes)
+    )
   })
 }

@@ -12,6 +12,7 @@ import { helpRoutes } from './help'
 import { messageRoutes } from './messages'
 import { ocrRoutes } from './ocr'
 import { personnelApproveRoutes } from './personnelApprove'
+import { privacyRoutes } from './privacy'
 import { pushRoutes } from './push'
 import { repairRoutes } from './repairs'
 
@@ -34,6 +35,7 @@ export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [
   repairRoutes,
   personnelApproveRoutes,
   ocrRoutes,
+  privacyRoutes,
 ]
 
 /** Registered only in development mode. */

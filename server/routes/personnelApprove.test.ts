@@ -114,6 +114,21 @@ const stored = () =>
 const refusal = (expected: Refusal) => ({ status: expected.status, body: expected.body })
 
 describe('personnel application', () => {
+  it('should carry the separate ID-card consent the tenant gave last, with its version and time', async () => {
+    const consent = await call(DEMO_TENANT_MOBILE, {
+      method: 'POST',
+      url: WIRE_PATH.privacy.sensitiveConsent,
+      payload: { scope: 'idCard', version: '2027-01' },
+    })
+    const agreedAt = consent.body.result.agreedAt
+    const answer = await apply(DEMO_TENANT_MOBILE, await application())
+    const row = app.db
+      .prepare('SELECT consent_version, consent_at FROM personnel_approvals WHERE id = ?')
+      .get(answer.body.result.id)
+    expect(row).toEqual({ consent_version: '2027-01', consent_at: agreedAt })
+    app.db.prepare('DELETE FROM sensitive_consents').run()
+  })
+
   it('stores a pending application with every field as sent and lists it to its tenant', async () => {
     const sent = await application()
     const answer = await apply(DEMO_TENANT_MOBILE, sent)

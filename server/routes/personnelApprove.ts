@@ -10,6 +10,7 @@ import { pictureOnHost } from '../personnel/pictureAddress'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { PAGE_NUM, PAGE_SIZE, objectSchema } from '../schemas'
 import type { SchemaTypes } from '../schemaTypes'
+import { noteConsentOn } from '../privacy/consents'
 
 const PATH = WIRE_PATH.personApprove
 const REFUSED = REFUSALS.personnelApprove
@@ -59,6 +60,7 @@ export const personnelApproveRoutes: FastifyPluginAsync = async (instance) => {
       )
       if (added === 'tooManyPending') throw new RequestRefusal(REFUSED.tooManyPending(mostPending))
       if (typeof added !== 'number') throw new RequestRefusal(REFUSED[added])
+      noteConsentOn(app.db, added, userId)
       return ok({ id: added })
     },
   )

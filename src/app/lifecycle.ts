@@ -1,6 +1,7 @@
 import type { AppContext } from '@/context'
 import type { PushMessage } from '@/platform/types'
 import { StorageKey } from '@/store/keys'
+import { hasConsented } from '@/store/privacy/consent'
 
 /**
  * Launch: push messages go to the store unchanged; one that arrives shows in the banner and a
@@ -31,8 +32,12 @@ export function onLaunch(ctx: AppContext): void {
   platform.lifecycle.onShow(() => onShow(ctx))
 }
 
-/** Show: a silent update check, then the show steps other screens registered. */
+/**
+ * Show: a silent update check, then the show steps other screens registered; nothing before the
+ * tenant has agreed to the privacy notice, which asks first.
+ */
 export function onShow(ctx: AppContext): void {
+  if (!hasConsented(ctx.platform.storage)) return
   ctx.platform.appUpdate
     .check(false)
     .catch((error: unknown) => ctx.logger.warn('update check failed', error))

@@ -12,10 +12,13 @@ import { createTestPlatform } from '@/platform/testing'
 import { OPEN_PAGES, ROUTES } from '@/router/routes'
 import { readSettings } from '@/settings'
 import { StorageKey } from '@/store/keys'
+import { CONSENT_KEY, PRIVACY_POLICY_VERSION, agreedNow } from '@/store/privacy/consent'
 
 export async function renderSignIn(): Promise<string> {
   const settings = readSettings()
   const platform = createTestPlatform({ initialPath: '/login' })
+  // The screen a visitor sees once past the privacy notice (the shell script hides it before).
+  platform.storage.set(StorageKey.privacyConsent, agreedNow(0))
   const ctx = createContext(platform, { settings, loadPage })
   await ctx.router.start()
   const app = createSSRApp(App)
@@ -30,3 +33,6 @@ export const OTHER_OPEN_PATHS: readonly string[] = ROUTES.filter(
 
 /** What the app's sign-in test reads: both stored, neither empty. */
 export const SIGN_IN_KEYS: readonly string[] = [StorageKey.accessToken, StorageKey.userInfo]
+
+/** The stored answer to the privacy notice, without which the notice shows first. */
+export const CONSENT = { key: CONSENT_KEY, version: PRIVACY_POLICY_VERSION } as const

@@ -375,6 +375,12 @@ export interface FaceCapture {
   newGotoNativePage(options: Record<string, never>): Promise<FaceCaptureAnswer | null>
 }
 
+/** Files the user keeps: a text handed to the phone's downloads. */
+export interface FileSaver {
+  /** Offers the text as a file of that name; false when the phone could not take it. */
+  saveText(name: string, text: string, mimeType: string): Promise<boolean>
+}
+
 export interface Platform {
   lifecycle: Lifecycle
   /** Picture chooser, size, compression and Base64 reading; supplied once a screen needs it. */
@@ -396,6 +402,7 @@ export interface Platform {
   push: PushChannel
   appUpdate: AppUpdate
   share: ShareService
+  files: FileSaver
   timers: Timers
   /**
    * Runs work that no screen waits for (counting what is unread) once the app's first screen has

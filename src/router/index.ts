@@ -2,6 +2,7 @@ import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import type { KeyValueStorage, PageLocation } from '@/platform/types'
 import type { Logger } from '@/common/logger'
 import { isSignedIn } from '@/store/keys'
+import { hasConsented } from '@/store/privacy/consent'
 import { guard } from './guard'
 import { queryText, routeByName, routeForPath, splitTarget } from './resolve'
 import { TAB_NAMES, type RouteEntry } from './routes'
@@ -132,7 +133,7 @@ export function createRouter(options: RouterOptions): Router {
     let next = apply(stack.value, step)
     const target = visible(next)
     if (!target) return
-    const decision = guard(target.route.name, isSignedIn(storage))
+    const decision = guard(target.route.name, isSignedIn(storage), hasConsented(storage))
     if (decision.kind === 'replaceAll') next = opened(decision.name)
     const shown = visible(next)!
     if (options.load) {

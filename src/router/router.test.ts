@@ -5,8 +5,8 @@ import { createRouter } from '.'
 import { ROUTES } from './routes'
 import { routeForPath } from './resolve'
 
-function setup(options: { signedIn?: boolean; userInfo?: unknown } = {}) {
-  const platform = createTestPlatform()
+function setup(options: { signedIn?: boolean; userInfo?: unknown; consented?: boolean } = {}) {
+  const platform = createTestPlatform({ consented: options.consented })
   if (options.signedIn) {
     platform.storage.set('accessToken', 'token-1')
     platform.storage.set(
@@ -27,9 +27,9 @@ function setup(options: { signedIn?: boolean; userInfo?: unknown } = {}) {
 }
 
 describe('route table', () => {
-  it('registers the 47 pages with unique names and alias paths', () => {
-    expect(ROUTES).toHaveLength(47)
-    expect(new Set(ROUTES.map((r) => r.name)).size).toBe(47)
+  it('registers the 53 pages with unique names and alias paths', () => {
+    expect(ROUTES).toHaveLength(53)
+    expect(new Set(ROUTES.map((r) => r.name)).size).toBe(53)
     expect(ROUTES[0]!.name).toBe('login')
     expect(ROUTES.find((r) => r.name === 'index')!.aliasPath).toBe('/')
     expect(ROUTES.find((r) => r.name === 'keyCase_keyCaseList')).toMatchObject({
@@ -54,6 +54,29 @@ describe('route table', () => {
 })
 
 describe('navigation guard', () => {
+  it.each([
+    ['a signed-out user', false],
+    ['a signed-in user', true],
+  ])('sends %s without an answer to the privacy notice to the notice', async (_c, signedIn) => {
+    const { router, names } = setup({ signedIn, consented: false })
+    await router.start('/keyCase_keyCaseList')
+    expect(names()).toEqual(['privacy_notice'])
+    for (const name of ['login', 'reg', 'index', 'user_account']) {
+      await router.push(name)
+      expect(names()).toEqual(['privacy_notice'])
+    }
+  })
+
+  it.each(['privacy_policy', 'user_privacyagreement'])(
+    'opens %s before the answer to the notice, and without a sign-in',
+    async (name) => {
+      const { router, names } = setup({ consented: false })
+      await router.start('/')
+      await router.push(name)
+      expect(names()).toEqual(['privacy_notice', name])
+    },
+  )
+
   it('sends a signed-out user from any closed page to the sign-in page as the only page', async () => {
     const { router, names } = setup()
     await router.start('/keyCase_keyCaseList')

@@ -58,8 +58,20 @@ export const TAB_BAR = {
   ] satisfies TabEntry[],
 } as const
 
+/** The privacy notice of the first start and the texts it links to: open before its answer. */
+export const CONSENT_FREE_PAGES: ReadonlySet<string> = new Set([
+  'privacy_notice',
+  'privacy_policy',
+  'user_privacyagreement',
+])
+
 /** Pages that open without a sign-in. */
-export const OPEN_PAGES: ReadonlySet<string> = new Set(['reg', 'pwd', 'login'])
+export const OPEN_PAGES: ReadonlySet<string> = new Set([
+  'reg',
+  'pwd',
+  'login',
+  ...CONSENT_FREE_PAGES,
+])
 
 const QUIT_TAB: RouteMeta = { isQuit: true, isTabBar: true }
 
@@ -128,6 +140,12 @@ const ROWS: Row[] = [
   ['personBase_baseMessage', 'personBase/baseMessage', { title: '录入人员信息' }],
   ['personBase_inputinformation', 'personBase/inputinformation', { title: '人员基本信息' }],
   ['personBase_newInputinformation', 'personBase/newInputinformation', {}],
+  ['privacy_notice', 'privacy/notice', { title: '个人信息保护提示' }],
+  ['privacy_policy', 'privacy/policy', { title: '隐私政策' }],
+  ['privacy_settings', 'privacy/settings', { title: '隐私设置' }],
+  ['privacy_collected', 'privacy/collected', { title: '个人信息收集清单' }],
+  ['privacy_shared', 'privacy/shared', { title: '第三方信息共享清单' }],
+  ['user_deleteAccount', 'user/deleteAccount', { title: '注销账号' }],
   // The forced password change draws its own bar; its title is what that bar shows.
   ['newEditPwd', 'user/newEditPwd', { title: '修改密码', noBar: true }],
 ]

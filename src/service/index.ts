@@ -11,6 +11,7 @@ import { NO_ANSWER_TEXT } from './envelope'
 import { lazyTable } from './lazyTable'
 import type { MessagesService } from './messages'
 import type { PictureService, PictureServiceDeps } from './pictureService/upload'
+import type { PrivacyService } from './privacy'
 import type { RepairService } from './repair'
 import type { SmsService } from './sms'
 import type { RegService } from './vocationalWork/reg'
@@ -31,6 +32,7 @@ export interface Services {
   messages: MessagesService
   personApprove: PersonApproveService
   repair: RepairService
+  privacy: PrivacyService
   /** Picture uploads to the file service, past the HTTP client and its hooks. */
   pictures: PictureService
 }
@@ -76,6 +78,7 @@ export function createServices(deps: ServiceDeps): Services {
       m.createPersonApproveService({ http, baseUrls, credentials, toast }),
     ),
     repair: onFirstCall((m) => m.createRepairService({ http, baseUrls, feedback })),
+    privacy: onFirstCall((m) => m.createPrivacyService({ http, baseUrls })),
     pictures: onFirstCall((m) => m.createPictureService({ ...pictures, feedback })),
   }
 }

@@ -8,6 +8,8 @@ import { regModule } from './reg'
 import { userModule } from './user'
 import { notificationModule, storedAlarmOwner } from './notification'
 import { caseKeyDoorModule } from './caseKeyDoor'
+import { privacyModule } from './privacy'
+import { hasConsented } from './privacy/consent'
 import { clearSignIn } from './keys'
 import type { PushMessage } from '@/platform/types'
 import type { RecognitionResult } from '@/apis/baidu'
@@ -100,6 +102,7 @@ function appModules(deps: StoreDeps) {
     user: userModule,
     notification: notificationModule(storedAlarmOwner(deps.platform.storage)),
     caseKeyDoor: caseKeyDoorModule,
+    privacy: privacyModule(hasConsented(deps.platform.storage)),
   }
 }
 
@@ -118,6 +121,9 @@ export function createAppStore(deps: StoreDeps): AppStore {
     deps,
     logger: deps.logger,
   })
-  void fillRememberedLogin(store.state.login, deps.platform.protectedStorage)
+  // Before the tenant has agreed, nothing is read that could create storage on the phone.
+  if (hasConsented(deps.platform.storage)) {
+    void fillRememberedLogin(store.state.login, deps.platform.protectedStorage)
+  }
   return store
 }

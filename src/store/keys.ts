@@ -11,6 +11,10 @@ export const StorageKey = {
   message: 'message',
   baiduToken: 'baiduToken',
   nowTime: 'nowTime',
+  /** The answer to the privacy notice with the policy's version: the one key kept before it. */
+  privacyConsent: 'privacyConsent',
+  /** The separate consents to ID-card and face pictures, by what they cover. */
+  sensitiveConsent: 'sensitiveConsent',
 } as const
 
 /** Name of the remembered login {name, password} in protected storage. */

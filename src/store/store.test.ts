@@ -99,7 +99,13 @@ describe('actions', () => {
     await router.push('user_setup')
     await store.dispatch('loginout')
     expect([...platform.storageData.keys()].sort()).toEqual(
-      ['baiduToken', 'message', 'rememberAccountStatus'].sort(),
+      [
+        'baiduToken',
+        'message',
+        'privacyConsent',
+        'rememberAccountStatus',
+        'sensitiveConsent',
+      ].sort(),
     )
     expect(platform.protectedData.has('userNamePassword')).toBe(true)
     expect(platform.lastToast).toMatchObject({ title: '退出登录成功', icon: 'none', mask: true })

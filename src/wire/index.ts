@@ -41,3 +41,12 @@ export {
   type IdNumberCheck,
 } from './personnel'
 export { PERSONAL_FIELD_NAMES, maskPersonalValues } from './personalData'
+export {
+  SENSITIVE_SCOPES,
+  type AccountDeletionRequest,
+  type AccountDeletionResult,
+  type PersonalDataExport,
+  type SensitiveConsentRecord,
+  type SensitiveConsentRequest,
+  type SensitiveScope,
+} from './privacy'

@@ -11,6 +11,7 @@ import { OCR_PATH } from './paths/ocr'
 import { FILE_PATH } from './paths/file'
 import { PUSH_PATH } from './paths/push'
 import { DEV_PATH } from './paths/dev'
+import { PRIVACY_PATH } from './paths/privacy'
 
 /**
  * The paths of the platform's operations, by service table and operation. The app's service
@@ -32,5 +33,6 @@ export const WIRE_PATH = {
   ocr: OCR_PATH,
   file: FILE_PATH,
   push: PUSH_PATH,
+  privacy: PRIVACY_PATH,
   dev: DEV_PATH,
 } as const

@@ -42,6 +42,21 @@ describe('housing information', () => {
     expect(app.platform.positionAsks).toBe(1)
   })
 
+  it.each([
+    ['granted', { longitude: 113.935, latitude: 22.5304 }, '定位仅用于确定您所在的小区，不会保存'],
+    [
+      'denied',
+      null,
+      '未获得定位权限，不影响选择入住房屋；如需定位，可在浏览器的网站设置中允许本站使用位置信息',
+    ],
+  ])('says what the position is for, and how to allow it once %s', async (_c, position, line) => {
+    await openHousing(position)
+    expect(app.all('.housing__purpose')[0]!.textContent?.trim()).toBe(line)
+    // A refusal never stops the registration.
+    await app.tap('入住登记')
+    expect(dialog()).toBeDefined()
+  })
+
   it('shares one choice of city between the three rows; the last two show an arrow', async () => {
     await openHousing()
     expect(shown()).toEqual(['请选择', '请选择', '请选择'])

@@ -115,6 +115,7 @@ describe('rows of the user centre', () => {
       '个人信息',
       '登记记录',
       '账户安全',
+      '隐私设置',
     ])
     expect(rows.every((row) => row.querySelector('svg.user__icon path[d]'))).toBe(true)
   })

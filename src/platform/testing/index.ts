@@ -27,6 +27,8 @@ import { createBackHolds } from '../backHolds'
 import { errorDetail } from '../errorDetail'
 import { createTestPictures, type TestPictures } from './pictures'
 import { createTestFaceCapture, type TestFaceCapture } from './faceCapture'
+import { StorageKey } from '../../store/keys'
+import { ALL_SENSITIVE_CONSENTS, agreedNow } from '../../store/privacy/consent'
 
 export type { TestPicture, TestPictures } from './pictures'
 export type { TestFaceCapture } from './faceCapture'
@@ -59,6 +61,16 @@ export interface TestPlatformOptions {
   shareResult?: ShareOutcome | boolean
   /** The address the app is opened at; "/" by default. */
   initialPath?: string
+  /**
+   * Whether the privacy notice has been agreed to already (the default): false starts as at a
+   * first start, with nothing in storage.
+   */
+  consented?: boolean
+  /**
+   * Whether the separate consents to ID-card and face pictures have been given already (the
+   * default, unless `consented` is false): false asks for them at the first picture.
+   */
+  sensitiveConsented?: boolean
   /** The GCJ-02 position the device answers; null (the default) for a denied or missing one. */
   position?: GeoPoint | null
   /** The notification permission at start ('default' unless given). */
@@ -96,6 +108,8 @@ export interface TestPlatform extends Platform {
   readonly paths: Array<{ path: string; levels: number }>
   readonly updateChecks: boolean[]
   readonly shared: string[]
+  /** Files handed to the phone's downloads. */
+  readonly savedFiles: Array<{ name: string; text: string; mimeType: string }>
   /** How often the app asked for the device position. */
   readonly positionAsks: number
   pressBack(): void
@@ -210,6 +224,12 @@ function handlerHttp(
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const storageData = new Map<string, string>()
+  if (options.consented !== false) {
+    storageData.set(StorageKey.privacyConsent, JSON.stringify(agreedNow(0)))
+    if (options.sensitiveConsented !== false) {
+      storageData.set(StorageKey.sensitiveConsent, JSON.stringify(ALL_SENSITIVE_CONSENTS))
+    }
+  }
   const protectedData = new Map<string, unknown>()
   const feedbackLog: FeedbackEvent[] = []
   const views: TestOverlayView[] = []
@@ -221,6 +241,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const paths: Array<{ path: string; levels: number }> = []
   const updateChecks: boolean[] = []
   const shared: string[] = []
+  const savedFiles: Array<{ name: string; text: string; mimeType: string }> = []
   const listeners = new Map<string, Set<EventHandler>>()
   const backHandlers: Array<() => void> = []
   const backHolds = createBackHolds()
@@ -295,6 +316,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     paths,
     updateChecks,
     shared,
+    savedFiles,
     get positionAsks() {
       return positionAsks
     },
@@ -418,6 +440,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
         if (outcome === false || outcome === 'failed') return 'failed'
         shared.push(text)
         return outcome === true ? 'shared' : outcome
+      },
+    },
+    files: {
+      async saveText(name, text, mimeType) {
+        savedFiles.push({ name, text, mimeType })
+        return true
       },
     },
     timers: {

@@ -150,9 +150,16 @@ function openView(
       const problem = element(doc, 'div', 'face-capture__problem')
       const message = element(doc, 'p', 'face-capture__message', '无法打开摄像头')
       message.setAttribute('role', 'alert')
+      // How to have the camera later; the album serves meanwhile.
+      const allow = element(
+        doc,
+        'p',
+        'face-capture__allow',
+        '如需拍照，可在浏览器的网站设置中允许本站使用相机',
+      )
       const album = button(doc, 'face-capture__album', '从手机相册选择', '从手机相册选择')
       album.addEventListener('click', () => settle({ album: true }))
-      problem.append(message, album)
+      problem.append(message, allow, album)
       dialog.insertBefore(problem, close)
       album.focus()
     }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readSettings } from '@/settings'
+import { CONSENT_KEY, agreedNow } from '@/store/privacy/consent'
 import { createWebPlatform } from '.'
 import { pageEvents } from './events'
 
@@ -23,6 +24,10 @@ class RecordingSource {
 }
 
 describe('createWebPlatform', () => {
+  // A tenant past the privacy notice, unless a test says otherwise.
+  beforeEach(() => {
+    localStorage.setItem(CONSENT_KEY, JSON.stringify(agreedNow(0)))
+  })
   afterEach(() => {
     localStorage.clear()
     RecordingSource.urls = []
@@ -57,6 +62,26 @@ describe('createWebPlatform', () => {
     await vi.waitFor(() =>
       expect(RecordingSource.urls).toEqual([
         'http://stand-in.test:8080/push/v1/stream?token=bearer%20t%2F2',
+      ]),
+    )
+  })
+
+  it('should open no push stream before the privacy notice is agreed to, and one after', async () => {
+    vi.stubGlobal('EventSource', RecordingSource)
+    localStorage.removeItem(CONSENT_KEY)
+    localStorage.setItem('accessToken', JSON.stringify('bearer t/3'))
+    localStorage.setItem('userInfo', JSON.stringify({ code: 'SUCCESS' }))
+    const platform = createWebPlatform(settings)
+    platform.push.onReceive(() => undefined)
+    platform.storage.set('userInfo', { code: 'SUCCESS' })
+    // The stream's code has come, and any stream it would open is open.
+    await import('./push')
+    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve()
+    expect(RecordingSource.urls).toEqual([])
+    platform.storage.set(CONSENT_KEY, agreedNow(1))
+    await vi.waitFor(() =>
+      expect(RecordingSource.urls).toEqual([
+        'http://stand-in.test:8080/push/v1/stream?token=bearer%20t%2F3',
       ]),
     )
   })

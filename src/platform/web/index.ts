@@ -17,6 +17,8 @@ import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
 import type { VersionWorker } from './serviceWorker'
 import { browserSavesData, createWarmUp, warmWorker } from './warmUp'
+import { createWebFiles } from './files'
+import { hasConsented } from '@/store/privacy/consent'
 
 export const APP_INFO: AppInfo = { name: 'Orvane-租客', versionName: '1.5.4', versionCode: 1 }
 
@@ -58,7 +60,9 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
   const settled = pageSettled()
   const onDemand = createOnDemandServices(location.holdBack, log)
 
+  // Nothing reaches the platform for a tenant who has not agreed to this version of the policy.
   const token = () => {
+    if (!hasConsented(saved)) return null
     const value = saved.get(StorageKey.accessToken)
     return typeof value === 'string' && value !== '' ? value : null
   }
@@ -90,7 +94,7 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
     ...saved,
     set(key, value) {
       saved.set(key, value)
-      if (key !== StorageKey.userInfo) return
+      if (key !== StorageKey.userInfo && key !== StorageKey.privacyConsent) return
       push.check()
       warmUp.check()
     },
@@ -120,6 +124,7 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
       quiet: () => settled,
     }),
     share: onDemand.share,
+    files: createWebFiles(),
     position: onDemand.position,
     timers: createWebTimers(),
     background: (task) => void settled.then(task),

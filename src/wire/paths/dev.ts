@@ -8,4 +8,6 @@ export const DEV_PATH = {
   slowOpen: '/__dev/slow-open',
   approvalStatus: '/__dev/approval-status',
   repairStatus: '/__dev/repair-status',
+  /** The requests the stand-in has seen since it started or was last asked to forget them. */
+  requests: '/__dev/requests',
 } as const
