@@ -11,6 +11,7 @@ import { benchLoad } from './load'
 import { benchOcr } from './ocr'
 import { benchTapToFrame } from './tapToFrame'
 import { benchOcrLoad } from './ocrLoad'
+import { benchUploadMemory } from './uploadMemory'
 import type { BenchRow } from './types'
 
 function print(rows: BenchRow[]) {
@@ -40,5 +41,6 @@ const rows = [
   ...(await benchClient()),
   ...(await benchOcr({ chromiumPath })),
   ...(await benchOcrLoad()),
+  ...(await benchUploadMemory()),
 ]
 print(rows)

@@ -181,6 +181,10 @@ export const REFUSALS = Object.freeze({
     noPicture: business(REFUSAL_CODE.invalid, '请选择要上传的图片'),
     notJpeg: business(REFUSAL_CODE.invalid, '仅支持JPG格式的图片'),
     tooLarge: business(REFUSAL_CODE.invalid, '图片过大,请压缩后再上传'),
+    /** A picture whose header declares more pixels than the service decodes. */
+    tooManyPixels: business(REFUSAL_CODE.invalid, '图片尺寸过大,请缩小后再上传'),
+    /** More pictures waiting to be decoded than the service queues. */
+    busy: business(REFUSAL_CODE.tooFrequent, '上传的图片较多,请稍后再试'),
     /** A form field that is missing or malformed, by its name. */
     badField: (name: string) => business(REFUSAL_CODE.invalid, `参数${name}不正确`),
     noSuchPicture: requestRefusal(404, '图片不存在'),
