@@ -43,7 +43,7 @@ describe('settings', () => {
       UPLOADS_PER_MINUTE: '5',
       UPLOAD_MB_PER_DAY: '50',
       DISK_RESERVE_MB: '0',
-      OCR_TOKENS_PER_KEY: '2',
+      OCR_TOKENS_PER_CLIENT: '2',
       OCR_WORKERS: '2',
       OCR_THREADS: '3',
       OCR_QUEUE_LENGTH: '0',
@@ -77,7 +77,7 @@ describe('settings', () => {
       uploadsPerMinute: 5,
       uploadMbPerDay: 50,
       diskReserveMb: 0,
-      ocrTokensPerKey: 2,
+      ocrTokensPerClient: 2,
       ocrWorkers: 2,
       ocrThreads: 3,
       ocrQueueLength: 0,
@@ -125,7 +125,7 @@ describe('settings', () => {
     ['SERVICE_ORIGINS', 'https://a.example/path'],
     ['SERVICE_ORIGINS', "'self'"],
     ['OCR_WORKERS', '5'],
-    ['OCR_TOKENS_PER_KEY', '0'],
+    ['OCR_TOKENS_PER_CLIENT', '0'],
     ['LOG_LEVEL', 'verbose'],
   ])('should refuse %s=%s with a clear error', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)

@@ -25,8 +25,8 @@ export interface Settings {
   ocrApiKey: string
   ocrSecretKey: string
   ocrAppId: string
-  /** Live OCR tokens kept for the key pair; issuing one more drops the oldest. */
-  ocrTokensPerKey: number
+  /** OCR tokens one client address may be issued a day (a token never used runs out in an hour). */
+  ocrTokensPerClient: number
   /** Processes that read ID-card photos, and the ONNX threads of each model run. */
   ocrWorkers: number
   ocrThreads: number
@@ -99,7 +99,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   ocrApiKey: 'OrvaneOcrStandInApiKey24',
   ocrSecretKey: 'OrvaneOcrStandInSecretKey2026OCR',
   ocrAppId: '26110001',
-  ocrTokensPerKey: 5,
+  ocrTokensPerClient: 100,
   ocrWorkers: 1,
   ocrThreads: 1,
   ocrQueueLength: 4,
@@ -218,7 +218,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ocrApiKey: text(env, 'OCR_API_KEY', d.ocrApiKey),
     ocrSecretKey: text(env, 'OCR_SECRET_KEY', d.ocrSecretKey),
     ocrAppId: text(env, 'OCR_APP_ID', d.ocrAppId),
-    ocrTokensPerKey: integer(env, 'OCR_TOKENS_PER_KEY', d.ocrTokensPerKey, 1, 1000),
+    ocrTokensPerClient: integer(env, 'OCR_TOKENS_PER_CLIENT', d.ocrTokensPerClient, 1, 100_000),
     ocrWorkers: integer(env, 'OCR_WORKERS', d.ocrWorkers, 1, 4),
     ocrThreads: integer(env, 'OCR_THREADS', d.ocrThreads, 1, 16),
     ocrQueueLength: integer(env, 'OCR_QUEUE_LENGTH', d.ocrQueueLength, 0, 100),

@@ -1,4 +1,5 @@
 import { APPROVAL_STATUS_MIGRATION } from './approvalStatusMigration'
+import { LIMITS_MIGRATION } from './limitsMigration'
 import { REPAIR_STATUS_MIGRATION } from './repairStatusMigration'
 import { TENANT_DOORS_MIGRATION } from './tenantDoorsMigration'
 
@@ -347,4 +348,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 8, sql: V8_ANNOUNCEMENT_VERSION },
   { version: 9, sql: APPROVAL_STATUS_MIGRATION },
   { version: 10, sql: REPAIR_STATUS_MIGRATION },
+  { version: 11, sql: LIMITS_MIGRATION },
 ]

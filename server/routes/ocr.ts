@@ -5,7 +5,13 @@ import { FailureLimiter, SECRET_LIMITS, limitsFor } from '../auth/failureLimiter
 import { OCR_REFUSALS, ocrRefusal } from '../ocr/failures'
 import { decodePicture, MAX_IMAGE_BASE64 } from '../ocr/picture'
 import { RecognitionPool } from '../ocr/pool'
-import { OCR_TOKEN_TTL_SECONDS, hashToken, issueOcrToken, ocrTokenState } from '../ocr/tokens'
+import {
+  OCR_TOKEN_TTL_SECONDS,
+  clientKeyOf,
+  hashToken,
+  issueOcrToken,
+  ocrTokenState,
+} from '../ocr/tokens'
 import { RequestRefusal, type Refusal } from '../refusals'
 
 const PATH = WIRE_PATH.ocr
@@ -95,8 +101,15 @@ async function tokenRoutes(app: FastifyInstance): Promise<void> {
     }
     const verdict = fromClient.value.value
     if (verdict !== 'issued') throw new RequestRefusal(REFUSED_TOKEN[verdict])
+    const accessToken = issueOcrToken(app.db, {
+      appId: settings.ocrAppId,
+      now: app.clock(),
+      clientKey: clientKeyOf(request.ip),
+      perClient: settings.ocrTokensPerClient,
+    })
+    if (accessToken === undefined) throw new RequestRefusal(REFUSED_TOKEN.tooManyTokens)
     return {
-      access_token: issueOcrToken(app.db, settings.ocrAppId, app.clock(), settings.ocrTokensPerKey),
+      access_token: accessToken,
       expires_in: OCR_TOKEN_TTL_SECONDS,
       scope: TOKEN_SCOPE,
     }
