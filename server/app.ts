@@ -10,6 +10,9 @@ import { frameworkErrorHandler, installErrorHandler } from './errors'
 import { REAL_FILE_SYSTEM, type FileSystemAccess } from './files/fileSystem'
 import { picturesFolder, sweepPictures } from './files/pictureStore'
 import { isRecordedPicture } from './files/uploadRecords'
+import { installWriteReserve } from './files/writeReserve'
+import { writeQuotas, type WriteScope } from './accounts/writeQuota'
+import { REFUSALS, RequestRefusal } from './refusals'
 import { loggerOptions, RequestLinesAtDebug, type LogOptions } from './logging'
 import { PushHub } from './push/hub'
 import { KEEP_ALIVE_MS } from './push/sseStream'
@@ -112,8 +115,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Open push streams would keep the server from closing.
     app.addHook('preClose', async () => push.closeAll())
 
+    const quotas = writeQuotas(db, settings.writeLimits)
+    app.decorate('takeWrite', (scope: WriteScope, userId: number) => {
+      if (!quotas.take(scope, userId, clock()))
+        throw new RequestRefusal(REFUSALS.request.tooManyWrites)
+    })
+
     installErrorHandler(app)
     sendSecurityHeaders(app, headers)
+    installWriteReserve(app)
     installAuth(app)
     await registerCors(app)
     refuseCrossSiteForms(app)

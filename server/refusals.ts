@@ -86,6 +86,10 @@ export const REFUSALS = Object.freeze({
     },
     /** A page of another site posting a form (or a development helper asked from a page). */
     crossSite: requestRefusal(403, '不接受来自其他网站的请求'),
+    /** An account's repeatable write past its quota of the hour or the day. */
+    tooManyWrites: business(REFUSAL_CODE.tooFrequent, '操作过于频繁,请稍后再试'),
+    /** Free space under the data folder below the reserve: writes wait, reads go on. */
+    diskFull: requestRefusal(507, '存储空间不足,暂时无法保存,请稍后再试'),
   },
   auth: {
     /** Wrong OAuth client credentials: the sign-in stays valid, only the request was refused. */

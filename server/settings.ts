@@ -1,3 +1,5 @@
+import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './accounts/writeQuota'
+
 /** Run-time settings of the stand-in platform, read from the process environment. */
 export interface Settings {
   port: number
@@ -63,7 +65,9 @@ export interface Settings {
   /** Pictures one account may upload a minute, and megabytes (MiB) a day. */
   uploadsPerMinute: number
   uploadMbPerDay: number
-  /** Megabytes (MiB) kept free under the data folder: below it no upload is taken. */
+  /** Repeatable writes one account may make an hour and a day, by kind. */
+  writeLimits: WriteLimits
+  /** Megabytes (MiB) kept free under the data folder: below it no write is taken. */
   diskReserveMb: number
   /**
    * Origins of the app's service addresses (as its build was given them), which its pages may
@@ -120,6 +124,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   pendingApplicationsPerTenant: 3,
   uploadsPerMinute: 20,
   uploadMbPerDay: 200,
+  writeLimits: DEFAULT_WRITE_LIMITS,
   diskReserveMb: 512,
   serviceOrigins: ['http://localhost:8080'],
   logLevel: 'info',
@@ -281,6 +286,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', d.uploadsPerMinute, 1, 10_000),
     uploadMbPerDay: integer(env, 'UPLOAD_MB_PER_DAY', d.uploadMbPerDay, 1, 1_000_000),
+    writeLimits: d.writeLimits,
     diskReserveMb: integer(env, 'DISK_RESERVE_MB', d.diskReserveMb, 0, 1_000_000),
     serviceOrigins: serviceOrigins(env, port),
     logLevel: logLevel(env, d.logLevel),

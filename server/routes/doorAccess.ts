@@ -91,6 +91,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
         throw new RequestRefusal(REFUSED.wrongDeviceCode)
       }
       if (!door.online) throw new RequestRefusal(REFUSED.offline)
+      app.takeWrite('doorOpening', id)
       await history.recordOpening(id, door.id, door.deviceName, app.clock())
       await waitOpeningDelay(app.db, door.deviceGuid)
       return ok(undefined, '开门成功')
@@ -119,6 +120,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
       if (body.deviceCode !== door.deviceGuid && body.deviceCode !== door.deviceCode) {
         throw new RequestRefusal(REFUSED.wrongDeviceCode)
       }
+      app.takeWrite('tempPassword', id)
       // Shown once in this answer; only its salted hash is kept.
       const password = sixDigitPassword()
       const { hash, salt } = await hashPassword(password)

@@ -56,6 +56,7 @@ export const repairRoutes: FastifyPluginAsync = async (instance) => {
         }
         return { url, order }
       })
+      app.takeWrite('repairReport', userId)
       const id = repairs.add({
         userId,
         door,
