@@ -60,14 +60,22 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
       schema: { body: bodySchema(['mobileNum'], { mobileNum: MOBILE_NUM }) },
     },
     async (request) => {
-      if (clientCodes.isLocked(request.ip)) throw new RequestRefusal(REFUSED.clientCodeLimit)
-      if (!allCodes.take('')) throw new RequestRefusal(REFUSED.smsBusy)
-      clientCodes.take(request.ip)
+      // The number first, then the client, then the service: only messages sent are counted,
+      // so a client that asks again and again for one number uses up nobody's quota.
       const outcome = await sendCode(db, request.body.mobileNum, {
         now: app.clock(),
         resendMs: app.settings.smsResendSeconds * 1000,
+        admit: () => {
+          if (clientCodes.isLocked(request.ip)) return 'clientLimit'
+          if (allCodes.isLocked('')) return 'busy'
+          clientCodes.take(request.ip)
+          allCodes.take('')
+          return undefined
+        },
       })
       if (outcome === 'tooSoon') throw new RequestRefusal(REFUSED.tooFrequent)
+      if (outcome === 'clientLimit') throw new RequestRefusal(REFUSED.clientCodeLimit)
+      if (outcome === 'busy') throw new RequestRefusal(REFUSED.smsBusy)
       return ok(undefined, '发送成功')
     },
   )
