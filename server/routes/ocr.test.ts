@@ -143,6 +143,28 @@ describe('token limits', () => {
     }
   })
 
+  it.each([
+    ['in a sequence', false],
+    ['in a parallel burst', true],
+  ])('should lock the key only for the client that sent wrong secrets %s', async (_n, parallel) => {
+    const server = await buildTestServer({ now: () => now })
+    try {
+      const ask = (query: Record<string, string>, remoteAddress: string) =>
+        server.inject({
+          method: 'POST',
+          url: `${PATH.token}?${new URLSearchParams(query)}`,
+          remoteAddress,
+        })
+      const wrong = () => ask(WRONG, '10.3.0.1')
+      if (parallel) await Promise.all(Array.from({ length: 10 }, wrong))
+      else for (let i = 0; i < 10; i += 1) await wrong()
+      expect((await ask(PAIR, '10.3.0.1')).json()).toEqual(LOCKED)
+      expect((await ask(PAIR, '10.3.0.2')).statusCode).toBe(200)
+    } finally {
+      await server.close()
+    }
+  })
+
   it('should lock one client address after its failures, whatever the keys, and only that one', async () => {
     const server = await buildTestServer({
       now: () => now,

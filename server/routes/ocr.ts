@@ -61,8 +61,9 @@ type Verdict = 'issued' | 'unknownClient' | 'wrongSecret'
 
 /**
  * The token endpoint: the client pair (API key and secret key) for a 30-day access token. Wrong
- * secrets lock the API key as wrong passwords lock an account, and failures from one address
- * lock that address, whatever the keys.
+ * secrets lock the API key for the client address that sent them (the key is public: a lock of
+ * the key for everybody would let anyone stop recognition for all), and failures from one
+ * address lock that address, whatever the keys.
  */
 async function tokenRoutes(app: FastifyInstance): Promise<void> {
   const malformed = REFUSED_TOKEN.badRequest
@@ -90,7 +91,7 @@ async function tokenRoutes(app: FastifyInstance): Promise<void> {
       request.ip,
       () =>
         keys.guard(
-          clientId,
+          `${request.ip} ${clientId}`,
           () => verdictOf(clientId, params.client_secret ?? ''),
           (verdict) => (verdict === 'issued' ? 'passed' : 'failed'),
         ),
