@@ -13,6 +13,7 @@ import { isRecordedPicture } from './files/uploadRecords'
 import { installWriteReserve } from './files/writeReserve'
 import { writeQuotas, type WriteScope } from './accounts/writeQuota'
 import { REFUSALS, RequestRefusal } from './refusals'
+import { helpersAllowed } from './loopback'
 import { loggerOptions, RequestLinesAtDebug, type LogOptions } from './logging'
 import { PushHub } from './push/hub'
 import { KEEP_ALIVE_MS } from './push/sseStream'
@@ -35,6 +36,11 @@ export interface ServerOptions {
   staticDir?: string
   /** Development mode (the /__dev routes); the settings' `devMode` when absent. */
   devMode?: boolean
+  /**
+   * Whether an empty database gets the demo accounts and their data, or the reference data
+   * only; the demo by default (tests, benchmarks). The process entry decides it from the mode.
+   */
+  seedDemo?: boolean
   /** Settings over the defaults. */
   settings?: Partial<Settings>
   /** Logging; off when absent. */
@@ -82,7 +88,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       headersTimeout: Math.min(requestTimeout, 60_000),
       connectionsCheckingInterval: Math.min(requestTimeout, 5_000),
     },
-    trustProxy: false,
+    // Behind a reverse proxy (TRUST_PROXY=1) the client address comes from its headers.
+    trustProxy: settings.trustProxy,
     frameworkErrors: frameworkErrorHandler,
   })
   app.addHook('onClose', async () => {
@@ -91,6 +98,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   try {
     seedDatabase(db, {
+      demo: options.seedDemo ?? true,
       initialPassword: settings.initialPassword,
       secondTenantPassword: settings.secondTenantPassword,
       now: clock(),
@@ -130,7 +138,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES })
 
     for (const routes of ROUTE_MODULES) await app.register(routes)
-    if (settings.devMode) for (const routes of DEV_ROUTE_MODULES) await app.register(routes)
+    if (helpersAllowed(settings)) {
+      for (const routes of DEV_ROUTE_MODULES) await app.register(routes)
+    } else if (settings.devMode) {
+      app.log.warn(
+        { host: settings.host },
+        'development helpers stay off: not on a loopback address',
+      )
+    }
 
     await registerStaticApp(app, resolve(options.staticDir ?? DEFAULT_STATIC_DIR))
   } catch (error) {

@@ -51,6 +51,12 @@ describe('settings', () => {
       OCR_PROCESS_MEMORY_MB: '300',
       OCR_RECOGNITIONS_PER_MINUTE: '100',
       LOG_LEVEL: 'Debug',
+      DEMO: '1',
+      TRUST_PROXY: '1',
+      MAX_CONNECTIONS: '50',
+      CONNECTIONS_PER_CLIENT: '5',
+      HEADERS_TIMEOUT_SECONDS: '3',
+      SIGN_INS_PER_CLIENT_PER_MINUTE: '7',
     })
     expect(settings).toMatchObject({
       port: 18080,
@@ -85,6 +91,12 @@ describe('settings', () => {
       ocrProcessMemoryMb: 300,
       ocrRecognitionsPerMinute: 100,
       logLevel: 'debug',
+      demo: true,
+      trustProxy: true,
+      maxConnections: 50,
+      connectionsPerClient: 5,
+      headersTimeoutSeconds: 3,
+      signInsPerClientPerMinute: 7,
     })
   })
 
@@ -127,6 +139,9 @@ describe('settings', () => {
     ['OCR_WORKERS', '5'],
     ['OCR_TOKENS_PER_CLIENT', '0'],
     ['LOG_LEVEL', 'verbose'],
+    ['TRUST_PROXY', 'yes'],
+    ['DEMO', 'true'],
+    ['CONNECTIONS_PER_CLIENT', '0'],
   ])('should refuse %s=%s with a clear error', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)

@@ -6,6 +6,23 @@ export interface Settings {
   host: string
   dataDir: string
   devMode: boolean
+  /**
+   * DEMO=1 (or `--demo`): an empty database is filled with the demo accounts and their data
+   * although the development helpers are off. `npm start` fills it in development mode anyway.
+   */
+  demo: boolean
+  /**
+   * Whether the server stands behind a reverse proxy whose forwarding headers it believes: the
+   * client address then comes from them, so that per-client limits count real clients.
+   */
+  trustProxy: boolean
+  /** Connections open at once, in all and from one client address. */
+  maxConnections: number
+  connectionsPerClient: number
+  /** Longest time for a request's headers to arrive. */
+  headersTimeoutSeconds: number
+  /** Sign-ins (right or wrong) one client address may try a minute. */
+  signInsPerClientPerMinute: number
   tokenTtlSeconds: number
   /** Lifetime of the refresh token that sign-in issues beside the access token. */
   refreshTokenTtlSeconds: number
@@ -88,6 +105,12 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   host: '127.0.0.1',
   dataDir: 'data/',
   devMode: false,
+  demo: false,
+  trustProxy: false,
+  maxConnections: 2000,
+  connectionsPerClient: 100,
+  headersTimeoutSeconds: 10,
+  signInsPerClientPerMinute: 30,
   tokenTtlSeconds: 7200,
   refreshTokenTtlSeconds: 30 * 24 * 3600,
   initialPassword: '12345678',
@@ -187,15 +210,41 @@ function serviceOrigins(env: Env, port: number): string[] {
   return addresses.length > 0 ? addresses : [`http://localhost:${port}`]
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '' || raw === '0') return false
+  if (raw === '1') return true
+  throw new SettingsError(`${name} must be 0 or 1, got "${raw}"`)
+}
+
 /** Reads the settings from an environment record (by default the process environment). */
 export function loadSettings(env: Env = process.env): Settings {
   const d = DEFAULT_SETTINGS
   const port = integer(env, 'PORT', d.port, 0, 65535)
+  const devMode = env.DEV_MODE === '1'
   return {
     port,
     host: text(env, 'HOST', d.host),
     dataDir: text(env, 'DATA_DIR', d.dataDir),
-    devMode: env.DEV_MODE === '1',
+    devMode,
+    demo: flag(env, 'DEMO'),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    connectionsPerClient: integer(
+      env,
+      'CONNECTIONS_PER_CLIENT',
+      d.connectionsPerClient,
+      1,
+      1_000_000,
+    ),
+    headersTimeoutSeconds: integer(env, 'HEADERS_TIMEOUT_SECONDS', d.headersTimeoutSeconds, 1, 600),
+    signInsPerClientPerMinute: integer(
+      env,
+      'SIGN_INS_PER_CLIENT_PER_MINUTE',
+      d.signInsPerClientPerMinute,
+      1,
+      100_000,
+    ),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', d.tokenTtlSeconds, 1, 365 * 24 * 3600),
     refreshTokenTtlSeconds: integer(
       env,
