@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { installAuth } from './auth/guard'
+import { limitConnections } from './connections'
 import { registerCors } from './cors'
 import { refuseCrossSiteForms } from './crossSite'
 import { DATABASE_FILE_NAME, databaseFileIn, openDatabase } from './db/database'
@@ -85,7 +86,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     connectionTimeout: idleTimeout,
     http: {
       requestTimeout,
-      headersTimeout: Math.min(requestTimeout, 60_000),
+      // Headers come first and quickly; a client that trickles them holds a connection for long.
+      headersTimeout: Math.min(requestTimeout, settings.headersTimeoutSeconds * 1000),
       connectionsCheckingInterval: Math.min(requestTimeout, 5_000),
     },
     // Behind a reverse proxy (TRUST_PROXY=1) the client address comes from its headers.
@@ -94,6 +96,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
   app.addHook('onClose', async () => {
     db.close()
+  })
+  limitConnections(app.server, {
+    maxConnections: settings.maxConnections,
+    connectionsPerClient: settings.connectionsPerClient,
+    behindProxy: settings.trustProxy,
   })
 
   try {
