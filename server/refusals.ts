@@ -101,6 +101,8 @@ export const REFUSALS = Object.freeze({
     /** Too many failed sign-ins from one client address, whatever the accounts. */
     signInClientLocked: (minutes: number) =>
       authServer(SIGN_IN_KEPT_CODE.refused, `登录尝试过于频繁,请${minutes}分钟后再试`),
+    /** More sign-ins from one client address within a minute than a person makes. */
+    signInTooFrequent: authServer(SIGN_IN_KEPT_CODE.refused, '登录过于频繁,请1分钟后再试'),
     /** A password save without a right answer of the password check just before, by that token. */
     passwordNotChecked: requestRefusal(403, '请先验证原密码'),
     /** Not a 200: the app shows the body's `message` of a save that did not answer 200. */

@@ -17,7 +17,7 @@ export function buildTestServer(options: ServerOptions = {}): Promise<FastifyIns
     staticDir: '/nonexistent-orvane-static',
     devMode: false,
     ...options,
-    settings: { uploadsPerMinute: 10_000, ...options.settings },
+    settings: { uploadsPerMinute: 10_000, signInsPerClientPerMinute: 10_000, ...options.settings },
   })
 }
 

@@ -35,6 +35,8 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
     clock,
     limitsFor(settings.signInClientMaxFailures, settings.signInClientLockMinutes),
   )
+  // Every sign-in costs a hash, right or wrong: so many a minute from one address.
+  const signInRate = new FailureLimiter(clock, limitsFor(settings.signInsPerClientPerMinute, 1))
   const passwordChecks = new FailureLimiter(clock, SECRET_LIMITS)
   const rightChecks = new PasswordChecks(clock, settings.passwordCheckValidSeconds * 1000)
 
@@ -53,6 +55,7 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const { username, password } = request.body
+      if (!signInRate.take(request.ip)) throw new RequestRefusal(REFUSED.signInTooFrequent)
       // The address first, then the account: each guard lets through only attempts that could
       // still lock it. A right sign-in forgets the account's failures, not the address's.
       const fromClient = await clientSignIns.guard(
