@@ -4,10 +4,10 @@ import { canSignInWith } from '../accounts/passwordRule'
 import { checkUserPassword, setUserPassword, verifySignIn } from '../auth/accounts'
 import { requireClient } from '../auth/client'
 import { FailureLimiter, SECRET_LIMITS, limitsFor } from '../auth/failureLimiter'
-import { signedInUser } from '../auth/guard'
+import { signedInUser, tokenFromHeader } from '../auth/guard'
 import { PasswordChecks } from '../auth/passwordChecks'
 import { endSessions } from '../auth/sessions'
-import { issueToken } from '../auth/tokens'
+import { issueToken, revokeToken, verifyToken } from '../auth/tokens'
 import { userinfoBody } from '../auth/userRecord'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { PASSWORD, bodySchema, objectSchema } from '../schemas'
@@ -89,6 +89,35 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
         expires_in: tokenTtlSeconds,
         is_default_pwd: isDefaultPwd,
       }
+    },
+  )
+
+  // Ends a session: the access token of the header and the refresh token of the body (when both
+  // come, only of one account). It answers the same whatever was known, so that it tells nothing
+  // of a token; the app does not wait for it.
+  app.post(
+    PATH.signOut,
+    {
+      onRequest: clientCheck,
+      schema: {
+        body: objectSchema([], { refresh_token: { type: 'string', maxLength: 256 } }),
+      },
+    },
+    async (request, reply) => {
+      const raw = tokenFromHeader(request.headers.authorization)
+      const now = app.clock()
+      const signedIn = raw === undefined ? null : verifyToken(app.db, raw, now)
+      const refresh = request.body?.refresh_token
+      if (refresh !== undefined && refresh !== '') {
+        const owner = verifyToken(app.db, refresh, now, 'refresh')
+        // A refresh token on its own proves its session; beside an access token it must be
+        // of the same account.
+        if (owner !== null && (signedIn === null || owner.id === signedIn.id)) {
+          revokeToken(app.db, refresh)
+        }
+      }
+      if (signedIn !== null && raw !== undefined) revokeToken(app.db, raw)
+      return reply.type('application/json; charset=utf-8').send('true')
     },
   )
 
