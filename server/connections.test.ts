@@ -10,7 +10,9 @@ afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()))
 })
 
-async function listening(settings: Parameters<typeof buildTestServer>[0]['settings'] = {}) {
+async function listening(
+  settings: NonNullable<Parameters<typeof buildTestServer>[0]>['settings'] = {},
+) {
   const app = await buildTestServer({ settings })
   apps.push(app)
   await app.listen({ host: '127.0.0.1', port: 0 })

@@ -8,6 +8,7 @@ import {
   writeNewPassword,
 } from '../auth/accounts'
 import { FailureLimiter, limitsFor } from '../auth/failureLimiter'
+import { databaseLimiterStore } from '../auth/limiterStore'
 import { signedInUser } from '../auth/guard'
 import { endSessions } from '../auth/sessions'
 import { refuseForeignOrigin } from '../crossSite'
@@ -43,8 +44,16 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
   const { smsClientLimit, smsTotalLimit, smsLimitMinutes } = app.settings
   const clock = () => app.clock()
   // Every code costs a hash and a message: a quota per client address, and one for everybody.
-  const clientCodes = new FailureLimiter(clock, limitsFor(smsClientLimit, smsLimitMinutes))
-  const allCodes = new FailureLimiter(clock, limitsFor(smsTotalLimit, smsLimitMinutes))
+  const clientCodes = new FailureLimiter(
+    clock,
+    limitsFor(smsClientLimit, smsLimitMinutes),
+    databaseLimiterStore(db, 'smsClient'),
+  )
+  const allCodes = new FailureLimiter(
+    clock,
+    limitsFor(smsTotalLimit, smsLimitMinutes),
+    databaseLimiterStore(db, 'smsTotal'),
+  )
 
   /** The valid code for a number, or the refusal of a wrong or used one. */
   const validCode = async (mobileNum: string, tcode: string) => {

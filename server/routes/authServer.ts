@@ -4,6 +4,7 @@ import { canSignInWith } from '../accounts/passwordRule'
 import { checkUserPassword, setUserPassword, verifySignIn } from '../auth/accounts'
 import { requireClient } from '../auth/client'
 import { FailureLimiter, SECRET_LIMITS, limitsFor } from '../auth/failureLimiter'
+import { databaseLimiterStore } from '../auth/limiterStore'
 import { signedInUser, tokenFromHeader } from '../auth/guard'
 import { PasswordChecks } from '../auth/passwordChecks'
 import { endSessions } from '../auth/sessions'
@@ -29,15 +30,21 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
   const clientCheck = requireClient(app.settings)
   const clock = () => app.clock()
   const { settings } = app
-  const signIns = new FailureLimiter(clock, SECRET_LIMITS)
+  const stored = (name: string) => databaseLimiterStore(app.db, name)
+  const signIns = new FailureLimiter(clock, SECRET_LIMITS, stored('signIn'))
   // Failed sign-ins from one address, whatever the accounts: guessing across many accounts.
   const clientSignIns = new FailureLimiter(
     clock,
     limitsFor(settings.signInClientMaxFailures, settings.signInClientLockMinutes),
+    stored('signInClient'),
   )
   // Every sign-in costs a hash, right or wrong: so many a minute from one address.
-  const signInRate = new FailureLimiter(clock, limitsFor(settings.signInsPerClientPerMinute, 1))
-  const passwordChecks = new FailureLimiter(clock, SECRET_LIMITS)
+  const signInRate = new FailureLimiter(
+    clock,
+    limitsFor(settings.signInsPerClientPerMinute, 1),
+    stored('signInRate'),
+  )
+  const passwordChecks = new FailureLimiter(clock, SECRET_LIMITS, stored('passwordCheck'))
   const rightChecks = new PasswordChecks(clock, settings.passwordCheckValidSeconds * 1000)
 
   app.post(

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
 import { FailureLimiter, limitsFor } from '../auth/failureLimiter'
+import { databaseLimiterStore } from '../auth/limiterStore'
 import { signedInUser } from '../auth/guard'
 import { hashPassword } from '../auth/passwords'
 import { chinaTime } from '../doors/chinaTime'
@@ -48,6 +49,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
   const checkIns = new FailureLimiter(
     () => app.clock(),
     limitsFor(checkInMaxFailures, checkInLockMinutes),
+    databaseLimiterStore(app.db, 'checkIn'),
   )
   const requireUser = app.requireUser
 

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest 
 import { WIRE_PATH } from '../../src/wire'
 import { sameSecret } from '../auth/client'
 import { FailureLimiter, SECRET_LIMITS, limitsFor } from '../auth/failureLimiter'
+import { databaseLimiterStore } from '../auth/limiterStore'
 import { OCR_REFUSALS, ocrRefusal } from '../ocr/failures'
 import { decodePicture, MAX_IMAGE_BASE64 } from '../ocr/picture'
 import { RecognitionPool } from '../ocr/pool'
@@ -70,10 +71,11 @@ async function tokenRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler(refuseAs(malformed, malformed, OCR_REFUSALS.internal))
   const clock = () => app.clock()
   const { settings } = app
-  const keys = new FailureLimiter(clock, SECRET_LIMITS)
+  const keys = new FailureLimiter(clock, SECRET_LIMITS, databaseLimiterStore(app.db, 'ocrKey'))
   const clients = new FailureLimiter(
     clock,
     limitsFor(settings.signInClientMaxFailures, settings.signInClientLockMinutes),
+    databaseLimiterStore(app.db, 'ocrClient'),
   )
   const verdictOf = (clientId: string, clientSecret: string): Verdict => {
     if (!sameSecret(clientId, settings.ocrApiKey)) return 'unknownClient'
@@ -139,6 +141,7 @@ async function idCardRoutes(app: FastifyInstance): Promise<void> {
   const perToken = new FailureLimiter(
     () => app.clock(),
     limitsFor(settings.ocrRecognitionsPerMinute, 1),
+    databaseLimiterStore(app.db, 'ocrRecognitions'),
   )
 
   app.post(PATH.idcard, { bodyLimit: RECOGNITION_BODY_LIMIT }, async (request) => {
