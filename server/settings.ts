@@ -46,6 +46,8 @@ export interface Settings {
   ocrAppId: string
   /** OCR tokens one client address may be issued a day (a token never used runs out in an hour). */
   ocrTokensPerClient: number
+  /** Whether one recognition process starts with the server, its models loaded, and is kept so. */
+  ocrWarm: boolean
   /** Processes that read ID-card photos, and the ONNX threads of each model run. */
   ocrWorkers: number
   ocrThreads: number
@@ -127,6 +129,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   ocrSecretKey: 'OrvaneOcrStandInSecretKey2026OCR',
   ocrAppId: '26110001',
   ocrTokensPerClient: 100,
+  ocrWarm: true,
   ocrWorkers: 1,
   ocrThreads: 1,
   ocrQueueLength: 4,
@@ -273,6 +276,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ocrSecretKey: text(env, 'OCR_SECRET_KEY', d.ocrSecretKey),
     ocrAppId: text(env, 'OCR_APP_ID', d.ocrAppId),
     ocrTokensPerClient: integer(env, 'OCR_TOKENS_PER_CLIENT', d.ocrTokensPerClient, 1, 100_000),
+    ocrWarm: env.OCR_WARM === undefined || env.OCR_WARM === '' ? d.ocrWarm : flag(env, 'OCR_WARM'),
     ocrWorkers: integer(env, 'OCR_WORKERS', d.ocrWorkers, 1, 4),
     ocrThreads: integer(env, 'OCR_THREADS', d.ocrThreads, 1, 16),
     ocrQueueLength: integer(env, 'OCR_QUEUE_LENGTH', d.ocrQueueLength, 0, 100),

@@ -135,6 +135,7 @@ async function idCardRoutes(app: FastifyInstance): Promise<void> {
     threads: settings.ocrThreads,
     recycleAfter: settings.ocrRecycleAfter,
     memoryCeilingMb: settings.ocrProcessMemoryMb,
+    warm: settings.ocrWarm,
     onError: (error) => app.log.error({ err: error }, 'ID-card recognition failed'),
   })
   app.addHook('onClose', () => pool.close())
