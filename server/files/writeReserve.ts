@@ -9,8 +9,15 @@ import { WIRE_PATH } from '../../src/wire'
 import { REFUSALS, RequestRefusal } from '../refusals'
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS'])
-/** Posts that write nothing the reserve guards, or that keep a reserve of their own. */
-const EXEMPT_PATHS = new Set<string>([WIRE_PATH.file.image, WIRE_PATH.file.thumbnail])
+/**
+ * Posts that keep a reserve of their own (uploads), or that are reads in all but their method
+ * (an ID-card recognition notes at most that its token was used).
+ */
+const EXEMPT_PATHS = new Set<string>([
+  WIRE_PATH.file.image,
+  WIRE_PATH.file.thumbnail,
+  WIRE_PATH.ocr.idcard,
+])
 const MB = 1024 * 1024
 
 function pathOf(request: FastifyRequest): string {

@@ -140,6 +140,14 @@ describe('free-space reserve of every write', () => {
       expect(response.statusCode).toBe(507)
       expect(response.json()).toEqual(DISK_FULL)
     }
+    // A recognition is a read: it is still answered in the OCR service's own form.
+    const recognition = await app.inject({
+      method: 'POST',
+      url: `${WIRE_PATH.ocr.idcard}?access_token=none`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'id_card_side=front&image=AAAA',
+    })
+    expect(recognition.json()).toMatchObject({ error_code: 110 })
     const history = await repairs.history(DEMO_TENANT_MOBILE)
     expect(history.total).toBeGreaterThanOrEqual(0)
     const keys = await repairs.doorsOf(DEMO_TENANT_MOBILE)
