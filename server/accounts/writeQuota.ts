@@ -6,6 +6,7 @@
  * so writes that arrive together cannot all pass a check made before any of them counted.
  */
 import type { Db } from '../db/database'
+import { chinaDayStart } from '../files/quota'
 
 export type WriteScope =
   'repairReport' | 'doorOpening' | 'tempPassword' | 'application' | 'readMark' | 'personalData'
@@ -53,7 +54,11 @@ export function writeQuotas(db: Db, limits: WriteLimits = DEFAULT_WRITE_LIMITS) 
       { windowMs: HOUR_MS, most: limit.perHour },
       { windowMs: DAY_MS, most: limit.perDay },
     ].map((window) => {
-      const start = Math.floor(now / window.windowMs) * window.windowMs
+      // The day is China time's, as the tenant reads it.
+      const start =
+        window.windowMs === DAY_MS
+          ? chinaDayStart(now)
+          : Math.floor(now / window.windowMs) * window.windowMs
       return { ...window, start, used: usedIn(scope, userId, window.windowMs, start) }
     })
     if (windows.some(({ used, most }) => used >= most)) return false
