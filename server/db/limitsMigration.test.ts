@@ -7,7 +7,7 @@ const NAME = '0123456789abcdef0123456789abcdef.jpg'
 const GOOD = `http://localhost:8080/tavo-images/${NAME}`
 
 describe('picture addresses of earlier repair reports', () => {
-  it('should keep canonical addresses and drop every other', () => {
+  it('should keep plain addresses and drop every other', () => {
     const older = new Database(':memory:')
     try {
       migrate(

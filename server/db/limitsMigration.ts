@@ -1,25 +1,23 @@
-/** A stored picture's canonical address: http(s), a plain host, the folder and a stored name. */
-const CANONICAL_PICTURE = (url: string) => `(
+/** A plain picture address: http(s), and nothing but letters, digits and `-._:/`. */
+const PLAIN_PICTURE = (url: string) => `(
   (${url} GLOB 'http://*' OR ${url} GLOB 'https://*')
-  AND ${url} GLOB '*://*/tavo-images/${'[0-9a-f]'.repeat(32)}.jpg'
-  AND NOT ${url} GLOB '*[^-A-Za-z0-9.:/]*'
-  AND length(${url}) - length(replace(${url}, '/', '')) = 4
+  AND NOT ${url} GLOB '*[^-A-Za-z0-9._:/]*'
 )`
 
 /**
  * The stand-in's limits that must outlive a restart: the OCR tokens learn who asked for them
  * and whether they were ever used, the failure locks and quotas keep their counts in a table,
  * and the write quotas of each account count in fixed windows. Repair reports stored before
- * the service kept only canonical picture addresses lose the addresses that are none (a
- * \`javascript:\` or \`data:\` address, a foreign form, HTML), so no read answers them.
+ * the service kept only canonical picture addresses lose the addresses that are not plain ones
+ * (a \`javascript:\` or \`data:\` address, HTML, a query), so no read answers them.
  */
 export const LIMITS_MIGRATION = `
 UPDATE repairs SET image_list_json = (
   SELECT json_group_array(json(value)) FROM json_each(repairs.image_list_json)
-   WHERE ${CANONICAL_PICTURE("json_extract(value, '$.url')")}
+   WHERE ${PLAIN_PICTURE("json_extract(value, '$.url')")}
 ) WHERE EXISTS (
   SELECT 1 FROM json_each(repairs.image_list_json)
-   WHERE NOT ${CANONICAL_PICTURE("coalesce(json_extract(value, '$.url'), '')")}
+   WHERE NOT ${PLAIN_PICTURE("coalesce(json_extract(value, '$.url'), '')")}
 );
 ALTER TABLE ocr_tokens ADD COLUMN client_key TEXT NOT NULL DEFAULT '';
 ALTER TABLE ocr_tokens ADD COLUMN used_at INTEGER;
