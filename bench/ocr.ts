@@ -96,11 +96,32 @@ async function accuracy(
   return { exact, fields }
 }
 
+/** The first photo after a start: a goal of its own, with the warm process the server keeps. */
+const FIRST_GOAL_MS = 700
+/** How long after the start the first photo comes: a tenant opens the app a little later. */
+const FIRST_PHOTO_AFTER_MS = 3000
+
+/** The time of the first recognition of a fresh server, with or without a warm process. */
+async function firstRecognition(warm: boolean, photo: Buffer): Promise<number> {
+  const server = await buildTestServer({ settings: { ocrWarm: warm } })
+  try {
+    await new Promise((resolve) => setTimeout(resolve, FIRST_PHOTO_AFTER_MS))
+    const token = await accessToken(server)
+    const started = performance.now()
+    await recognize(server, token, 'front', photo)
+    return performance.now() - started
+  } finally {
+    await server.close()
+  }
+}
+
 export async function benchOcr(options: { chromiumPath: string }): Promise<BenchRow[]> {
   const seed = Number(process.env.OCR_BENCH_SEED ?? Math.floor(Math.random() * 1e9))
   const sample = (name: string) =>
     readFileSync(new URL(`../samples/idCards/${name}`, import.meta.url))
   // Every request of the run is read: the per-token limit is not what is measured.
+  const firstWarm = await firstRecognition(true, sample('front.jpg'))
+  const firstCold = await firstRecognition(false, sample('front.jpg'))
   const server = await buildTestServer({ settings: { ocrRecognitionsPerMinute: 100_000 } })
   try {
     const loadStarted = performance.now()
@@ -111,6 +132,12 @@ export async function benchOcr(options: { chromiumPath: string }): Promise<Bench
     const back = await medianTime(() => recognize(server, token, 'back', sample('back.jpg')))
     const { exact, fields } = await accuracy(server, token, seed, options.chromiumPath)
     return [
+      {
+        name: `OCR stand-in: first recognition ${FIRST_PHOTO_AFTER_MS / 1000} s after a start`,
+        value: `${firstWarm.toFixed(0)} ms (no warm process: ${firstCold.toFixed(0)} ms)`,
+        goal: `≤ ${FIRST_GOAL_MS} ms`,
+        ok: firstWarm <= FIRST_GOAL_MS,
+      },
       {
         name: 'OCR stand-in: model load (once)',
         value: `${loadMs.toFixed(0)} ms`,

@@ -12,6 +12,8 @@ import { benchLoad } from './load'
 import { benchOcr } from './ocr'
 import { benchTapToFrame } from './tapToFrame'
 import { benchOcrLoad } from './ocrLoad'
+import { benchUploadMemory } from './uploadMemory'
+import { benchSignInLoad } from './signInLoad'
 import type { BenchRow } from './types'
 
 function print(rows: BenchRow[]) {
@@ -42,5 +44,7 @@ const rows = [
   ...(await benchClient()),
   ...(await benchOcr({ chromiumPath })),
   ...(await benchOcrLoad()),
+  ...(await benchUploadMemory()),
+  ...(await benchSignInLoad()),
 ]
 print(rows)

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { WIRE_PATH } from '../src/wire'
 import type { Page } from './app'
 import {
   expectAccessible,
   appUrl,
+  callApi,
   expireSignIn,
   hasProtectedEntry,
   lastSmsCode,
@@ -42,13 +44,18 @@ const text = (page: Page, value: string) => page.getByText(value, { exact: true 
 const shown = (page: Page, value: string) =>
   page.locator('section.page:visible').getByText(value).first().isVisible()
 
+/** Signs out on the user page; the stand-in then refuses the token the app had. */
 async function signOut(page: Page): Promise<void> {
+  const stored = await page.evaluate(() => localStorage.getItem('accessToken'))
+  const token = JSON.parse(stored ?? '""') as string
   await page.getByRole('tab', { name: '我' }).click()
   await settle(page, 'user_user')
   await text(page, '退出登录').click()
   await expectToast(page, '退出登录成功')
   await settle(page, 'login')
   expect(await liveRoutes(page)).toEqual(['login'])
+  expect(token).not.toBe('')
+  await expect.poll(async () => (await callApi(WIRE_PATH.auth.userinfo, { token })).code).toBe(401)
 }
 
 describe('signing in', () => {

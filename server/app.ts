@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { installAuth } from './auth/guard'
+import { limitConnections } from './connections'
 import { registerCors } from './cors'
 import { refuseCrossSiteForms } from './crossSite'
 import { DATABASE_FILE_NAME, databaseFileIn, openDatabase } from './db/database'
@@ -10,6 +11,10 @@ import { frameworkErrorHandler, installErrorHandler } from './errors'
 import { REAL_FILE_SYSTEM, type FileSystemAccess } from './files/fileSystem'
 import { picturesFolder, sweepPictures } from './files/pictureStore'
 import { isRecordedPicture } from './files/uploadRecords'
+import { installWriteReserve } from './files/writeReserve'
+import { writeQuotas, type WriteScope } from './accounts/writeQuota'
+import { REFUSALS, RequestRefusal } from './refusals'
+import { helpersAllowed } from './loopback'
 import { loggerOptions, RequestLinesAtDebug, type LogOptions } from './logging'
 import { PushHub } from './push/hub'
 import { KEEP_ALIVE_MS } from './push/sseStream'
@@ -33,6 +38,11 @@ export interface ServerOptions {
   staticDir?: string
   /** Development mode (the /__dev routes); the settings' `devMode` when absent. */
   devMode?: boolean
+  /**
+   * Whether an empty database gets the demo accounts and their data, or the reference data
+   * only; the demo by default (tests, benchmarks). The process entry decides it from the mode.
+   */
+  seedDemo?: boolean
   /** Settings over the defaults. */
   settings?: Partial<Settings>
   /** Logging; off when absent. */
@@ -77,18 +87,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     connectionTimeout: idleTimeout,
     http: {
       requestTimeout,
-      headersTimeout: Math.min(requestTimeout, 60_000),
+      // Headers come first and quickly; a client that trickles them holds a connection for long.
+      headersTimeout: Math.min(requestTimeout, settings.headersTimeoutSeconds * 1000),
       connectionsCheckingInterval: Math.min(requestTimeout, 5_000),
     },
-    trustProxy: false,
+    // Behind a reverse proxy (TRUST_PROXY=1) the client address comes from its headers.
+    trustProxy: settings.trustProxy,
     frameworkErrors: frameworkErrorHandler,
   })
   app.addHook('onClose', async () => {
     db.close()
   })
+  limitConnections(app.server, {
+    maxConnections: settings.maxConnections,
+    connectionsPerClient: settings.connectionsPerClient,
+    behindProxy: settings.trustProxy,
+  })
 
   try {
     seedDatabase(db, {
+      demo: options.seedDemo ?? true,
       initialPassword: settings.initialPassword,
       secondTenantPassword: settings.secondTenantPassword,
       now: clock(),
@@ -114,15 +132,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Open push streams would keep the server from closing.
     app.addHook('preClose', async () => push.closeAll())
 
+    const quotas = writeQuotas(db, settings.writeLimits)
+    app.decorate('takeWrite', (scope: WriteScope, userId: number) => {
+      if (!quotas.take(scope, userId, clock()))
+        throw new RequestRefusal(REFUSALS.request.tooManyWrites)
+    })
+
     installErrorHandler(app)
     sendSecurityHeaders(app, headers)
+    installWriteReserve(app)
     installAuth(app)
     await registerCors(app)
     refuseCrossSiteForms(app)
     await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES })
 
     for (const routes of ROUTE_MODULES) await app.register(routes)
-    if (settings.devMode) for (const routes of DEV_ROUTE_MODULES) await app.register(routes)
+    if (helpersAllowed(settings)) {
+      for (const routes of DEV_ROUTE_MODULES) await app.register(routes)
+    } else if (settings.devMode) {
+      app.log.warn(
+        { host: settings.host },
+        'development helpers stay off: not on a loopback address',
+      )
+    }
 
     await registerStaticApp(app, resolve(options.staticDir ?? DEFAULT_STATIC_DIR))
   } catch (error) {

@@ -199,3 +199,22 @@ describe('answers to malformed requests', () => {
     expect(form.json()).toEqual({ responseCode: 1000, result: { delivered: 0 } })
   })
 })
+
+describe('a disk that fills under a write', () => {
+  it.each([
+    ['the database', Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })],
+    ['a file', Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })],
+  ])('should answer 507 with the envelope when %s has no room', async (_name, fault) => {
+    const app = await buildTestServer()
+    try {
+      app.post('/__full', async () => {
+        throw fault
+      })
+      const response = await app.inject({ method: 'POST', url: '/__full' })
+      expect(response.statusCode).toBe(507)
+      expect(response.json()).toEqual(REFUSALS.request.diskFull.body)
+    } finally {
+      await app.close()
+    }
+  })
+})

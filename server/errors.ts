@@ -8,6 +8,7 @@ import {
   requestRefusal,
   type Refusal,
 } from './refusals'
+import { isOutOfSpace } from './files/freeSpace'
 import { maskUrl } from './logging'
 import { validationMessage } from './validationMessage'
 
@@ -19,6 +20,8 @@ function isFastifyError(error: unknown): error is FastifyError {
 export function classifyError(error: unknown): Refusal | undefined {
   if (error instanceof RequestRefusal) return error.refusal
   if (!isFastifyError(error)) return undefined
+  // The disk filled up under a write that the reserve let through.
+  if (isOutOfSpace(error) || error.code === 'SQLITE_FULL') return REFUSALS.request.diskFull
   if (error.validation !== undefined) {
     return requestRefusal(400, validationMessage(error.validation, error.validationContext))
   }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
+import { helpersAllowed } from './loopback'
 import { startupBanner } from './banner'
 import { DataDirError } from './db/dataDir'
 import { SettingsError, loadSettings, type Settings } from './settings'
@@ -8,9 +9,12 @@ import { SettingsError, loadSettings, type Settings } from './settings'
 async function start(): Promise<{ app: FastifyInstance; settings: Settings }> {
   try {
     const settings = loadSettings()
+    if (process.argv.includes('--demo')) settings.demo = true
     const app = await buildServer({
       dataDir: settings.dataDir,
       devMode: settings.devMode,
+      // Demo accounts only where the helpers are on or where they were asked for.
+      seedDemo: helpersAllowed(settings) || settings.demo,
       settings,
       log: { level: settings.logLevel },
     })

@@ -86,6 +86,10 @@ export const REFUSALS = Object.freeze({
     },
     /** A page of another site posting a form (or a development helper asked from a page). */
     crossSite: requestRefusal(403, '不接受来自其他网站的请求'),
+    /** An account's repeatable write past its quota of the hour or the day. */
+    tooManyWrites: business(REFUSAL_CODE.tooFrequent, '操作过于频繁,请稍后再试'),
+    /** Free space under the data folder below the reserve: writes wait, reads go on. */
+    diskFull: requestRefusal(507, '存储空间不足,暂时无法保存,请稍后再试'),
   },
   auth: {
     /** Wrong OAuth client credentials: the sign-in stays valid, only the request was refused. */
@@ -97,6 +101,8 @@ export const REFUSALS = Object.freeze({
     /** Too many failed sign-ins from one client address, whatever the accounts. */
     signInClientLocked: (minutes: number) =>
       authServer(SIGN_IN_KEPT_CODE.refused, `登录尝试过于频繁,请${minutes}分钟后再试`),
+    /** More sign-ins from one client address within a minute than a person makes. */
+    signInTooFrequent: authServer(SIGN_IN_KEPT_CODE.refused, '登录过于频繁,请1分钟后再试'),
     /** A password save without a right answer of the password check just before, by that token. */
     passwordNotChecked: requestRefusal(403, '请先验证原密码'),
     /** Not a 200: the app shows the body's `message` of a save that did not answer 200. */
@@ -181,6 +187,10 @@ export const REFUSALS = Object.freeze({
     noPicture: business(REFUSAL_CODE.invalid, '请选择要上传的图片'),
     notJpeg: business(REFUSAL_CODE.invalid, '仅支持JPG格式的图片'),
     tooLarge: business(REFUSAL_CODE.invalid, '图片过大,请压缩后再上传'),
+    /** A picture whose header declares more pixels than the service decodes. */
+    tooManyPixels: business(REFUSAL_CODE.invalid, '图片尺寸过大,请缩小后再上传'),
+    /** More pictures waiting to be decoded than the service queues. */
+    busy: business(REFUSAL_CODE.tooFrequent, '上传的图片较多,请稍后再试'),
     /** A form field that is missing or malformed, by its name. */
     badField: (name: string) => business(REFUSAL_CODE.invalid, `参数${name}不正确`),
     noSuchPicture: requestRefusal(404, '图片不存在'),

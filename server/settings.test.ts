@@ -43,7 +43,7 @@ describe('settings', () => {
       UPLOADS_PER_MINUTE: '5',
       UPLOAD_MB_PER_DAY: '50',
       DISK_RESERVE_MB: '0',
-      OCR_TOKENS_PER_KEY: '2',
+      OCR_TOKENS_PER_CLIENT: '2',
       OCR_WORKERS: '2',
       OCR_THREADS: '3',
       OCR_QUEUE_LENGTH: '0',
@@ -51,6 +51,12 @@ describe('settings', () => {
       OCR_PROCESS_MEMORY_MB: '300',
       OCR_RECOGNITIONS_PER_MINUTE: '100',
       LOG_LEVEL: 'Debug',
+      DEMO: '1',
+      TRUST_PROXY: '1',
+      MAX_CONNECTIONS: '50',
+      CONNECTIONS_PER_CLIENT: '5',
+      HEADERS_TIMEOUT_SECONDS: '3',
+      SIGN_INS_PER_CLIENT_PER_MINUTE: '7',
     })
     expect(settings).toMatchObject({
       port: 18080,
@@ -77,7 +83,7 @@ describe('settings', () => {
       uploadsPerMinute: 5,
       uploadMbPerDay: 50,
       diskReserveMb: 0,
-      ocrTokensPerKey: 2,
+      ocrTokensPerClient: 2,
       ocrWorkers: 2,
       ocrThreads: 3,
       ocrQueueLength: 0,
@@ -85,6 +91,12 @@ describe('settings', () => {
       ocrProcessMemoryMb: 300,
       ocrRecognitionsPerMinute: 100,
       logLevel: 'debug',
+      demo: true,
+      trustProxy: true,
+      maxConnections: 50,
+      connectionsPerClient: 5,
+      headersTimeoutSeconds: 3,
+      signInsPerClientPerMinute: 7,
     })
   })
 
@@ -125,8 +137,11 @@ describe('settings', () => {
     ['SERVICE_ORIGINS', 'https://a.example/path'],
     ['SERVICE_ORIGINS', "'self'"],
     ['OCR_WORKERS', '5'],
-    ['OCR_TOKENS_PER_KEY', '0'],
+    ['OCR_TOKENS_PER_CLIENT', '0'],
     ['LOG_LEVEL', 'verbose'],
+    ['TRUST_PROXY', 'yes'],
+    ['DEMO', 'true'],
+    ['CONNECTIONS_PER_CLIENT', '0'],
   ])('should refuse %s=%s with a clear error', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)

@@ -1,9 +1,28 @@
+import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './accounts/writeQuota'
+
 /** Run-time settings of the stand-in platform, read from the process environment. */
 export interface Settings {
   port: number
   host: string
   dataDir: string
   devMode: boolean
+  /**
+   * DEMO=1 (or `--demo`): an empty database is filled with the demo accounts and their data
+   * although the development helpers are off. `npm start` fills it in development mode anyway.
+   */
+  demo: boolean
+  /**
+   * Whether the server stands behind a reverse proxy whose forwarding headers it believes: the
+   * client address then comes from them, so that per-client limits count real clients.
+   */
+  trustProxy: boolean
+  /** Connections open at once, in all and from one client address. */
+  maxConnections: number
+  connectionsPerClient: number
+  /** Longest time for a request's headers to arrive. */
+  headersTimeoutSeconds: number
+  /** Sign-ins (right or wrong) one client address may try a minute. */
+  signInsPerClientPerMinute: number
   tokenTtlSeconds: number
   /** Lifetime of the refresh token that sign-in issues beside the access token. */
   refreshTokenTtlSeconds: number
@@ -25,8 +44,10 @@ export interface Settings {
   ocrApiKey: string
   ocrSecretKey: string
   ocrAppId: string
-  /** Live OCR tokens kept for the key pair; issuing one more drops the oldest. */
-  ocrTokensPerKey: number
+  /** OCR tokens one client address may be issued a day (a token never used runs out in an hour). */
+  ocrTokensPerClient: number
+  /** Whether one recognition process starts with the server, its models loaded, and is kept so. */
+  ocrWarm: boolean
   /** Processes that read ID-card photos, and the ONNX threads of each model run. */
   ocrWorkers: number
   ocrThreads: number
@@ -63,7 +84,9 @@ export interface Settings {
   /** Pictures one account may upload a minute, and megabytes (MiB) a day. */
   uploadsPerMinute: number
   uploadMbPerDay: number
-  /** Megabytes (MiB) kept free under the data folder: below it no upload is taken. */
+  /** Repeatable writes one account may make an hour and a day, by kind. */
+  writeLimits: WriteLimits
+  /** Megabytes (MiB) kept free under the data folder: below it no write is taken. */
   diskReserveMb: number
   /**
    * Origins of the app's service addresses (as its build was given them), which its pages may
@@ -84,6 +107,12 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   host: '127.0.0.1',
   dataDir: 'data/',
   devMode: false,
+  demo: false,
+  trustProxy: false,
+  maxConnections: 2000,
+  connectionsPerClient: 100,
+  headersTimeoutSeconds: 10,
+  signInsPerClientPerMinute: 30,
   tokenTtlSeconds: 7200,
   refreshTokenTtlSeconds: 30 * 24 * 3600,
   initialPassword: '12345678',
@@ -99,7 +128,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   ocrApiKey: 'OrvaneOcrStandInApiKey24',
   ocrSecretKey: 'OrvaneOcrStandInSecretKey2026OCR',
   ocrAppId: '26110001',
-  ocrTokensPerKey: 5,
+  ocrTokensPerClient: 100,
+  ocrWarm: true,
   ocrWorkers: 1,
   ocrThreads: 1,
   ocrQueueLength: 4,
@@ -120,6 +150,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   pendingApplicationsPerTenant: 3,
   uploadsPerMinute: 20,
   uploadMbPerDay: 200,
+  writeLimits: DEFAULT_WRITE_LIMITS,
   diskReserveMb: 512,
   serviceOrigins: ['http://localhost:8080'],
   logLevel: 'info',
@@ -182,15 +213,41 @@ function serviceOrigins(env: Env, port: number): string[] {
   return addresses.length > 0 ? addresses : [`http://localhost:${port}`]
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '' || raw === '0') return false
+  if (raw === '1') return true
+  throw new SettingsError(`${name} must be 0 or 1, got "${raw}"`)
+}
+
 /** Reads the settings from an environment record (by default the process environment). */
 export function loadSettings(env: Env = process.env): Settings {
   const d = DEFAULT_SETTINGS
   const port = integer(env, 'PORT', d.port, 0, 65535)
+  const devMode = env.DEV_MODE === '1'
   return {
     port,
     host: text(env, 'HOST', d.host),
     dataDir: text(env, 'DATA_DIR', d.dataDir),
-    devMode: env.DEV_MODE === '1',
+    devMode,
+    demo: flag(env, 'DEMO'),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    connectionsPerClient: integer(
+      env,
+      'CONNECTIONS_PER_CLIENT',
+      d.connectionsPerClient,
+      1,
+      1_000_000,
+    ),
+    headersTimeoutSeconds: integer(env, 'HEADERS_TIMEOUT_SECONDS', d.headersTimeoutSeconds, 1, 600),
+    signInsPerClientPerMinute: integer(
+      env,
+      'SIGN_INS_PER_CLIENT_PER_MINUTE',
+      d.signInsPerClientPerMinute,
+      1,
+      100_000,
+    ),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', d.tokenTtlSeconds, 1, 365 * 24 * 3600),
     refreshTokenTtlSeconds: integer(
       env,
@@ -218,7 +275,8 @@ export function loadSettings(env: Env = process.env): Settings {
     ocrApiKey: text(env, 'OCR_API_KEY', d.ocrApiKey),
     ocrSecretKey: text(env, 'OCR_SECRET_KEY', d.ocrSecretKey),
     ocrAppId: text(env, 'OCR_APP_ID', d.ocrAppId),
-    ocrTokensPerKey: integer(env, 'OCR_TOKENS_PER_KEY', d.ocrTokensPerKey, 1, 1000),
+    ocrTokensPerClient: integer(env, 'OCR_TOKENS_PER_CLIENT', d.ocrTokensPerClient, 1, 100_000),
+    ocrWarm: env.OCR_WARM === undefined || env.OCR_WARM === '' ? d.ocrWarm : flag(env, 'OCR_WARM'),
     ocrWorkers: integer(env, 'OCR_WORKERS', d.ocrWorkers, 1, 4),
     ocrThreads: integer(env, 'OCR_THREADS', d.ocrThreads, 1, 16),
     ocrQueueLength: integer(env, 'OCR_QUEUE_LENGTH', d.ocrQueueLength, 0, 100),
@@ -281,6 +339,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', d.uploadsPerMinute, 1, 10_000),
     uploadMbPerDay: integer(env, 'UPLOAD_MB_PER_DAY', d.uploadMbPerDay, 1, 1_000_000),
+    writeLimits: d.writeLimits,
     diskReserveMb: integer(env, 'DISK_RESERVE_MB', d.diskReserveMb, 0, 1_000_000),
     serviceOrigins: serviceOrigins(env, port),
     logLevel: logLevel(env, d.logLevel),

@@ -17,7 +17,13 @@ export function buildTestServer(options: ServerOptions = {}): Promise<FastifyIns
     staticDir: '/nonexistent-orvane-static',
     devMode: false,
     ...options,
-    settings: { uploadsPerMinute: 10_000, ...options.settings },
+    // No recognition process is started ahead: most tests read no photo.
+    settings: {
+      uploadsPerMinute: 10_000,
+      signInsPerClientPerMinute: 10_000,
+      ocrWarm: false,
+      ...options.settings,
+    },
   })
 }
 

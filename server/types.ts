@@ -1,4 +1,5 @@
 import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { WriteScope } from './accounts/writeQuota'
 import type { AuthUser } from './auth/tokens'
 import type { Db } from './db/database'
 import type { FileSystemAccess } from './files/fileSystem'
@@ -24,6 +25,8 @@ declare module 'fastify' {
     authenticate: (token: string | undefined) => AuthUser | null
     /** The requests seen, in development mode only (for the development helpers). */
     requestLog: RequestLog | null
+    /** Counts one repeatable write of the account, or refuses it once its quota is used up. */
+    takeWrite: (scope: WriteScope, userId: number) => void
   }
   interface FastifyRequest {
     /** The signed-in user, set by `requireUser`. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database'
 import { FailureLimiter } from './failureLimiter'
+import { databaseLimiterStore } from './limiterStore'
 
 const LIMITS = { maxFailures: 5, windowMs: 60_000, lockMs: 60_000, maxTracked: 100 }
 
@@ -167,5 +169,46 @@ describe('FailureLimiter', () => {
     const { pass, limiter } = setup()
     for (let i = 0; i < 50; i += 1) await pass(`user-${i}`)
     expect(limiter.size).toBe(0)
+  })
+})
+
+describe('FailureLimiter with a database store', () => {
+  function stored() {
+    const db = openDatabase(':memory:')
+    const clock = { now: 1_000_000 }
+    const limiter = () =>
+      new FailureLimiter(() => clock.now, LIMITS, databaseLimiterStore(db, 'test'))
+    const rows = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM limiter_entries').get() as { n: number }).n
+    return { db, clock, limiter, rows }
+  }
+
+  it('should keep a lock and the failures for a limiter made afresh', async () => {
+    const { clock, limiter, rows, db } = stored()
+    const first = limiter()
+    await Promise.all(Array.from({ length: 7 }, () => first.attempt('a', async () => false)))
+    for (let i = 0; i < 3; i += 1) await first.attempt('b', async () => false)
+    const again = limiter()
+    expect(again.isLocked('a')).toBe(true)
+    expect(await again.attempt('a', async () => true)).toBe('locked')
+    // Two more failures of "b" make its five.
+    await again.attempt('b', async () => false)
+    await again.attempt('b', async () => false)
+    expect(limiter().isLocked('b')).toBe(true)
+    // The key itself is not in the table, only its hash.
+    const keys = db.prepare('SELECT key FROM limiter_entries').pluck().all()
+    expect(keys).not.toContain('a')
+    clock.now += LIMITS.lockMs
+    expect(await limiter().attempt('a', async () => true)).toBe('passed')
+    expect(rows()).toBe(1)
+  })
+
+  it('should count a quota over a limiter made afresh', () => {
+    const { limiter } = stored()
+    const first = limiter()
+    for (let i = 0; i < 4; i += 1) expect(first.take('q')).toBe(true)
+    const again = limiter()
+    expect(again.take('q')).toBe(true)
+    expect(limiter().take('q')).toBe(false)
   })
 })

@@ -1,3 +1,5 @@
+import type { LimiterStore } from './limiterStore'
+
 export interface FailureLimiterOptions {
   /** Failures within the window that lock a key. */
   maxFailures: number
@@ -35,6 +37,10 @@ interface Entry {
  * locks. Others wait for one to end and then look again: however many attempts arrive at once, at
  * most `maxFailures` wrong ones are evaluated before the lock, and many right ones all pass, a few
  * at a time. Memory stays bounded whatever keys callers make up.
+ *
+ * With a store, the counts and locks of each key are also written there as they change and read
+ * back for a key not in memory, so that a restart (or a key forgotten to make room) does not
+ * lift a lock or reset a quota.
  */
 export class FailureLimiter {
   private readonly entries = new Map<string, Entry>()
@@ -42,6 +48,7 @@ export class FailureLimiter {
   constructor(
     private readonly clock: () => number,
     private readonly options: FailureLimiterOptions,
+    private readonly store?: LimiterStore,
   ) {}
 
   /** Number of keys tracked now. */
@@ -50,7 +57,7 @@ export class FailureLimiter {
   }
 
   isLocked(key: string): boolean {
-    const entry = this.entries.get(key)
+    const entry = this.entries.get(key) ?? this.stored(key)
     if (entry === undefined) return false
     const now = this.clock()
     this.prune(entry, now)
@@ -98,7 +105,9 @@ export class FailureLimiter {
   take(key: string): boolean {
     if (this.isLocked(key)) return false
     const now = this.clock()
-    this.countFailure(this.entryFor(key, now), now)
+    const entry = this.entryFor(key, now)
+    this.countFailure(entry, now)
+    this.persist(key, entry, now)
     return true
   }
 
@@ -125,6 +134,7 @@ export class FailureLimiter {
     this.prune(entry, now)
     if (verdict === 'passed') entry.failures = []
     else if (verdict === 'failed') this.countFailure(entry, now)
+    if (verdict !== 'neutral') this.persist(key, entry, now)
     const waiting = entry.waiting.splice(0)
     for (const wake of waiting) wake()
     this.forgetIfIdle(key, entry)
@@ -156,8 +166,27 @@ export class FailureLimiter {
     if (this.isIdle(entry) && this.entries.get(key) === entry) this.entries.delete(key)
   }
 
+  /** Writes a key's counts to the store; a key with nothing to remember leaves it. */
+  private persist(key: string, entry: Entry, now: number): void {
+    if (this.store === undefined) return
+    if (entry.lockedUntil === 0 && entry.failures.length === 0) this.store.remove(key)
+    else this.store.save(key, { failures: entry.failures, lockedUntil: entry.lockedUntil }, now)
+  }
+
+  /** A key's entry as the store has it, taken into memory; undefined when it has none. */
+  private stored(key: string): Entry | undefined {
+    const state = this.store?.load(key)
+    if (state === undefined) return undefined
+    const now = this.clock()
+    if (this.entries.size >= this.options.maxTracked) this.makeRoom(now)
+    const entry: Entry = { ...state, inFlight: 0, waiting: [] }
+    this.entries.set(key, entry)
+    this.prune(entry, now)
+    return entry
+  }
+
   private entryFor(key: string, now: number): Entry {
-    const known = this.entries.get(key)
+    const known = this.entries.get(key) ?? this.stored(key)
     if (known !== undefined) {
       this.prune(known, now)
       return known

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { Gate } from '../work/gate'
 
 /** A password as stored: scrypt hash and its random salt, both hex. */
 export interface PasswordHash {
@@ -10,13 +11,26 @@ const KEY_LENGTH = 64
 const SALT_BYTES = 16
 const SCRYPT_OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 
+/** Threads of Node's shared pool, which file reads, DNS and zlib use too. */
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4
+
+/**
+ * Hashes run in the shared pool: at most half its threads at once, so that a crowd signing in
+ * (or a client that guesses) leaves the files and the rest of the server their threads. The
+ * others wait their turn in order.
+ */
+export const passwordHashing = new Gate(Math.max(1, Math.floor(POOL_SIZE / 2)))
+
 function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT_OPTIONS, (error, key) => {
-      if (error) reject(error)
-      else resolve(key)
-    })
-  })
+  return passwordHashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT_OPTIONS, (error, key) => {
+          if (error) reject(error)
+          else resolve(key)
+        })
+      }),
+  )
 }
 
 /** Hashes a password with a fresh random salt. */

@@ -1,6 +1,7 @@
 import { APPROVAL_STATUS_MIGRATION } from './approvalStatusMigration'
 import { AUTH_VERSION_MIGRATION } from './authVersionMigration'
 import { LIST_COUNTS_MIGRATION } from './listCountsMigration'
+import { LIMITS_MIGRATION } from './limitsMigration'
 import { REPAIR_STATUS_MIGRATION } from './repairStatusMigration'
 import { TENANT_DOORS_MIGRATION } from './tenantDoorsMigration'
 import { USER_RECORD_VERSION_MIGRATION } from './userRecordVersionMigration'
@@ -376,4 +377,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 12, sql: AUTH_VERSION_MIGRATION },
   { version: 13, sql: USER_RECORD_VERSION_MIGRATION },
   { version: 14, sql: V14_PRIVACY },
+  { version: 15, sql: LIMITS_MIGRATION },
 ]

@@ -5,7 +5,9 @@
  * A picture is written under a temporary name and renamed to its own name only once every byte
  * is on disk, so a picture's name never stands for a part of a file: a write that fails (a full
  * disk) removes its temporary file, and one cut short by a crash leaves only a temporary file,
- * which the sweep at start-up removes together with pictures no record names.
+ * which the sweep at start-up removes together with pictures no record names. The folder is
+ * synced after the rename, so that a picture whose name was answered keeps that name through a
+ * power cut.
  */
 import { randomBytes } from 'node:crypto'
 import { mkdir, open, readdir, readFile, rename, unlink } from 'node:fs/promises'
@@ -28,6 +30,18 @@ export const writeNewFile: WriteNewFile = async (path, bytes) => {
     await file.sync()
   } finally {
     await file.close()
+  }
+}
+
+/** Makes the entries of a folder (a rename in it) durable. */
+export type SyncFolder = (folder: string) => Promise<void>
+
+export const syncFolder: SyncFolder = async (folder) => {
+  const handle = await open(folder, 'r')
+  try {
+    await handle.sync()
+  } finally {
+    await handle.close()
   }
 }
 
@@ -57,7 +71,11 @@ export function picturesFolder(dataDir: string): string {
   return resolve(dataDir, 'pictures')
 }
 
-export function pictureStore(dataDir: string, write: WriteNewFile = writeNewFile): PictureStore {
+export function pictureStore(
+  dataDir: string,
+  write: WriteNewFile = writeNewFile,
+  sync: SyncFolder = syncFolder,
+): PictureStore {
   const folder = picturesFolder(dataDir)
   return {
     folder,
@@ -68,8 +86,11 @@ export function pictureStore(dataDir: string, write: WriteNewFile = writeNewFile
       try {
         await write(partial, bytes)
         await rename(partial, join(folder, name))
+        await sync(folder)
       } catch (error) {
+        // Refused uploads leave nothing: neither the part nor a name that may not be durable.
         await removeIfThere(partial).catch(() => undefined)
+        await removeIfThere(join(folder, name)).catch(() => undefined)
         throw error
       }
       return name

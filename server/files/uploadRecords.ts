@@ -23,13 +23,43 @@ export function recordUpload(db: Db, upload: UploadRecord): void {
   ).run(upload)
 }
 
-/** The stored name in a picture's address (".../tavo-images/<name>"); undefined for any other address. */
-export function storedNameOf(url: string, folder: string): string | undefined {
-  const marker = `${folder}/`
-  const at = url.lastIndexOf(marker)
-  if (at === -1) return undefined
-  const name = url.slice(at + marker.length)
-  return PICTURE_NAME.test(name) ? name : undefined
+/** A picture address as stored: the canonical one, and the stored picture's name in it. */
+export interface StoredAddress {
+  name: string
+  /** `<origin>/<folder>/<name>`, built from the parsed origin and the name alone. */
+  address: string
+}
+
+/**
+ * The stored picture at an address that the file service answered on `origin`: an http(s)
+ * address of that origin whose path is the folder and a stored picture's name, with nothing
+ * else (no credentials, query or fragment). The address given back is built afresh from the
+ * origin and the name, so no text of the sender's is kept; undefined for any other address (a
+ * `javascript:` or `data:` address, a foreign host, HTML, a name outside the folder).
+ */
+export function storedAddressOf(
+  url: string,
+  origin: string,
+  folder: string,
+): StoredAddress | undefined {
+  let parsed: URL
+  let own: string
+  try {
+    parsed = new URL(url)
+    own = new URL(origin).origin
+  } catch {
+    return undefined
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined
+  if (parsed.origin !== own || parsed.username !== '' || parsed.password !== '') return undefined
+  if (parsed.search !== '' || parsed.hash !== '' || url.includes('#') || url.includes('?')) {
+    return undefined
+  }
+  const prefix = `${folder}/`
+  if (!parsed.pathname.startsWith(prefix)) return undefined
+  const name = parsed.pathname.slice(prefix.length)
+  if (!PICTURE_NAME.test(name)) return undefined
+  return { name, address: `${own}${prefix}${name}` }
 }
 
 /** Whether this user uploaded the picture stored under that name. */

@@ -37,6 +37,8 @@ export const OCR_REFUSALS = Object.freeze({
     unknownClient: oauth(401, 'invalid_client', 'unknown client id'),
     wrongSecret: oauth(401, 'invalid_client', 'Client authentication failed'),
     locked: oauth(429, 'invalid_client', 'too many failed client authentications, try again later'),
+    /** A client address that has had its tokens for the day. */
+    tooManyTokens: oauth(429, 'invalid_request', 'too many tokens requested, try again later'),
   },
 })
 

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { RequestRefusal } from '../refusals'
 import { OCR_REFUSALS } from './failures'
 import { decodePicture, type Picture } from './picture'
@@ -132,6 +132,8 @@ describe('RecognitionPool', () => {
       const lost = outcome(pool.recognize('back', picture))
       const next = outcome(pool.recognize('back', picture))
       const [dead] = pool.processIds
+      // Killed while it reads the photo: a photo it never took would go to the next process.
+      await vi.waitFor(() => expect(pool.reading).toBe(1), { timeout: SLOW })
       process.kill(dead!, 'SIGKILL')
       expect(await lost).toEqual(OCR_REFUSALS.internal)
       expect(await next).toBe('normal')
@@ -140,6 +142,46 @@ describe('RecognitionPool', () => {
       expect(errors.map((error) => error.message)).toEqual([
         'recognition process exited with SIGKILL',
       ])
+    },
+    SLOW,
+  )
+
+  it(
+    'should hand a photo that comes as its idle process dies to the next process',
+    async () => {
+      const errors: Error[] = []
+      const pool = poolWith({ onError: (error) => errors.push(error) })
+      const picture = await photo()
+      expect(await outcome(pool.recognize('back', picture))).toBe('normal')
+      const [idle] = pool.processIds
+      process.kill(idle!, 'SIGKILL')
+      // Before the pool has heard of the exit.
+      expect(await outcome(pool.recognize('back', picture))).toBe('normal')
+      expect(pool.processIds).not.toContain(idle)
+      expect(errors.map((error) => error.message)).toContain(
+        'recognition process exited with SIGKILL',
+      )
+    },
+    SLOW,
+  )
+
+  it(
+    'should keep a process warm from its start and start the next as soon as one is replaced',
+    async () => {
+      const pool = poolWith({ warm: true, recycleAfter: 1 })
+      const [first] = pool.processIds
+      expect(first).toEqual(expect.any(Number))
+      const picture = await photo()
+      expect(await outcome(pool.recognize('back', picture))).toBe('normal')
+      // Worn after its photo: replaced with no photo waiting.
+      await vi.waitFor(
+        () => {
+          expect(pool.processIds).toHaveLength(1)
+          expect(pool.processIds).not.toContain(first)
+        },
+        { timeout: SLOW },
+      )
+      expect(pool.pending).toBe(0)
     },
     SLOW,
   )

@@ -4,7 +4,7 @@ import { RequestRefusal } from '../refusals'
 import { ocrRefusal } from './failures'
 import type { CardSide } from './idCardFields'
 import type { Picture } from './picture'
-import type { RecognitionReply, RecognitionTask } from './recognitionMessages'
+import type { RecognitionNotice, RecognitionReply, RecognitionTask } from './recognitionMessages'
 import type { IdCardAnswer } from './recognizeIdCard'
 
 const ENTRY = fileURLToPath(new URL('./recognitionProcess.mjs', import.meta.url))
@@ -41,10 +41,17 @@ export interface RecognitionPoolOptions {
   memoryCeilingMb: number
   /** Told of a process that failed or of a recognition that went wrong inside it. */
   onError?: (error: Error) => void
+  /**
+   * Keep one process started and its models loaded ahead of the photos: from the start, and
+   * again as soon as a process has been replaced, so that no photo waits for a load.
+   */
+  warm?: boolean
 }
 
 interface Job {
   task: RecognitionTask
+  /** Whether the process said it has the task; one that did not can go to another. */
+  received: boolean
   resolve(answer: IdCardAnswer): void
   reject(error: RequestRefusal): void
 }
@@ -75,11 +82,18 @@ export class RecognitionPool {
   private nextId = 1
   private closed = false
 
-  constructor(private readonly options: RecognitionPoolOptions) {}
+  constructor(private readonly options: RecognitionPoolOptions) {
+    if (options.warm) this.spawn()
+  }
 
   /** Recognitions running or waiting now. */
   get pending(): number {
     return this.recognizers.filter((one) => one.job !== undefined).length + this.waiting.length
+  }
+
+  /** Photos that a process has taken and is reading now. */
+  get reading(): number {
+    return this.recognizers.filter((one) => one.job?.received === true).length
   }
 
   /** Process ids of the recognition processes alive now. */
@@ -97,7 +111,7 @@ export class RecognitionPool {
     const { bytes, width, height } = picture
     const task: RecognitionTask = { id: this.nextId++, side, bytes, width, height }
     return new Promise((resolve, reject) => {
-      this.waiting.push({ task, resolve, reject })
+      this.waiting.push({ task, received: false, resolve, reject })
       this.dispatch()
     })
   }
@@ -135,6 +149,7 @@ export class RecognitionPool {
         ...process.env,
         ...MALLOC_SETTINGS,
         RECOGNITION_THREADS: String(this.options.threads),
+        ...(this.options.warm ? { RECOGNITION_PRELOAD: '1' } : {}),
       },
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -150,7 +165,11 @@ export class RecognitionPool {
       }),
     }
     this.hold(one, false)
-    child.on('message', (reply: RecognitionReply) => this.settle(one, reply))
+    child.on('message', (message: RecognitionReply | RecognitionNotice) => {
+      if ('received' in message) {
+        if (one.job?.task.id === message.received) one.job.received = true
+      } else if (!('ready' in message)) this.settle(one, message)
+    })
     child.on('error', (error) => this.lose(one, error))
     child.once('exit', (code, signal) =>
       this.lose(one, new Error(`recognition process exited with ${signal ?? `code ${code}`}`)),
@@ -208,9 +227,14 @@ export class RecognitionPool {
     if (gone) this.recognizers.splice(index, 1)
     // Still running but unusable (its channel failed): it holds its place until it has exited.
     else this.end(one)
-    one.job?.reject(ocrRefusal('internal'))
+    const job = one.job
     one.job = undefined
+    // A photo the process never took (it was ending or dying as the photo came) goes to the next
+    // process; one it was reading fails, since it may be what ended the process.
+    if (job !== undefined && !job.received && !this.closed) this.waiting.unshift(job)
+    else job?.reject(ocrRefusal('internal'))
     if (!this.closed && !expected) this.options.onError?.(error)
     this.dispatch()
+    if (this.options.warm && gone && !this.closed && this.recognizers.length === 0) this.spawn()
   }
 }

@@ -18,3 +18,10 @@ export interface RecognitionTask {
 export type RecognitionReply = { id: number; rss: number } & (
   { answer: IdCardAnswer } | { refusal: Refusal } | { error: string }
 )
+
+/**
+ * What a process tells besides its answers: that it has a task (sent at once, before any work,
+ * so that the pool knows which photo a process that dies had taken) or that its models are
+ * loaded.
+ */
+export type RecognitionNotice = { received: number } | { ready: true }

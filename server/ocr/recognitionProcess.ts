@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { RequestRefusal } from '../refusals'
 import { loadModels } from './engine'
-import type { RecognitionReply, RecognitionTask } from './recognitionMessages'
+import type { RecognitionNotice, RecognitionReply, RecognitionTask } from './recognitionMessages'
 import { recognizePicture } from './recognizeIdCard'
 
 /**
@@ -36,6 +36,17 @@ async function reply(task: RecognitionTask): Promise<RecognitionReply> {
 }
 
 process.on('message', (task: RecognitionTask) => {
+  const received: RecognitionNotice = { received: task.id }
+  send(received)
   void reply(task).then((message) => send(message))
 })
+
+// A process started ahead of its first photo loads the models at once, so that photo does not
+// wait for them.
+if (process.env.RECOGNITION_PRELOAD === '1') {
+  loadModels({ threads }).then(
+    () => send({ ready: true } satisfies RecognitionNotice),
+    () => undefined,
+  )
+}
 process.on('disconnect', () => process.exit(0))

@@ -122,6 +122,7 @@ export const appPersonnelRoutes: FastifyPluginAsync = async (instance) => {
       const user = signedInUser(request)
       const body = request.body
       if (body.id !== user.personId) throw new RequestRefusal(REFUSED.notYourRecordToSave)
+      app.takeWrite('personalData', user.id)
 
       const columns: string[] = []
       const values: (string | number | null)[] = []

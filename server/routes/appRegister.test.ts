@@ -102,6 +102,44 @@ describe('registration service', () => {
         await limited.close()
       }
     })
+    it.each([
+      ['in a sequence', false],
+      ['in a parallel burst', true],
+    ])(
+      'should count only messages sent, so asks for one number %s lock nobody out',
+      async (_name, parallel) => {
+        const limited = await buildTestServer({
+          now: () => world.now,
+          settings: { smsClientLimit: 3, smsTotalLimit: 5, smsLimitMinutes: 10 },
+        })
+        const ask = (mobileNum: string, remoteAddress: string) =>
+          limited
+            .inject({
+              method: 'POST',
+              url: WIRE_PATH.sms.sendSms,
+              remoteAddress,
+              payload: { mobileNum },
+            })
+            .then((answer) => answer.json().responseCode as number)
+        try {
+          const target = freshNumber()
+          const addresses = Array.from({ length: 30 }, (_, i) => `10.9.${i}.1`)
+          let codes: number[] = []
+          if (parallel) codes = await Promise.all(addresses.map((address) => ask(target, address)))
+          else for (const address of addresses) codes.push(await ask(target, address))
+          expect(codes.filter((code) => code === 1000)).toHaveLength(1)
+          expect(codes.filter((code) => code === 429)).toHaveLength(29)
+          // One message went out: the service and every client still have their quotas.
+          const others = await Promise.all(
+            ['10.8.0.1', '10.8.0.2', '10.8.0.3', '10.8.0.4'].map((a) => ask(freshNumber(), a)),
+          )
+          expect(others).toEqual([1000, 1000, 1000, 1000])
+        } finally {
+          await limited.close()
+        }
+      },
+    )
+
     it('should hold both quotas against a parallel burst', async () => {
       const limited = await buildTestServer({
         now: () => world.now,

@@ -8,6 +8,7 @@ import {
   writeNewPassword,
 } from '../auth/accounts'
 import { FailureLimiter, limitsFor } from '../auth/failureLimiter'
+import { databaseLimiterStore } from '../auth/limiterStore'
 import { signedInUser } from '../auth/guard'
 import { endSessions } from '../auth/sessions'
 import { refuseForeignOrigin } from '../crossSite'
@@ -43,8 +44,16 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
   const { smsClientLimit, smsTotalLimit, smsLimitMinutes } = app.settings
   const clock = () => app.clock()
   // Every code costs a hash and a message: a quota per client address, and one for everybody.
-  const clientCodes = new FailureLimiter(clock, limitsFor(smsClientLimit, smsLimitMinutes))
-  const allCodes = new FailureLimiter(clock, limitsFor(smsTotalLimit, smsLimitMinutes))
+  const clientCodes = new FailureLimiter(
+    clock,
+    limitsFor(smsClientLimit, smsLimitMinutes),
+    databaseLimiterStore(db, 'smsClient'),
+  )
+  const allCodes = new FailureLimiter(
+    clock,
+    limitsFor(smsTotalLimit, smsLimitMinutes),
+    databaseLimiterStore(db, 'smsTotal'),
+  )
 
   /** The valid code for a number, or the refusal of a wrong or used one. */
   const validCode = async (mobileNum: string, tcode: string) => {
@@ -60,14 +69,22 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
       schema: { body: bodySchema(['mobileNum'], { mobileNum: MOBILE_NUM }) },
     },
     async (request) => {
-      if (clientCodes.isLocked(request.ip)) throw new RequestRefusal(REFUSED.clientCodeLimit)
-      if (!allCodes.take('')) throw new RequestRefusal(REFUSED.smsBusy)
-      clientCodes.take(request.ip)
+      // The number first, then the client, then the service: only messages sent are counted,
+      // so a client that asks again and again for one number uses up nobody's quota.
       const outcome = await sendCode(db, request.body.mobileNum, {
         now: app.clock(),
         resendMs: app.settings.smsResendSeconds * 1000,
+        admit: () => {
+          if (clientCodes.isLocked(request.ip)) return 'clientLimit'
+          if (allCodes.isLocked('')) return 'busy'
+          clientCodes.take(request.ip)
+          allCodes.take('')
+          return undefined
+        },
       })
       if (outcome === 'tooSoon') throw new RequestRefusal(REFUSED.tooFrequent)
+      if (outcome === 'clientLimit') throw new RequestRefusal(REFUSED.clientCodeLimit)
+      if (outcome === 'busy') throw new RequestRefusal(REFUSED.smsBusy)
       return ok(undefined, '发送成功')
     },
   )

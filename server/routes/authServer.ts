@@ -4,10 +4,11 @@ import { canSignInWith } from '../accounts/passwordRule'
 import { checkUserPassword, setUserPassword, verifySignIn } from '../auth/accounts'
 import { requireClient } from '../auth/client'
 import { FailureLimiter, SECRET_LIMITS, limitsFor } from '../auth/failureLimiter'
-import { signedInUser } from '../auth/guard'
+import { databaseLimiterStore } from '../auth/limiterStore'
+import { signedInUser, tokenFromHeader } from '../auth/guard'
 import { PasswordChecks } from '../auth/passwordChecks'
 import { endSessions } from '../auth/sessions'
-import { issueToken } from '../auth/tokens'
+import { issueToken, revokeToken, verifyToken } from '../auth/tokens'
 import { userinfoBody } from '../auth/userRecord'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { PASSWORD, bodySchema, objectSchema } from '../schemas'
@@ -29,13 +30,21 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
   const clientCheck = requireClient(app.settings)
   const clock = () => app.clock()
   const { settings } = app
-  const signIns = new FailureLimiter(clock, SECRET_LIMITS)
+  const stored = (name: string) => databaseLimiterStore(app.db, name)
+  const signIns = new FailureLimiter(clock, SECRET_LIMITS, stored('signIn'))
   // Failed sign-ins from one address, whatever the accounts: guessing across many accounts.
   const clientSignIns = new FailureLimiter(
     clock,
     limitsFor(settings.signInClientMaxFailures, settings.signInClientLockMinutes),
+    stored('signInClient'),
   )
-  const passwordChecks = new FailureLimiter(clock, SECRET_LIMITS)
+  // Every sign-in costs a hash, right or wrong: so many a minute from one address.
+  const signInRate = new FailureLimiter(
+    clock,
+    limitsFor(settings.signInsPerClientPerMinute, 1),
+    stored('signInRate'),
+  )
+  const passwordChecks = new FailureLimiter(clock, SECRET_LIMITS, stored('passwordCheck'))
   const rightChecks = new PasswordChecks(clock, settings.passwordCheckValidSeconds * 1000)
 
   app.post(
@@ -53,6 +62,7 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const { username, password } = request.body
+      if (!signInRate.take(request.ip)) throw new RequestRefusal(REFUSED.signInTooFrequent)
       // The address first, then the account: each guard lets through only attempts that could
       // still lock it. A right sign-in forgets the account's failures, not the address's.
       const fromClient = await clientSignIns.guard(
@@ -86,6 +96,35 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
         expires_in: tokenTtlSeconds,
         is_default_pwd: isDefaultPwd,
       }
+    },
+  )
+
+  // Ends a session: the access token of the header and the refresh token of the body (when both
+  // come, only of one account). It answers the same whatever was known, so that it tells nothing
+  // of a token; the app does not wait for it.
+  app.post(
+    PATH.signOut,
+    {
+      onRequest: clientCheck,
+      schema: {
+        body: objectSchema([], { refresh_token: { type: 'string', maxLength: 256 } }),
+      },
+    },
+    async (request, reply) => {
+      const raw = tokenFromHeader(request.headers.authorization)
+      const now = app.clock()
+      const signedIn = raw === undefined ? null : verifyToken(app.db, raw, now)
+      const refresh = request.body?.refresh_token
+      if (refresh !== undefined && refresh !== '') {
+        const owner = verifyToken(app.db, refresh, now, 'refresh')
+        // A refresh token on its own proves its session; beside an access token it must be
+        // of the same account.
+        if (owner !== null && (signedIn === null || owner.id === signedIn.id)) {
+          revokeToken(app.db, refresh)
+        }
+      }
+      if (signedIn !== null && raw !== undefined) revokeToken(app.db, raw)
+      return reply.type('application/json; charset=utf-8').send('true')
     },
   )
 

@@ -11,7 +11,7 @@ import { userIdByMobile } from '../auth/accounts'
 import { endSessions } from '../auth/sessions'
 import { ok } from '../envelope'
 import { hasForeignOrigin } from '../crossSite'
-import { isLoopbackAddress, isLoopbackHost } from '../loopback'
+import { isForwarded, isLoopbackAddress, isLoopbackHost } from '../loopback'
 import { delayNextOpening } from '../doors/openingDelay'
 import { moveApplication } from '../personnel/review'
 import { alarmQueries } from '../messages/alarms'
@@ -36,9 +36,20 @@ function knownUser(app: FastifyInstance, mobileNum: string): number {
 /**
  * Whether a request may use the helpers: a client on this machine that asked for this machine by
  * name (not a name of a page pointed here by DNS rebinding), and not from a page of another site.
+ * A proxy on this machine makes every request look local, so a request that a proxy forwarded
+ * (it says so in its headers) is refused, and so is one that reached the server on an address
+ * other than loopback. The socket's own addresses count, whatever a trusted proxy says.
  */
 function fromThisMachine(request: FastifyRequest): boolean {
-  return isLoopbackAddress(request.ip) && isLoopbackHost(request.host) && !hasForeignOrigin(request)
+  const { remoteAddress, localAddress } = request.socket
+  return (
+    isLoopbackAddress(remoteAddress) &&
+    // An in-process request (a test's inject) has no local address.
+    (localAddress === undefined || isLoopbackAddress(localAddress)) &&
+    !isForwarded(request.headers) &&
+    isLoopbackHost(request.host) &&
+    !hasForeignOrigin(request)
+  )
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
 import { FailureLimiter, limitsFor } from '../auth/failureLimiter'
+import { databaseLimiterStore } from '../auth/limiterStore'
 import { signedInUser } from '../auth/guard'
 import { hashPassword } from '../auth/passwords'
 import { chinaTime } from '../doors/chinaTime'
@@ -48,6 +49,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
   const checkIns = new FailureLimiter(
     () => app.clock(),
     limitsFor(checkInMaxFailures, checkInLockMinutes),
+    databaseLimiterStore(app.db, 'checkIn'),
   )
   const requireUser = app.requireUser
 
@@ -91,6 +93,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
         throw new RequestRefusal(REFUSED.wrongDeviceCode)
       }
       if (!door.online) throw new RequestRefusal(REFUSED.offline)
+      app.takeWrite('doorOpening', id)
       await history.recordOpening(id, door.id, door.deviceName, app.clock())
       await waitOpeningDelay(app.db, door.deviceGuid)
       return ok(undefined, '开门成功')
@@ -119,6 +122,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
       if (body.deviceCode !== door.deviceGuid && body.deviceCode !== door.deviceCode) {
         throw new RequestRefusal(REFUSED.wrongDeviceCode)
       }
+      app.takeWrite('tempPassword', id)
       // Shown once in this answer; only its salted hash is kept.
       const password = sixDigitPassword()
       const { hash, salt } = await hashPassword(password)

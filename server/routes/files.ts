@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
 import { ok } from '../envelope'
 import { isOutOfSpace } from '../files/freeSpace'
-import { inspectJpeg, reduceJpeg } from '../files/jpeg'
+import { decodingIsBusy, inspectJpeg, reduceJpeg } from '../files/jpeg'
 import { pictureStore } from '../files/pictureStore'
 import { UploadQuota } from '../files/quota'
 import { readUpload, UPLOAD_LIMITS } from '../files/upload'
@@ -83,8 +83,10 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
     bytesUnderWay += bytes.length
     try {
       await refuseUnlessRoom()
+      if (decodingIsBusy()) throw new RequestRefusal(REFUSED.busy)
       const picture = await inspectJpeg(bytes)
-      if (picture === undefined) throw new RequestRefusal(REFUSED.notJpeg)
+      if (picture === 'notJpeg') throw new RequestRefusal(REFUSED.notJpeg)
+      if (picture === 'tooManyPixels') throw new RequestRefusal(REFUSED.tooManyPixels)
       const stored = upload.reduce ? await reduceJpeg(bytes) : { bytes, ...picture }
       const name = await saveOrRefuse(stored.bytes)
       recordUpload(app.db, {

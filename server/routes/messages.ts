@@ -75,6 +75,7 @@ export const messageRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const { id, areaId } = request.body
+      app.takeWrite('readMark', signedInUser(request).id)
       if (!alarms.markRead(signedInUser(request).id, id, areaId, app.clock())) {
         throw new RequestRefusal(REFUSALS.alarm.notYourAlarm)
       }

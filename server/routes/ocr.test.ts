@@ -143,6 +143,28 @@ describe('token limits', () => {
     }
   })
 
+  it.each([
+    ['in a sequence', false],
+    ['in a parallel burst', true],
+  ])('should lock the key only for the client that sent wrong secrets %s', async (_n, parallel) => {
+    const server = await buildTestServer({ now: () => now })
+    try {
+      const ask = (query: Record<string, string>, remoteAddress: string) =>
+        server.inject({
+          method: 'POST',
+          url: `${PATH.token}?${new URLSearchParams(query)}`,
+          remoteAddress,
+        })
+      const wrong = () => ask(WRONG, '10.3.0.1')
+      if (parallel) await Promise.all(Array.from({ length: 10 }, wrong))
+      else for (let i = 0; i < 10; i += 1) await wrong()
+      expect((await ask(PAIR, '10.3.0.1')).json()).toEqual(LOCKED)
+      expect((await ask(PAIR, '10.3.0.2')).statusCode).toBe(200)
+    } finally {
+      await server.close()
+    }
+  })
+
   it('should lock one client address after its failures, whatever the keys, and only that one', async () => {
     const server = await buildTestServer({
       now: () => now,
@@ -165,34 +187,86 @@ describe('token limits', () => {
     }
   })
 
-  it('should keep the newest live tokens of the key, dropping the oldest', async () => {
-    const server = await buildTestServer({ now: () => now, settings: { ocrTokensPerKey: 3 } })
-    try {
-      const issued: string[] = []
-      for (let i = 0; i < 5; i += 1) {
-        const answer = await server.inject({
+  describe('what a client can hold', () => {
+    const ask = (server: FastifyInstance, remoteAddress = '10.0.0.7') =>
+      server.inject({
+        method: 'POST',
+        url: `${PATH.token}?${new URLSearchParams(PAIR)}`,
+        remoteAddress,
+      })
+    const codeWith = (server: FastifyInstance, accessToken: string) =>
+      server
+        .inject({
           method: 'POST',
-          url: `${PATH.token}?${new URLSearchParams(PAIR)}`,
+          url: `${PATH.idcard}?${new URLSearchParams({ access_token: accessToken })}`,
+          headers: FORM,
+          payload: 'id_card_side=front&image=AAAA',
         })
-        issued.push(answer.json().access_token)
-        now += 1000
+        .then((answer) => answer.json().error_code)
+    // 216201: the token passed and only the picture was refused.
+    const TOKEN_PASSED = 216201
+
+    it("should keep a phone's token valid however many tokens others ask for", async () => {
+      const server = await buildTestServer({ now: () => now, settings: { ocrTokensPerClient: 3 } })
+      try {
+        const phones = (
+          await Promise.all(['10.1.0.1', '10.1.0.2'].map((ip) => ask(server, ip)))
+        ).map((answer) => answer.json().access_token as string)
+        expect(await Promise.all(phones.map((t) => codeWith(server, t)))).toEqual([
+          TOKEN_PASSED,
+          TOKEN_PASSED,
+        ])
+        // Many others, in a burst and in a sequence, each address within its own quota.
+        const others = Array.from({ length: 30 }, (_, i) => `10.2.${i}.1`)
+        await Promise.all(others.map((ip) => ask(server, ip)))
+        for (const ip of others) await ask(server, ip)
+        now += 2 * 3600_000
+        expect(await Promise.all(phones.map((t) => codeWith(server, t)))).toEqual([
+          TOKEN_PASSED,
+          TOKEN_PASSED,
+        ])
+      } finally {
+        await server.close()
       }
-      const codes = await Promise.all(
-        issued.map(async (accessToken) => {
-          const answer = await server.inject({
-            method: 'POST',
-            url: `${PATH.idcard}?${new URLSearchParams({ access_token: accessToken })}`,
-            headers: FORM,
-            payload: 'id_card_side=front&image=AAAA',
-          })
-          return answer.json().error_code
-        }),
-      )
-      expect(codes).toEqual([110, 110, 216201, 216201, 216201])
-      expect(server.db.prepare('SELECT COUNT(*) AS n FROM ocr_tokens').get()).toEqual({ n: 3 })
-    } finally {
-      await server.close()
-    }
+    })
+
+    it('should issue one client its tokens a day, in a burst as in a sequence', async () => {
+      const server = await buildTestServer({ now: () => now, settings: { ocrTokensPerClient: 3 } })
+      try {
+        const burst = await Promise.all(Array.from({ length: 6 }, () => ask(server)))
+        expect(burst.map((answer) => answer.statusCode).sort()).toEqual([
+          200, 200, 200, 429, 429, 429,
+        ])
+        expect(burst.find((answer) => answer.statusCode === 429)?.json()).toEqual({
+          error: 'invalid_request',
+          error_description: 'too many tokens requested, try again later',
+        })
+        // Another client is not affected.
+        expect((await ask(server, '10.0.0.8')).statusCode).toBe(200)
+        now += DAY
+        const sequence = []
+        for (let i = 0; i < 4; i += 1) sequence.push((await ask(server)).statusCode)
+        expect(sequence).toEqual([200, 200, 200, 429])
+      } finally {
+        await server.close()
+      }
+    })
+
+    it('should let a token that is never used run out after an hour, and a used one live on', async () => {
+      const server = await buildTestServer({ now: () => now })
+      try {
+        const [used, unused] = await Promise.all([ask(server), ask(server)]).then((answers) =>
+          answers.map((answer) => answer.json().access_token as string),
+        )
+        expect(await codeWith(server, used!)).toBe(TOKEN_PASSED)
+        now += 3600_000
+        expect(await codeWith(server, unused!)).toBe(111)
+        expect(await codeWith(server, used!)).toBe(TOKEN_PASSED)
+      } finally {
+        now -= 3600_000
+        await server.close()
+      }
+    })
   })
 })
 
@@ -211,6 +285,8 @@ describe('token check of a recognition', () => {
 
   it('should take a token for 30 days and call it expired after', async () => {
     const issued = await token()
+    // Used at once, as the app uses its token, so that it lives its whole lifetime.
+    expect((await recognize(issued, fields)).json().error_code).toBe(216201)
     now += 30 * DAY - 1000
     try {
       // Checked first, so an image the service refuses shows the token passed.
@@ -420,7 +496,7 @@ describe('recognition limits', () => {
   it('should allow a token its recognitions a minute, in a burst as in a sequence', async () => {
     const server = await buildTestServer({
       now: () => now,
-      settings: { ocrRecognitionsPerMinute: 3, ocrTokensPerKey: 20 },
+      settings: { ocrRecognitionsPerMinute: 3, ocrTokensPerClient: 20 },
     })
     try {
       const newToken = async () =>

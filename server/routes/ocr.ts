@@ -2,10 +2,17 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest 
 import { WIRE_PATH } from '../../src/wire'
 import { sameSecret } from '../auth/client'
 import { FailureLimiter, SECRET_LIMITS, limitsFor } from '../auth/failureLimiter'
+import { databaseLimiterStore } from '../auth/limiterStore'
 import { OCR_REFUSALS, ocrRefusal } from '../ocr/failures'
 import { decodePicture, MAX_IMAGE_BASE64 } from '../ocr/picture'
 import { RecognitionPool } from '../ocr/pool'
-import { OCR_TOKEN_TTL_SECONDS, hashToken, issueOcrToken, ocrTokenState } from '../ocr/tokens'
+import {
+  OCR_TOKEN_TTL_SECONDS,
+  clientKeyOf,
+  hashToken,
+  issueOcrToken,
+  ocrTokenState,
+} from '../ocr/tokens'
 import { RequestRefusal, type Refusal } from '../refusals'
 
 const PATH = WIRE_PATH.ocr
@@ -55,18 +62,20 @@ type Verdict = 'issued' | 'unknownClient' | 'wrongSecret'
 
 /**
  * The token endpoint: the client pair (API key and secret key) for a 30-day access token. Wrong
- * secrets lock the API key as wrong passwords lock an account, and failures from one address
- * lock that address, whatever the keys.
+ * secrets lock the API key for the client address that sent them (the key is public: a lock of
+ * the key for everybody would let anyone stop recognition for all), and failures from one
+ * address lock that address, whatever the keys.
  */
 async function tokenRoutes(app: FastifyInstance): Promise<void> {
   const malformed = REFUSED_TOKEN.badRequest
   app.setErrorHandler(refuseAs(malformed, malformed, OCR_REFUSALS.internal))
   const clock = () => app.clock()
   const { settings } = app
-  const keys = new FailureLimiter(clock, SECRET_LIMITS)
+  const keys = new FailureLimiter(clock, SECRET_LIMITS, databaseLimiterStore(app.db, 'ocrKey'))
   const clients = new FailureLimiter(
     clock,
     limitsFor(settings.signInClientMaxFailures, settings.signInClientLockMinutes),
+    databaseLimiterStore(app.db, 'ocrClient'),
   )
   const verdictOf = (clientId: string, clientSecret: string): Verdict => {
     if (!sameSecret(clientId, settings.ocrApiKey)) return 'unknownClient'
@@ -84,7 +93,7 @@ async function tokenRoutes(app: FastifyInstance): Promise<void> {
       request.ip,
       () =>
         keys.guard(
-          clientId,
+          `${request.ip} ${clientId}`,
           () => verdictOf(clientId, params.client_secret ?? ''),
           (verdict) => (verdict === 'issued' ? 'passed' : 'failed'),
         ),
@@ -95,8 +104,15 @@ async function tokenRoutes(app: FastifyInstance): Promise<void> {
     }
     const verdict = fromClient.value.value
     if (verdict !== 'issued') throw new RequestRefusal(REFUSED_TOKEN[verdict])
+    const accessToken = issueOcrToken(app.db, {
+      appId: settings.ocrAppId,
+      now: app.clock(),
+      clientKey: clientKeyOf(request.ip),
+      perClient: settings.ocrTokensPerClient,
+    })
+    if (accessToken === undefined) throw new RequestRefusal(REFUSED_TOKEN.tooManyTokens)
     return {
-      access_token: issueOcrToken(app.db, settings.ocrAppId, app.clock(), settings.ocrTokensPerKey),
+      access_token: accessToken,
       expires_in: OCR_TOKEN_TTL_SECONDS,
       scope: TOKEN_SCOPE,
     }
@@ -119,12 +135,14 @@ async function idCardRoutes(app: FastifyInstance): Promise<void> {
     threads: settings.ocrThreads,
     recycleAfter: settings.ocrRecycleAfter,
     memoryCeilingMb: settings.ocrProcessMemoryMb,
+    warm: settings.ocrWarm,
     onError: (error) => app.log.error({ err: error }, 'ID-card recognition failed'),
   })
   app.addHook('onClose', () => pool.close())
   const perToken = new FailureLimiter(
     () => app.clock(),
     limitsFor(settings.ocrRecognitionsPerMinute, 1),
+    databaseLimiterStore(app.db, 'ocrRecognitions'),
   )
 
   app.post(PATH.idcard, { bodyLimit: RECOGNITION_BODY_LIMIT }, async (request) => {

@@ -51,6 +51,7 @@ export const personnelApproveRoutes: FastifyPluginAsync = async (instance) => {
         },
       })
       if (problem !== undefined) throw new RequestRefusal(problem)
+      app.takeWrite('application', userId)
       const added = applications.add(
         userId,
         idNumberKey(body.personnelInfo.idNumber),

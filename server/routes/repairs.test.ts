@@ -34,6 +34,9 @@ const pictures: typeof client.pictures = (...args) => client.pictures(...args)
 const send: typeof client.send = (...args) => client.send(...args)
 const history: typeof client.history = (...args) => client.history(...args)
 
+/** The path of an address: the picture's folder and name. */
+const pathOf = (url: string) => new URL(url).pathname
+
 describe('repair service', () => {
   it('should store a report with its door, text and pictures in their order, and answer it in the history', async () => {
     const [door] = (await doorsOf(DEMO_TENANT_MOBILE)).filter((d) => d.BUILDING_ID !== null)
@@ -50,7 +53,8 @@ describe('repair service', () => {
       buildingId: door!.BUILDING_ID,
       content: '门禁刷卡无反应',
       telephoneNumber1: '',
-      imageList: imageList.map(({ url, order }) => ({ url, order })),
+      // Stored under the canonical address: the default port is not written.
+      imageList: imageList.map(({ url, order }) => ({ url: new URL(url).href, order })),
       createTime: now,
       status: 0,
       statusTime: now,
@@ -176,6 +180,27 @@ describe('repair service refusals', () => {
       (good) => ({ ...good, imageList: onePicture('https://elsewhere.example/fault.jpg') }),
       bodyOf(REFUSALS.repair.notYourPicture),
     ],
+    ...(
+      [
+        ['a javascript: address', (url: string) => `javascript:alert(1)//${pathOf(url)}`],
+        ['a data: address', (url: string) => `data:text/html,<b>x</b>${pathOf(url)}`],
+        ['a foreign host', (url: string) => `https://evil.example${pathOf(url)}`],
+        [
+          'HTML before the folder',
+          (url: string) => url.replace('/tavo-images', '/<img>/tavo-images'),
+        ],
+        ['a query', (url: string) => `${url}?x=<script>`],
+        ['a fragment', (url: string) => `${url}#<script>`],
+        ['credentials', (url: string) => url.replace('://', '://user:pw@')],
+      ] as const
+    ).map(([name, change]): [string, Breaker, object] => [
+      `${name} of the tenant's own picture`,
+      (good) => ({
+        ...good,
+        imageList: good.imageList.map((picture) => ({ ...picture, url: change(picture.url) })),
+      }),
+      bodyOf(REFUSALS.repair.notYourPicture),
+    ]),
   ])('should refuse %s and store nothing', async (_case, breaker, expected) => {
     const [door] = await doorsOf(lin)
     const good = report(door!, await pictures(lin, [0]))

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { MAX_REPAIR_CONTENT, MAX_REPAIR_PICTURES, WIRE_PATH } from '../../src/wire'
 import { signedInUser } from '../auth/guard'
 import { JSON_TYPE, ok } from '../envelope'
-import { storedNameOf, uploadedBy } from '../files/uploadRecords'
+import { storedAddressOf, uploadedBy } from '../files/uploadRecords'
 import { repairQueries } from '../repairs/reports'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { DEVICE_KEY, ID, PAGE_NUM, PAGE_SIZE, bodySchema, objectSchema } from '../schemas'
@@ -47,13 +47,16 @@ export const repairRoutes: FastifyPluginAsync = async (instance) => {
       if (content.length > MAX_REPAIR_CONTENT) throw new RequestRefusal(REFUSED.contentTooLong)
       const door = repairs.reportableDoor(userId, deviceCode)
       if (door === undefined) throw new RequestRefusal(REFUSALS.door.notYourDoor)
+      // Each picture is stored under its canonical address, never as it was sent.
+      const origin = `${request.protocol}://${request.host}`
       const pictures = imageList.map(({ url, order }) => {
-        const name = storedNameOf(url, WIRE_PATH.file.stored)
-        if (name === undefined || !uploadedBy(app.db, userId, name)) {
+        const stored = storedAddressOf(url, origin, WIRE_PATH.file.stored)
+        if (stored === undefined || !uploadedBy(app.db, userId, stored.name)) {
           throw new RequestRefusal(REFUSED.notYourPicture)
         }
-        return { url, order }
+        return { url: stored.address, order }
       })
+      app.takeWrite('repairReport', userId)
       const id = repairs.add({
         userId,
         door,

@@ -11,6 +11,8 @@ import { INVITATIONS, TENANTS, type SeedPerson } from './people'
 import { COMMUNITIES, DEVICES, HOUSES } from './places'
 
 export interface SeedOptions {
+  /** The demo accounts and their places and data; false fills the reference data only. */
+  demo?: boolean
   initialPassword: string
   secondTenantPassword: string
   now: number
@@ -234,12 +236,7 @@ function insertContent(db: Db, communityIds: Map<string, number>, now: number) {
     const created = hoursBefore(now, 3 + index * 27)
     announcement.run(lookup(communityIds, a.community), a.title, a.content, created)
   })
-  const dictionary = db.prepare(
-    'INSERT INTO dictionaries (type, code, name, position) VALUES (?, ?, ?, ?)',
-  )
-  for (const [type, entries] of Object.entries(DICTIONARIES)) {
-    entries.forEach(([code, name], position) => dictionary.run(type, code, name, position))
-  }
+  insertDictionaries(db)
   const help = db.prepare(
     `INSERT INTO help_contacts (community_id, description, phone, short_name, position)
      VALUES (?, ?, ?, ?, ?)`,
@@ -250,6 +247,16 @@ function insertContent(db: Db, communityIds: Map<string, number>, now: number) {
   })
 }
 
+/** The dictionaries of the personal-data screens: reference data, not demo data. */
+function insertDictionaries(db: Db): void {
+  const dictionary = db.prepare(
+    'INSERT INTO dictionaries (type, code, name, position) VALUES (?, ?, ?, ?)',
+  )
+  for (const [type, entries] of Object.entries(DICTIONARIES)) {
+    entries.forEach(([code, name], position) => dictionary.run(type, code, name, position))
+  }
+}
+
 /** True when the database holds no accounts yet. */
 export function isEmpty(db: Db): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
@@ -258,6 +265,12 @@ export function isEmpty(db: Db): boolean {
 
 /** Fills an empty database with the demo data, in one transaction; false when it was not empty. */
 export function seedDatabase(db: Db, options: SeedOptions): boolean {
+  if (options.demo === false) {
+    const hasReference = db.prepare('SELECT 1 FROM dictionaries LIMIT 1').get() !== undefined
+    if (hasReference || !isEmpty(db)) return false
+    db.transaction(() => insertDictionaries(db))()
+    return true
+  }
   if (!isEmpty(db)) return false
   db.transaction(() => {
     const places = insertPlaces(db)

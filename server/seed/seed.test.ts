@@ -120,3 +120,22 @@ describe('seed of a new database', () => {
     expect(count('SELECT COUNT(*) AS n FROM users')).toBe(2)
   })
 })
+
+describe('seed without the demo', () => {
+  it('should fill the reference data only, once, and no account', async () => {
+    const app = await buildTestServer({ seedDemo: false })
+    try {
+      const count = (table: string) =>
+        (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as Count).n
+      expect(count('users')).toBe(0)
+      expect(count('communities')).toBe(0)
+      const dictionaries = count('dictionaries')
+      expect(dictionaries).toBeGreaterThan(0)
+      const options = { demo: false, initialPassword: 'x', secondTenantPassword: 'y', now: 0 }
+      expect(seedDatabase(app.db, options)).toBe(false)
+      expect(count('dictionaries')).toBe(dictionaries)
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -22,24 +22,31 @@ export function newCode(): string {
   return String(randomInt(0, 10 ** CODE_RULES.digits)).padStart(CODE_RULES.digits, '0')
 }
 
-export type SendOutcome = 'sent' | 'tooSoon'
+export type SendOutcome = 'sent' | 'tooSoon' | Refused
+
+/** Why a message that the resend rule allowed is not sent after all (a quota used up). */
+export type Refused = 'clientLimit' | 'busy'
 
 /**
  * Issues a code for a mobile number and delivers its message to the outbox, which stands for the
  * phone's inbox. Only the code's scrypt hash is kept with the code. The row is reserved before
- * the slow hashing, so two requests at once cannot both pass the resend rule.
+ * the slow hashing, so two requests at once cannot both pass the resend rule. `admit` decides,
+ * in the same step and only once the resend rule let the message through, whether the quotas
+ * allow it: a request refused for its number counts against no quota.
  */
 export async function sendCode(
   db: Db,
   mobileNum: string,
-  options: { now: number; resendMs: number },
+  options: { now: number; resendMs: number; admit?: () => Refused | undefined },
 ): Promise<SendOutcome> {
   const { now, resendMs } = options
-  const reserved = db.transaction((): number | undefined => {
+  const reserved = db.transaction((): number | SendOutcome => {
     const recent = db
       .prepare('SELECT 1 FROM sms_codes WHERE mobile_num = ? AND created_at > ? LIMIT 1')
       .get(mobileNum, now - resendMs)
-    if (recent !== undefined) return undefined
+    if (recent !== undefined) return 'tooSoon'
+    const refused = options.admit?.()
+    if (refused !== undefined) return refused
     const expired = now - CODE_RULES.keepMs
     db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(expired)
     db.prepare('DELETE FROM sms_outbox WHERE created_at < ?').run(expired)
@@ -51,7 +58,7 @@ export async function sendCode(
       .run(mobileNum, now, now + CODE_RULES.ttlMs)
     return Number(row.lastInsertRowid)
   })()
-  if (reserved === undefined) return 'tooSoon'
+  if (typeof reserved !== 'number') return reserved
 
   const code = newCode()
   try {

@@ -161,6 +161,56 @@ describe('OCR client on the wire', () => {
   })
 })
 
+describe('OCR client with a token the service no longer takes', () => {
+  /** The service refuses the cached token with `code`, and takes the fresh one. */
+  const refusingCached =
+    (code: number): Reply =>
+    (request, response) =>
+      request.query === 'access_token=cached-token'
+        ? json({ error_code: code, error_msg: 'Access token invalid or no longer valid' })(
+            request,
+            response,
+          )
+        : json({ image_status: 'normal', words_result: WORDS })(request, response)
+
+  it.each([
+    ['invalid', 110],
+    ['expired', 111],
+  ])('should ask for a new token once and send the photo again when it is %s', async (_c, code) => {
+    cache({ access_token: 'cached-token' }, NOW - 10)
+    replies.idcard = refusingCached(code)
+    await expect(recognise()).resolves.toMatchObject({ code: 200, ret: WORDS })
+    expect(loop.seen.map((request) => [request.path, request.query.split('&')[0]])).toEqual([
+      [WIRE_PATH.ocr.idcard, 'access_token=cached-token'],
+      [WIRE_PATH.ocr.token, 'grant_type=client_credentials'],
+      [WIRE_PATH.ocr.idcard, 'access_token=fresh-token'],
+    ])
+    expect(platform.storage.get(StorageKey.baiduToken)).toMatchObject({
+      access_token: 'fresh-token',
+    })
+    expect(platform.storage.get(StorageKey.nowTime)).toBe(NOW)
+  })
+
+  it('should not ask again when the new token is refused too', async () => {
+    replies.idcard = json({ error_code: 110, error_msg: 'Access token invalid or no longer valid' })
+    cache({ access_token: 'cached-token' }, NOW - 10)
+    await expect(recognise()).resolves.toEqual({ picType: 1, code: 201, msg: '不是身份证照片' })
+    expect(paths()).toEqual([WIRE_PATH.ocr.idcard, WIRE_PATH.ocr.token, WIRE_PATH.ocr.idcard])
+  })
+
+  it('should yield the network message when the new token is not answered', async () => {
+    cache({ access_token: 'cached-token' }, NOW - 10)
+    replies.idcard = refusingCached(110)
+    replies.token = broken
+    await expect(recognise()).resolves.toEqual({
+      picType: 1,
+      code: 201,
+      msg: '网络异常,请稍后重试',
+    })
+    expect(platform.storageData.has(StorageKey.baiduToken)).toBe(false)
+  })
+})
+
 describe('OCR client results', () => {
   it.each<[string, number, unknown, string]>([
     ['reversed_side', 200, { image_status: 'reversed_side' }, '身份证正反面颠倒'],

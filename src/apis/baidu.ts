@@ -91,6 +91,14 @@ function resultOf(picType: PicType, status: number, body: unknown): RecognitionR
   return { picType, code: REFUSED, msg: text ?? NOT_AN_ID_CARD }
 }
 
+/** The service's error codes of a token it no longer takes: invalid (110) or expired (111). */
+const TOKEN_REFUSED_CODES: ReadonlySet<unknown> = new Set([110, 111])
+
+/** Whether an ID-card answer refuses the token rather than the photo. */
+function refusesToken(status: number, body: unknown): boolean {
+  return status === 200 && isRecord(body) && TOKEN_REFUSED_CODES.has(body.error_code)
+}
+
 /** No answer came to a token request. */
 const UNANSWERED = Symbol('unanswered')
 
@@ -122,8 +130,8 @@ export function createOcrClient(deps: OcrClientDeps): OcrClient {
   }
 
   /** A token, none when the service gave none, or `UNANSWERED` when it did not answer. */
-  async function obtainToken(): Promise<string | undefined | typeof UNANSWERED> {
-    const cached = cachedToken()
+  async function obtainToken(fresh = false): Promise<string | undefined | typeof UNANSWERED> {
+    const cached = fresh ? undefined : cachedToken()
     if (cached !== undefined) return cached
     const answer: HttpResult = await post(OCR_PATH.token, {
       grant_type: 'client_credentials',
@@ -141,10 +149,19 @@ export function createOcrClient(deps: OcrClientDeps): OcrClient {
   return {
     async ScannRecognition({ id_card_side, image }) {
       const picType: PicType = id_card_side === 'front' ? 1 : 2
-      const token = await obtainToken()
-      if (token === UNANSWERED) return { picType, code: REFUSED, msg: NO_ANSWER_TEXT }
-      const answer = await post(OCR_PATH.idcard, { access_token: token }, { id_card_side, image })
-      if (!answer.ok) return { picType, code: REFUSED, msg: NO_ANSWER_TEXT }
+      const send = async (fresh: boolean) => {
+        const token = await obtainToken(fresh)
+        if (token === UNANSWERED) return undefined
+        return post(OCR_PATH.idcard, { access_token: token }, { id_card_side, image })
+      }
+      let answer = await send(false)
+      // A kept token the service no longer takes is replaced once, and the photo sent again.
+      if (answer?.ok && refusesToken(answer.statusCode, answer.data)) {
+        storage.remove(StorageKey.baiduToken)
+        storage.remove(StorageKey.nowTime)
+        answer = await send(true)
+      }
+      if (answer === undefined || !answer.ok) return { picType, code: REFUSED, msg: NO_ANSWER_TEXT }
       return resultOf(picType, answer.statusCode, answer.data)
     },
   }

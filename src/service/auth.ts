@@ -8,7 +8,7 @@ import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import { isOk, messageOf, OperationFailed } from './envelope'
 import type { HttpClient } from './http'
-import { AUTH_PATH } from '../wire/paths/auth'
+import { AUTH_PATH, type SignOutRequest } from '../wire/paths/auth'
 
 const PATH = AUTH_PATH
 
@@ -50,6 +50,11 @@ export interface AuthService {
   /** The auth server's user record; fails after "服务异常" on any status but 200. */
   userinfo(): Promise<unknown>
   changePhone(): Promise<unknown>
+  /**
+   * Ends the session of `accessToken` (and the refresh token given) on the auth server. Settles
+   * whatever the answer, or none: a sign-out on the phone never waits for it.
+   */
+  signOut(accessToken: string, request: SignOutRequest): Promise<void>
 }
 
 export interface AuthServiceDeps {
@@ -103,6 +108,15 @@ export function createAuthService({
       formConfig()
       const record = await http.get(PATH.userinfo)
       return bodyOr('userinfo', record, () => '服务异常')
+    },
+    async signOut(accessToken, request) {
+      jsonConfig()
+      // The token goes with the request itself: the phone forgets it as soon as this is sent.
+      await http.post(
+        PATH.signOut,
+        { ...request },
+        { bodyOnly: true, header: { Authorization: accessToken } },
+      )
     },
     async changePhone() {
       formConfig()

@@ -83,7 +83,19 @@ function rootModule(deps: StoreDeps) {
         if (request.type === 2) return router.back(request.stepBack ?? 1)
         return router.push(targetOf(request.name ?? '', request.query ?? {}))
       },
-      loginout({ commit, deps: { router, toast } }) {
+      loginout({ commit, deps: { router, toast, platform, services, logger } }) {
+        const accessToken = platform.storage.get(StorageKey.accessToken)
+        const refreshToken = platform.storage.get(StorageKey.refreshToken)
+        if (typeof accessToken === 'string' && accessToken !== '') {
+          // The server ends the session too; the phone signs out at once, whatever it answers.
+          const request =
+            typeof refreshToken === 'string' && refreshToken !== ''
+              ? { refresh_token: refreshToken }
+              : {}
+          services.auth
+            .signOut(accessToken, request)
+            .catch((error: unknown) => logger.warn('the sign-out was not sent', error))
+        }
         commit('logout')
         toast('退出登录成功')
         return router.replaceAll('login')

@@ -3,9 +3,10 @@ import { createTestPlatform } from '@/platform/testing'
 import { createContext } from '@/context'
 import { createLogger } from '@/common/logger'
 import { createStore, moduleDefiner } from './createStore'
+import { WIRE_PATH } from '@/wire'
 
-function signedInPlatform() {
-  const platform = createTestPlatform()
+function signedInPlatform(options: Parameters<typeof createTestPlatform>[0] = {}) {
+  const platform = createTestPlatform(options)
   const stored: Record<string, unknown> = {
     accessToken: 'token-a',
     refreshToken: 'refresh-a',
@@ -112,6 +113,32 @@ describe('actions', () => {
     expect(router.stack.value.pages.map((p) => p.route.name)).toEqual(['login'])
     expect(router.stack.value.currentTab).toBeNull()
     expect(store.state).toMatchObject({ hasLogin: false, userName: '' })
+  })
+
+  it('loginout tells the auth server to end the session, without waiting for its answer', async () => {
+    // A network that never answers: the sign-out goes on regardless.
+    const platform = signedInPlatform({ http: () => new Promise(() => undefined) })
+    const { store, router } = createContext(platform)
+    await router.start('/')
+    const sent = platform.requests.length
+    await store.dispatch('loginout')
+    expect(router.stack.value.pages.map((p) => p.route.name)).toEqual(['login'])
+    const signOut = platform.requests
+      .slice(sent)
+      .find((r) => r.url.endsWith(WIRE_PATH.auth.signOut))
+    expect(signOut).toMatchObject({
+      method: 'POST',
+      header: expect.objectContaining({ Authorization: 'token-a' }),
+      data: { refresh_token: 'refresh-a' },
+    })
+  })
+
+  it('loginout sends no sign-out when no one is signed in', async () => {
+    const platform = createTestPlatform()
+    const { store, router } = createContext(platform)
+    await router.start('/')
+    await store.dispatch('loginout')
+    expect(platform.requests.filter((r) => r.url.endsWith(WIRE_PATH.auth.signOut))).toEqual([])
   })
 
   it('routerUrl maps the navigation request onto the router', async () => {

@@ -1,0 +1,36 @@
+/**
+ * The free-space reserve of every write: below it, a request that may write (any method but
+ * GET, HEAD and OPTIONS) is refused with 507 before its handler runs, while reads keep working.
+ * A full disk would otherwise fail sign-ins, door openings and every other write with a fault.
+ * The file service checks its uploads itself, counting the bytes of the uploads under way.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { WIRE_PATH } from '../../src/wire'
+import { REFUSALS, RequestRefusal } from '../refusals'
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS'])
+/**
+ * Posts that keep a reserve of their own (uploads), or that are reads in all but their method
+ * (an ID-card recognition notes at most that its token was used).
+ */
+const EXEMPT_PATHS = new Set<string>([
+  WIRE_PATH.file.image,
+  WIRE_PATH.file.thumbnail,
+  WIRE_PATH.ocr.idcard,
+])
+const MB = 1024 * 1024
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?', 1)[0] ?? ''
+}
+
+export function installWriteReserve(app: FastifyInstance): void {
+  const reserve = app.settings.diskReserveMb * MB
+  // Looked up for every write (a statfs call): writes are few beside reads.
+  const hasRoom = async () => (await app.files.freeSpace(app.settings.dataDir)) >= reserve
+
+  app.addHook('onRequest', async (request) => {
+    if (READS.has(request.method) || EXEMPT_PATHS.has(pathOf(request))) return
+    if (!(await hasRoom())) throw new RequestRefusal(REFUSALS.request.diskFull)
+  })
+}
