@@ -117,12 +117,18 @@ async function pick(label: string, value: number | string) {
 const shown = (label: string) =>
   select(label).parentElement!.querySelector('.pf-pick__value')!.textContent!.trim()
 
+/** The texts of recognised words by label. */
+const wordsOf = (read: typeof BACK_WORDS): Record<string, string> =>
+  Object.fromEntries(Object.entries(read).map(([label, entry]) => [label, String(entry?.words)]))
+
 /** A signed-in app with the cards read, on the capture step and then the form. */
-async function openForm(options: { front?: typeof FRONT_WORDS | null } = {}) {
+async function openForm(
+  options: { front?: typeof FRONT_WORDS | null; back?: typeof BACK_WORDS } = {},
+) {
   app = await mountApp({ storage: signedIn(), http: handle })
   const front = options.front === undefined ? MALE_FRONT : options.front
   if (front) app.ctx.store.commit('addressData', cardRead(1, front))
-  app.ctx.store.commit('addressData', cardRead(2, BACK_WORDS))
+  app.ctx.store.commit('addressData', cardRead(2, options.back ?? BACK_WORDS))
   await app.ctx.store.dispatch('routerUrl', { name: 'personBase_baseMessage', type: 0 })
   await app.ctx.store.dispatch('routerUrl', { name: FORM, type: 0 })
   await app.settle()
@@ -488,6 +494,20 @@ describe('registration form: submission', () => {
     expect(app.toasts().at(-1)).toBe(message)
     expect(sentTo(PATH.personnelApprove)).toEqual([])
     expect(app.route()).toBe(FORM)
+  })
+
+  it('shows and sends "长期" of a card valid for the long term, which no date check refuses', async () => {
+    await openForm({ back: words({ ...wordsOf(BACK_WORDS), 失效日期: '长期' }) })
+    expect(shown('证件有效期止')).toBe('长期')
+    await pick('社区名称', 0)
+    await pick('警务室', 0)
+    await app.fill('请输入手机号码', '13800000000')
+    await takeFacePhoto()
+    await app.tap('提交')
+    expect(app.toasts().at(-1)).toBe('录入成功')
+    expect(sentTo(PATH.personnelApprove)[0]!.data).toMatchObject({
+      personnelInfo: { startDate: '2020-06-19', endDate: '长期' },
+    })
   })
 
   it('checks the mobile number before the photo, and the photo before the dates', async () => {
