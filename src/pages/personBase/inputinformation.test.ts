@@ -166,6 +166,29 @@ describe('registration form: opening', () => {
     expect(app.field('请输入姓名').value).toBe('林晓明')
   })
 
+  it('reads the communities again when the network comes back after they failed, keeping what was typed', async () => {
+    let offline = true
+    server.community = () =>
+      offline
+        ? { ok: false, reason: 'timeout' }
+        : answer({ responseCode: 1000, result: COMMUNITIES })
+    await openForm()
+    const options = () =>
+      [...(select('社区名称') as HTMLSelectElement).options].map((o) => o.text.trim())
+    expect(options()).not.toContain('南岭花园')
+    await app.fill('请输入手机号码', '13800000000')
+    offline = false
+    app.platform.goOnline()
+    await app.settle()
+    expect(options()).toEqual(expect.arrayContaining(['南岭花园', '锦绣湾']))
+    expect(app.field('请输入手机号码').value).toBe('13800000000')
+    await pick('社区名称', 0)
+    expect(record().communityManager).toEqual({ communityCode: 'SQ1', communityName: '南岭花园' })
+    app.platform.goOnline()
+    await app.settle()
+    expect(sentTo(PATH.community)).toHaveLength(2)
+  })
+
   it('shows the recognised card in its rows, each label marked, and 男 chosen as "1"', async () => {
     await openForm()
     expect(app.field('请输入姓名').value).toBe('林晓明')

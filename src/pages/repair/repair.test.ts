@@ -113,6 +113,30 @@ describe('repair screen', () => {
     expect(chosenDoor()).toBe(door(1).deviceName)
   })
 
+  it('reads the doors again when the network comes back after they failed, keeping the draft', async () => {
+    let offline = true
+    const keyList = doorServer({ doors: 3 })
+    await openRepair({
+      [DOOR_PATH.getDevices]: (request) =>
+        offline ? { ok: false, reason: 'timeout' } : keyList(request),
+    })
+    expect(selector().options).toHaveLength(1)
+    expect(chosenDoor()).toBe('')
+    await app.fill(PLACEHOLDER, '门禁无法识别')
+    offline = false
+    app.platform.goOnline()
+    await app.settle()
+    expect([...selector().options].map((option) => option.text.trim())).toEqual(
+      [1, 2, 3].map((n) => door(n).deviceName),
+    )
+    expect(chosenDoor()).toBe(door(1).deviceName)
+    expect(app.field(PLACEHOLDER).value).toBe('门禁无法识别')
+    // Doors that came are not read again.
+    app.platform.goOnline()
+    await app.settle()
+    expect(sentTo(app, DOOR_PATH.getDevices)).toHaveLength(2)
+  })
+
   it('reports a door beyond the first ten', async () => {
     await openRepair({}, 26)
     await chooseDoor(25)

@@ -130,6 +130,20 @@ describe('repair detail', () => {
     expect(sentTo(app, DETAIL)).toHaveLength(2)
   })
 
+  it('should read the report again when the network comes back after it failed', async () => {
+    let failing = true
+    await openDetail((request) => (failing ? noAnswer(request) : found()(request)))
+    expect(app.all('[role="alert"]')).toHaveLength(1)
+    failing = false
+    app.platform.goOnline()
+    await app.settle()
+    expect(app.byText('南岭花园 东门').tagName).toBe('H2')
+    // A report shown is not read again for the network's return.
+    app.platform.goOnline()
+    await app.settle()
+    expect(sentTo(app, DETAIL)).toHaveLength(2)
+  })
+
   it('should ask nothing for a page opened without a report id', async () => {
     await openDetail(found(), 'repair_repairDetail')
     expect(sentTo(app, DETAIL)).toEqual([])

@@ -97,6 +97,24 @@ describe('help service', () => {
     expect(request!.data ?? {}).toEqual({})
   })
 
+  it('reads the contacts again when the network comes back after they failed, and only then', async () => {
+    let offline = true
+    await mountWithHelp(() =>
+      offline
+        ? { ok: false, reason: 'timeout' }
+        : answer({ responseCode: 1000, result: [{ description: '物业', phone: '0755-1' }] }),
+    )
+    await openPage('helpservice')
+    expect(blocks()).toEqual([])
+    offline = false
+    app.platform.goOnline()
+    await app.settle()
+    expect(blocks()).toEqual([['地址:物业', '联系方式：0755-1']])
+    app.platform.goOnline()
+    await app.settle()
+    expect(app.platform.requests).toHaveLength(2)
+  })
+
   it.each([
     ['every item lacks an address', [{ phone: '13800000001' }, { shortName: '张三' }]],
     ['the list is empty', []],

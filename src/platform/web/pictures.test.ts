@@ -103,8 +103,8 @@ describe('createWebPictures choose hands over a JPEG, as a phone chooser does', 
   interface Case {
     name: string
     type: string
-    content: Uint8Array | string
-    handed: { name: string; type: string; content: Uint8Array | string }
+    content: Uint8Array<ArrayBuffer> | string
+    handed: { name: string; type: string; content: Uint8Array<ArrayBuffer> | string }
   }
   it.each<[string, Case]>([
     [
