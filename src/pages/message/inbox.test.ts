@@ -225,7 +225,10 @@ describe('the alarm inbox "系统通知"', () => {
     const times = app.all('.alarm-row').map((row) => row.textContent ?? '')
     expect(times).toHaveLength(3)
     const nine = happenTimeFun(alarm(9, 0).warningTime)
-    app.all('.alarm-row').find((row) => row.textContent?.includes(nine))!.click()
+    app
+      .all('.alarm-row')
+      .find((row) => row.textContent?.includes(nine))!
+      .click()
     await app.settle()
     expect(app.route()).toBe('message_detail')
     expect(app.text()).toContain('报警类型:人脸报警')
