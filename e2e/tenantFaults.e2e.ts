@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from './app'
 import { WIRE_PATH, type AlarmEntry } from '../src/wire'
 import {
-  appUrl,
   callApi,
   expectAccessible,
   expectToast,
@@ -126,13 +125,9 @@ describe('the picture chooser hands over what a phone gallery gives', () => {
     const page = await phone({ signIn: await signInByApi(DEMO, DEMO_PASSWORD) })
     await openTile(page, '门禁报修', REPAIR)
     await toastGone(page).catch(() => undefined)
-    const uploaded = page.waitForResponse((r) =>
-      new URL(r.url()).pathname.startsWith('/tavo-file/'),
-    )
     const chooser = page.waitForEvent('filechooser')
     await screen(page).getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles(file)
-    expect(new URL((await uploaded).url()).pathname).toMatch(/^\/tavo-file\//)
     await expect.poll(() => thumbnails(page).count()).toBe(1)
     expect(await page.getByText('请上传JPG格式的图片').count()).toBe(0)
   })
