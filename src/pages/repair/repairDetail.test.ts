@@ -82,6 +82,14 @@ describe('repair detail', () => {
     expect(app.text()).toContain('已派维修师傅上门')
   })
 
+  it.each([
+    ['the contact number given', '13912345678', ['联系电话：13912345678']],
+    ['no contact line without a number', '', []],
+  ])('should show %s', async (_case, telephoneNumber1, lines) => {
+    await openDetail(found({ ...REPORT, telephoneNumber1 }))
+    expect(app.all('.detail__contact').map((line) => line.textContent?.trim())).toEqual(lines)
+  })
+
   it('should leave the note out while there is none', async () => {
     await openDetail(found({ ...REPORT, status: 0, statusTime: RECEIVED, reply: null }))
     expect(app.text()).toContain('待处理')
