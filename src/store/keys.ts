@@ -11,6 +11,8 @@ export const StorageKey = {
   message: 'message',
   baiduToken: 'baiduToken',
   nowTime: 'nowTime',
+  /** true while "大字模式" is on; kept across sign-ins, as a setting of the phone. */
+  largeText: 'largeText',
 } as const
 
 /** Name of the remembered login {name, password} in protected storage. */
