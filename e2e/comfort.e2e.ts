@@ -31,6 +31,13 @@ const DOOR_PHOTO = readFileSync('samples/idCards/door.jpg')
 
 const { phone } = usePhones()
 
+/** The demo tenant signed in, with the communities' codes the app keeps at its sign-in. */
+async function signedIn(): Promise<StoredSignIn> {
+  const signIn = await signInByApi(DEMO, DEMO_PASSWORD)
+  const user = (signIn.userInfo as { user: { community: { orgCode: string }[] } }).user
+  return { ...signIn, orgCode: user.community.map((c) => c.orgCode).join(',') } as StoredSignIn
+}
+
 /** Opens a screen by its address, as a link to it would. */
 async function openAddress(page: Page, route: string): Promise<void> {
   await page.goto(appUrl(route === 'index' ? '/' : `/${route}`))
@@ -172,7 +179,7 @@ const SCREENS: Array<[route: string, ready: (page: Page) => Promise<unknown>]> =
     'message_message',
     (page) => onPage(page, 'message_message').locator('.notice-row').first().waitFor(),
   ],
-  ['user_user', (page) => onPage(page, 'user_user').getByText('设置').waitFor()],
+  ['user_user', (page) => onPage(page, 'user_user').getByText('退出登录').waitFor()],
   ['user_setup', (page) => onPage(page, 'user_setup').getByText('大字模式').waitFor()],
   [
     'keyCase_keyCaseList',
@@ -180,11 +187,7 @@ const SCREENS: Array<[route: string, ready: (page: Page) => Promise<unknown>]> =
   ],
   [
     'visitor_visitor',
-    (page) =>
-      onPage(page, 'visitor_visitor')
-        .getByRole('button', { name: /生成|获取/ })
-        .first()
-        .waitFor(),
+    (page) => onPage(page, 'visitor_visitor').locator('.door-row').first().waitFor(),
   ],
   ['repair_repair', (page) => onPage(page, 'repair_repair').getByLabel('联系电话').waitFor()],
   ['repair_repairLog', (page) => onPage(page, 'repair_repairLog').locator('.paged-list').waitFor()],
@@ -207,15 +210,14 @@ const SCREENS: Array<[route: string, ready: (page: Page) => Promise<unknown>]> =
   ['user_account', (page) => onPage(page, 'user_account').locator('.van-cell').first().waitFor()],
 ]
 
-/** Visits every main screen: a picture of each, and axe over each. */
-async function walkScreens(page: Page, prefix: string): Promise<void> {
-  for (const [route, ready] of SCREENS) {
-    await openAddress(page, route)
-    await ready(page)
-    await toastGone(page).catch(() => undefined)
-    await screenshot(page, `${prefix}-${route}`)
-    await expectAccessible(page, `${prefix}-${route}`)
-  }
+/** Opens a main screen once it has loaded, keeps a picture of it and runs axe over it. */
+async function lookAt(page: Page, route: string, prefix: string): Promise<void> {
+  const ready = SCREENS.find(([name]) => name === route)![1]
+  await openAddress(page, route)
+  await ready(page)
+  await toastGone(page).catch(() => undefined)
+  await screenshot(page, `${prefix}-${route}`)
+  await expectAccessible(page, `${prefix}-${route}`)
 }
 
 /** Chromium's own emulation of the phone's dark mode; the other engines' phones have none. */
@@ -227,12 +229,16 @@ async function darkMode(page: Page, context: TestContext): Promise<void> {
 }
 
 describe('dark mode', () => {
-  it('follows the phone on every main screen, each readable', async (context) => {
-    const page = await phone({ signIn: await signInByApi(DEMO, DEMO_PASSWORD) })
-    await darkMode(page, context)
-    await walkScreens(page, 'dark')
-    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true)
-  })
+  it.each(SCREENS.map(([route]) => route))(
+    'follows the phone on %s, readable',
+    async (route, context) => {
+      const page = await phone({ signIn: await signedIn() })
+      await darkMode(page, context)
+      await lookAt(page, route, 'dark')
+      const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
+      expect(dark).toBe(true)
+    },
+  )
 
   it('draws the sign-in screen, the drawn popup and a dialog dark too', async (context) => {
     const page = await phone()
@@ -262,7 +268,7 @@ describe('大字模式', () => {
   const rootSize = (page: Page) =>
     page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
 
-  it('enlarges every screen’s text, is remembered on the phone, and every screen stays readable', async () => {
+  it('enlarges the text when turned on, is remembered on the phone, and goes when turned off', async () => {
     const page = await phone({ signIn: await signInByApi(DEMO, DEMO_PASSWORD) })
     await openAddress(page, 'user_setup')
     const normal = await rootSize(page)
@@ -274,10 +280,17 @@ describe('大字模式', () => {
     await page.goto(appUrl('/'))
     await settle(page, 'index')
     expect(await rootSize(page)).toBe(normal * 1.25)
-    await walkScreens(page, 'large')
-
     await openAddress(page, 'user_setup')
+    expect(await toggle(page).getAttribute('aria-checked')).toBe('true')
     await toggle(page).click()
     expect(await rootSize(page)).toBe(normal)
+  })
+
+  it.each(SCREENS.map(([route]) => route))('shows %s in large text, readable', async (route) => {
+    const page = await phone({ signIn: await signedIn(), stored: { largeText: true } })
+    await lookAt(page, route, 'large')
+    expect(await page.evaluate(() => document.documentElement.className)).toContain(
+      'app-large-text',
+    )
   })
 })
