@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Page as PlaywrightPage } from 'playwright-core'
-import { describe, expect, it, type TestContext } from 'vitest'
+import { describe, expect, it, TestRunner } from 'vitest'
 import type { Page } from './app'
 import { SAMPLE_HOLDER } from '../samples/idCards/person'
 import { SUCCESS_CODE, WIRE_PATH, type RepairEntry } from '../src/wire'
@@ -221,35 +221,34 @@ async function lookAt(page: Page, route: string, prefix: string): Promise<void> 
 }
 
 /** Chromium's own emulation of the phone's dark mode; the other engines' phones have none. */
-async function darkMode(page: Page, context: TestContext): Promise<void> {
+async function darkMode(page: Page): Promise<void> {
   if (ENGINE !== 'chromium') {
-    context.skip(`${ENGINE}: the journeys' ${ENGINE} phone cannot emulate prefers-color-scheme`)
+    TestRunner.getCurrentTest()?.context.skip(
+      `${ENGINE}: the journeys' ${ENGINE} phone cannot emulate prefers-color-scheme`,
+    )
   }
   await (page as unknown as PlaywrightPage).emulateMedia({ colorScheme: 'dark' })
 }
 
 describe('dark mode', () => {
-  it.each(SCREENS.map(([route]) => route))(
-    'follows the phone on %s, readable',
-    async (route, context) => {
-      const page = await phone({ signIn: await signedIn() })
-      await darkMode(page, context)
-      await lookAt(page, route, 'dark')
-      const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
-      expect(dark).toBe(true)
-    },
-  )
+  it.each(SCREENS.map(([route]) => route))('follows the phone on %s, readable', async (route) => {
+    const page = await phone({ signIn: await signedIn() })
+    await darkMode(page)
+    await lookAt(page, route, 'dark')
+    const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
+    expect(dark).toBe(true)
+  })
 
-  it('draws the sign-in screen, the drawn popup and a dialog dark too', async (context) => {
+  it('draws the sign-in screen and the drawn popup dark too', async () => {
     const page = await phone()
-    await darkMode(page, context)
+    await darkMode(page)
     await page.goto(appUrl('/'))
     await settle(page, 'login')
     await screenshot(page, 'dark-login')
     await expectAccessible(page, 'dark-login')
 
     const tenant = await phone({ signIn: await signInByApi(TENANT, TENANT_PASSWORD) })
-    await darkMode(tenant, context)
+    await darkMode(tenant)
     await openTile(tenant, '入住房屋', 'house_house')
     await onPage(tenant, 'house_house').getByRole('button', { name: '入住' }).first().click()
     await tenant
