@@ -220,13 +220,16 @@ async function lookAt(page: Page, route: string, prefix: string): Promise<void> 
   await expectAccessible(page, `${prefix}-${route}`)
 }
 
-/** Chromium's own emulation of the phone's dark mode; the other engines' phones have none. */
+/** Skips the running journey where the engine's phone cannot emulate the phone's dark mode. */
+function needsDarkMode(): void {
+  if (ENGINE === 'chromium') return
+  TestRunner.getCurrentTest()?.context.skip(
+    `${ENGINE}: the journeys' ${ENGINE} phone cannot emulate prefers-color-scheme`,
+  )
+}
+
+/** Chromium's own emulation of the phone's dark mode. */
 async function darkMode(page: Page): Promise<void> {
-  if (ENGINE !== 'chromium') {
-    TestRunner.getCurrentTest()?.context.skip(
-      `${ENGINE}: the journeys' ${ENGINE} phone cannot emulate prefers-color-scheme`,
-    )
-  }
   await (page as unknown as PlaywrightPage).emulateMedia({ colorScheme: 'dark' })
 }
 
@@ -240,6 +243,7 @@ describe('dark mode', () => {
   })
 
   it('draws the sign-in screen and the drawn popup dark too', async () => {
+    needsDarkMode()
     const page = await phone()
     await darkMode(page)
     await page.goto(appUrl('/'))

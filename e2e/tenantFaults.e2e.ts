@@ -238,11 +238,31 @@ describe('a toast that blocks touches', () => {
     await rows.first().click()
     const overlay = page.locator('.key-case')
     await overlay.getByRole('button', { name: '开门' }).waitFor()
+    // Where the toast and the padlock stand when it shows, noted in the page at once (a toast of
+    // 1.2 s is gone before a slow driver's next look).
+    await page.evaluate(() => {
+      const note = () => {
+        const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+          (node) => node.style.display !== 'none' && node.textContent?.trim() === '开门成功',
+        )
+        const lock = document.querySelector('.key-case__padlock')
+        if (!toast || !lock) return
+        const shown = toast.getBoundingClientRect()
+        ;(window as unknown as { __opened: number[] }).__opened = [
+          shown.bottom,
+          lock.getBoundingClientRect().top,
+        ]
+        observer.disconnect()
+      }
+      const observer = new MutationObserver(note)
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true })
+    })
     await overlay.getByRole('button', { name: '开门' }).click()
-    await expectToast(page, '开门成功')
-    const shown = await toast(page).boundingBox()
-    const padlock = await overlay.locator('.key-case__padlock').boundingBox()
-    expect(shown!.y + shown!.height).toBeLessThanOrEqual(padlock!.y)
+    const opened = () =>
+      page.evaluate(() => (window as unknown as { __opened?: number[] }).__opened ?? null)
+    await expect.poll(opened).not.toBeNull()
+    const [toastBottom, padlockTop] = (await opened())!
+    expect(toastBottom).toBeLessThanOrEqual(padlockTop!)
     await screenshot(page, 'faults-opened-toast')
   })
 })
