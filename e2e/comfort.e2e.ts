@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Page as PlaywrightPage } from 'playwright-core'
-import { describe, expect, it, TestRunner } from 'vitest'
+import { describe, expect, it, type TestContext } from 'vitest'
 import type { Page } from './app'
 import { SAMPLE_HOLDER } from '../samples/idCards/person'
 import { SUCCESS_CODE, WIRE_PATH, type RepairEntry } from '../src/wire'
@@ -220,12 +220,10 @@ async function lookAt(page: Page, route: string, prefix: string): Promise<void> 
   await expectAccessible(page, `${prefix}-${route}`)
 }
 
-/** Skips the running journey where the engine's phone cannot emulate the phone's dark mode. */
-function needsDarkMode(): void {
+/** Skips the journey where the engine's phone cannot emulate the phone's dark mode. */
+function needsDarkMode(context: TestContext): void {
   if (ENGINE === 'chromium') return
-  TestRunner.getCurrentTest()?.context.skip(
-    `${ENGINE}: the journeys' ${ENGINE} phone cannot emulate prefers-color-scheme`,
-  )
+  context.skip(`${ENGINE}: the journeys' ${ENGINE} phone cannot emulate prefers-color-scheme`)
 }
 
 /** Chromium's own emulation of the phone's dark mode. */
@@ -242,8 +240,8 @@ describe('dark mode', () => {
     expect(dark).toBe(true)
   })
 
-  it('draws the sign-in screen and the drawn popup dark too', async () => {
-    needsDarkMode()
+  it('draws the sign-in screen and the drawn popup dark too', async (context) => {
+    needsDarkMode(context)
     const page = await phone()
     await darkMode(page)
     await page.goto(appUrl('/'))
