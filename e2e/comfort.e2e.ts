@@ -232,13 +232,17 @@ async function darkMode(page: Page): Promise<void> {
 }
 
 describe('dark mode', () => {
-  it.each(SCREENS.map(([route]) => route))('follows the phone on %s, readable', async (route) => {
-    const page = await phone({ signIn: await signedIn() })
-    await darkMode(page)
-    await lookAt(page, route, 'dark')
-    const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
-    expect(dark).toBe(true)
-  })
+  it.for(SCREENS.map(([route]) => route))(
+    'follows the phone on %s, readable',
+    async (route, context) => {
+      needsDarkMode(context)
+      const page = await phone({ signIn: await signedIn() })
+      await darkMode(page)
+      await lookAt(page, route, 'dark')
+      const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
+      expect(dark).toBe(true)
+    },
+  )
 
   it('draws the sign-in screen and the drawn popup dark too', async (context) => {
     needsDarkMode(context)
