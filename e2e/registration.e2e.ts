@@ -288,7 +288,7 @@ describe('face photo', () => {
     expect(await facePicture(page).getAttribute('src')).toBe(placeholder)
   })
 
-  it('takes an album picture within 1920 × 1080 and refuses a larger one and a PNG', async () => {
+  it('takes an album picture within 1920 × 1080, a PNG converted to a JPEG, and refuses a larger one', async () => {
     const page = await phone()
     await openForm(page)
     for (const [width, height] of [
@@ -299,16 +299,19 @@ describe('face photo', () => {
       await expectToast(page, '相片像素过大,请重新上传')
       await toastGone(page)
     }
-    await fromAlbum(page, await albumPicture('png', 600, 600))
-    await expectToast(page, '请上传JPG格式的图片')
-    await toastGone(page)
     expect(await facePicture(page).getAttribute('src')).not.toContain('/tavo-images/')
+    // A PNG of the album comes as a JPEG, as a phone's own chooser hands it over.
+    await fromAlbum(page, await albumPicture('png', 600, 600))
+    await expect.poll(() => facePicture(page).getAttribute('src')).toContain('/tavo-images/')
+    const fromPng = await facePicture(page).getAttribute('src')
+    await toastGone(page)
 
     // What the file service read, where the engine reports the page's answers.
     const upload = lacking(['network']) ? undefined : nextUpload(page)
     await fromAlbum(page, await albumPicture('jpeg', 1920, 1080))
     if (upload) expect(await upload).toEqual({ type: 10, classify: 'app-personnel' })
-    await expect.poll(() => facePicture(page).getAttribute('src')).toContain('/tavo-images/')
+    await expect.poll(() => facePicture(page).getAttribute('src')).not.toBe(fromPng)
+    expect(await facePicture(page).getAttribute('src')).toContain('/tavo-images/')
   })
 
   it('says "无法打开摄像头" where the camera is refused and offers the album', async () => {

@@ -176,7 +176,8 @@ describe('repair report', () => {
       deviceCode: doors[0]!.deviceCode,
       deviceName: doors[0]!.deviceName,
       content: DESCRIPTION,
-      telephoneNumber1: '',
+      // The contact row starts with the tenant's own number.
+      telephoneNumber1: DEMO,
     })
     expect(
       report!.imageList.map((picture) => new URL(picture.url).pathname.split('/').pop()),

@@ -62,6 +62,20 @@ describe('repair service', () => {
     })
   })
 
+  it.each([
+    ['a contact number', '13912345678'],
+    ['no contact number', ''],
+  ])('should store a report with %s and answer it with the report', async (_case, phone) => {
+    const [door] = await doorsOf(DEMO_TENANT_MOBILE)
+    const imageList = await pictures(DEMO_TENANT_MOBILE, [0])
+    const { body } = await send(DEMO_TENANT_MOBILE, {
+      ...report(door!, imageList),
+      telephoneNumber1: phone,
+    })
+    expect(body.responseCode).toBe(SUCCESS_CODE)
+    expect((await history(DEMO_TENANT_MOBILE)).list[0]?.telephoneNumber1).toBe(phone)
+  })
+
   it('should store a door of the whole community without a building', async () => {
     const door = (await doorsOf(DEMO_TENANT_MOBILE)).find((d) => d.BUILDING_ID === null)!
     await send(DEMO_TENANT_MOBILE, report(door, await pictures(DEMO_TENANT_MOBILE, [0])))
@@ -223,6 +237,13 @@ describe('repair service refusals', () => {
       '缺少参数 imageList.0.order',
     ],
     ['no door', ({ deviceCode: _, ...rest }) => rest, '缺少参数 deviceCode'],
+    ...['1391234567', '139123456789', '0755-8600123', '1391234567x'].map(
+      (phone): [string, (good: ReturnType<typeof report>) => object, string] => [
+        `the contact number "${phone}"`,
+        (good) => ({ ...good, telephoneNumber1: phone }),
+        '参数 telephoneNumber1 格式不正确',
+      ],
+    ),
     [
       'a description that is no text',
       (good) => ({ ...good, content: { text: '修' } }),

@@ -19,7 +19,8 @@ const PICTURE = objectSchema(['url', 'order'], {
 })
 
 const REPORT = bodySchema(['content', 'deviceCode', 'imageList'], {
-  telephoneNumber1: { type: 'string', maxLength: 32, default: '' },
+  // The number to call the tenant back on: a mobile number, or none.
+  telephoneNumber1: { type: 'string', pattern: '^(1[0-9]{10})?$', default: '' },
   // Counted in the handler, as the app counts it.
   content: { type: 'string' },
   deviceCode: DEVICE_KEY,

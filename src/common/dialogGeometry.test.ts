@@ -54,7 +54,13 @@ describe('boxes', () => {
 
   it('puts the white card 40 px below the top with 8 px corners', () => {
     const card = rect(alertElements(PHONE, 't', 'n', ''), 'card')
-    expect(card).toMatchObject({ top: 40, left: 0, height: 160, radius: 8, color: '#FFFFFF' })
+    expect(card).toMatchObject({
+      top: 40,
+      left: 0,
+      height: 160,
+      radius: 8,
+      color: 'var(--app-surface)',
+    })
   })
 })
 

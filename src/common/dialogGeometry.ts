@@ -24,15 +24,19 @@ export type AlertChoice = 0 | 1
 export type PopupAnswer = 'cancel' | 'confirm'
 
 const DIMMING = 'rgba(0,0,0,0.5)'
-const DARK = '#333333'
-// The app's colours (App.vue), readable at 4.5:1 on white and under white.
-const RED = 'var(--app-danger)'
+// The app's colours (App.vue), readable at 4.5:1 on the card and under white, in the light and
+// the dark theme alike.
+const DARK = 'var(--app-text)'
+const RED = 'var(--app-danger-text)'
+/** The card and an outlined button's face. */
+const SURFACE = 'var(--app-surface)'
+/** The label of a filled button. */
 const WHITE = '#FFFFFF'
 const BLUE = 'var(--app-accent)'
-const OUTLINE = '#DCDCDC'
-const LINE = '#CCCCCC'
-/** Secondary text, 7:1 on white. */
-const DETAIL = '#595959'
+const OUTLINE = 'var(--app-outline)'
+const LINE = 'var(--app-outline)'
+/** Secondary text. */
+const DETAIL = 'var(--app-muted)'
 /** The transparent strip above the white card. */
 export const CARD_TOP = 40
 
@@ -124,7 +128,7 @@ function card(rect: BoxRect): OverlayElement {
     top: CARD_TOP,
     width: rect.width,
     height: rect.height - CARD_TOP,
-    color: WHITE,
+    color: SURFACE,
     radius: 8,
   }
 }
@@ -151,7 +155,7 @@ function button(spec: ButtonSpec): OverlayElement[] {
         top,
         width,
         height,
-        color: WHITE,
+        color: SURFACE,
         radius: 4,
         borderColor: OUTLINE,
         borderWidth: 1,

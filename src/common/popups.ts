@@ -41,9 +41,8 @@ export interface Popups {
     cancelText: string,
     confirmText: string,
     confirm: (code: string) => void,
+    /** Each call opens a new popup, its input empty. */
     options?: {
-      /** The code the input starts with, e.g. one the server refused, to be corrected. */
-      code?: string
       /** What the code is for (the flat's address), on a line under the prompt. */
       detail?: string
     },
@@ -85,11 +84,11 @@ export function createPopups({ overlays, screen, keyboard, toast }: PopupDeps): 
   }
 
   return {
-    inviteCode(prompt, cancelText, confirmText, confirm, { code = '', detail = '' } = {}) {
+    inviteCode(prompt, cancelText, confirmText, confirm, { detail = '' } = {}) {
       const rect = inviteCodeBox(screen)
       const popup = open(
         rect,
-        inviteCodeElements(screen, prompt, cancelText, confirmText, code, detail),
+        inviteCodeElements(screen, prompt, cancelText, confirmText, '', detail),
         INVITE_CODE_DIALOG,
       )
       popup.box.onTap((x, y) => {

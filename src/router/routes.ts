@@ -40,7 +40,7 @@ export const WINDOW_DEFAULTS = {
   titleColor: '#ffffff',
   // The accent colour (App.vue), on which white text reads at 4.5:1.
   titleBackground: 'var(--app-accent)',
-  pageBackground: '#fbf9fe',
+  pageBackground: 'var(--app-page)',
 } as const
 
 export interface TabEntry {
@@ -50,7 +50,7 @@ export interface TabEntry {
 
 export const TAB_BAR = {
   color: 'var(--app-muted)',
-  selectedColor: 'var(--app-accent)',
+  selectedColor: 'var(--app-link)',
   tabs: [
     { name: 'index', text: '首页' },
     { name: 'message_message', text: '消息公告' },

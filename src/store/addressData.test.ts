@@ -22,9 +22,15 @@ describe('dateText', () => {
     ['two characters', '20', '20--'],
     ['the empty text', '', '--'],
     ['a longer text, kept from the seventh character on', '2020061900', '2020-06-1900'],
-    ['the text "长期"', '长期', '长期--'],
   ])('should place the hyphens by position in %s', (_case, text, date) => {
     expect(dateText(text)).toBe(date)
+  })
+
+  it.each([
+    ['"长期" of a card valid for the long term', '长期', '长期'],
+    ['another word without a digit', '长 期', '长 期'],
+  ])('should keep %s as read', (_case, text, kept) => {
+    expect(dateText(text)).toBe(kept)
   })
 })
 
@@ -76,9 +82,9 @@ describe('mutation addressData', () => {
     })
   })
 
-  it('should keep an expiry date of "长期" by position, as the card gives it', () => {
+  it('should keep an expiry date of "长期" as the card gives it', () => {
     const store = freshStore()
     store.commit('addressData', cardRead(2, words({ 失效日期: '长期' })))
-    expect(store.state.addressData.personnelInfo.endDate).toBe('长期--')
+    expect(store.state.addressData.personnelInfo.endDate).toBe('长期')
   })
 })

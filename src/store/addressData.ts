@@ -49,8 +49,11 @@ export function emptyAddressData(): AddressData {
 /**
  * A date of the card as a date text, purely by position: the first four characters, "-", the
  * next two, "-", the rest ("20200619" gives "2020-06-19", a shorter text keeps its hyphens).
+ * A text without a digit is no date but a word of the card ("长期" on a card valid for the long
+ * term) and stays as read.
  */
 export function dateText(text: string): string {
+  if (text !== '' && !/\d/.test(text)) return text
   return `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6)}`
 }
 

@@ -1,7 +1,7 @@
 import { createStore, type Store } from './createStore'
 import { defineModule } from './define'
 import type { StoreDeps } from './deps'
-import { emptyAddressData, fillFromCard } from './addressData'
+import { emptyAddressData, fillFromCard, type AddressData } from './addressData'
 import { StorageKey, type StoredUserInfo } from './keys'
 import { fillRememberedLogin, loginModule } from './login'
 import { regModule } from './reg'
@@ -68,6 +68,10 @@ function rootModule(deps: StoreDeps) {
       },
       addressData(state, result: RecognitionResult) {
         fillFromCard(state.addressData.personnelInfo, result)
+      },
+      /** A registration started again from an earlier one: its record takes the form's place. */
+      registrationAgain(state, record: AddressData) {
+        state.addressData = record
       },
       updatePushMessage(state, message: PushMessage) {
         const payload = message.payload

@@ -15,6 +15,8 @@ export const StorageKey = {
   privacyConsent: 'privacyConsent',
   /** The separate consents to ID-card and face pictures, by what they cover. */
   sensitiveConsent: 'sensitiveConsent',
+  /** true while "大字模式" is on; kept across sign-ins, as a setting of the phone. */
+  largeText: 'largeText',
 } as const
 
 /** Name of the remembered login {name, password} in protected storage. */

@@ -51,7 +51,8 @@ export function communityListOf(value: unknown): CommunityEntry[] {
  * takes the only community there is.
  */
 export function useCommunityChoice(record: AddressData, source: CommunitySource) {
-  const communities = source.communities
+  // Read at each use: a source whose communities are read again offers the new ones.
+  const communities = () => source.communities
   const community = ref<number | null>(null)
   const polices = ref<PoliceOffice[]>([])
   const police = ref<number | null>(null)
@@ -76,7 +77,7 @@ export function useCommunityChoice(record: AddressData, source: CommunitySource)
   }
 
   function chooseCommunity(index: number): Promise<void> {
-    const entry = communities[index]
+    const entry = communities()[index]
     if (!entry) return Promise.resolve()
     community.value = index
     record.communityManager.communityCode = entry.orgCode
@@ -94,12 +95,13 @@ export function useCommunityChoice(record: AddressData, source: CommunitySource)
 
   function start(): Promise<void> {
     const code = record.communityManager.communityCode
-    const held = code === '' ? -1 : communities.findIndex((c) => c.orgCode === code)
+    const listed = communities()
+    const held = code === '' ? -1 : listed.findIndex((c) => c.orgCode === code)
     if (held !== -1) {
       community.value = held
-      return offerPolices(communities[held]!)
+      return offerPolices(listed[held]!)
     }
-    return communities.length === 1 ? chooseCommunity(0) : Promise.resolve()
+    return listed.length === 1 ? chooseCommunity(0) : Promise.resolve()
   }
 
   return { community, polices, police, chooseCommunity, choosePolice, start }

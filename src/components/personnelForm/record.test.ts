@@ -28,7 +28,7 @@ describe('registration record rules', () => {
   it.each([
     ['2020-06-19', 2020],
     ['20200619', 20200619],
-    ['长期--', undefined],
+    ['长期', undefined],
     ['', undefined],
     ['-2020', undefined],
   ])('should take the leading year of "%s" as %s', (date, year) => {
@@ -56,7 +56,7 @@ describe('registration record rules', () => {
       },
       undefined,
     ],
-    ['a permanent expiry', (r: AddressData) => (r.personnelInfo.endDate = '长期--'), undefined],
+    ['a permanent expiry', (r: AddressData) => (r.personnelInfo.endDate = '长期'), undefined],
     ['no issue date', (r: AddressData) => (r.personnelInfo.startDate = ''), undefined],
     [
       'an empty mobile number, no photo and wrong dates',

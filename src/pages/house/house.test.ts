@@ -218,33 +218,20 @@ describe('check-in from the house list', () => {
     expect(checkInButtons()).toHaveLength(1)
   })
 
-  it('offers a refused code again in the popup of that house only, and forgets it after a check-in', async () => {
-    let refuse = true
+  it('opens the popup empty at every call, also after a refused code and a closed popup', async () => {
     await openHouses({
       houses: 4,
-      replies: {
-        [CHECK_IN]: () =>
-          refuse
-            ? answer({ responseCode: 400, message: '邀请码不正确' })
-            : answer({ responseCode: SUCCESS_CODE, message: '入住成功' }),
-      },
+      replies: { [CHECK_IN]: ok({ responseCode: 400, message: '邀请码不正确' }) },
     })
     const startsWith = () => popup()!.inputValue(INVITE_CODE_INPUT)
     await checkIn(0, '24681')
+    expect(app.toasts().at(-1)).toBe('邀请码不正确')
+    await app.advance(2000)
     checkInButtons()[0]!.click()
     await app.settle()
-    expect(startsWith()).toBe('24681')
-    await tapPopup('left')
-    checkInButtons()[1]!.click()
-    await app.settle()
     expect(startsWith()).toBe('')
+    popup()!.setInput(INVITE_CODE_INPUT, '1357')
     await tapPopup('left')
-    refuse = false
-    await checkIn(0, '246810')
-    expect(sentTo(app, CHECK_IN).map((request) => request.data)).toEqual([
-      { code: '24681', houseId: 103 },
-      { code: '246810', houseId: 103 },
-    ])
     checkInButtons()[0]!.click()
     await app.settle()
     expect(startsWith()).toBe('')

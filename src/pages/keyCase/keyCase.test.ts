@@ -147,6 +147,8 @@ describe('key case overlay', () => {
     await openKeyCase({ doors: 2 })
     await tapDoor(1)
     expect(padlock()).toBe('locked')
+    const lock = app.page().ownerDocument.querySelector<HTMLElement>('.key-case__padlock')!
+    vi.spyOn(lock, 'getBoundingClientRect').mockReturnValue({ top: 312.4 } as DOMRect)
     await tapKey()
     const [request] = sentTo(app, DOOR_PATH.openDoor)
     expect(request!.method).toBe('POST')
@@ -158,7 +160,13 @@ describe('key case overlay', () => {
     })
     const events = app.platform.feedbackLog.map((e) => `${e.kind} ${e.title ?? ''}`.trim())
     expect(events.slice(-2)).toEqual(['showLoading 开门中...', 'toast 开门成功'])
-    expect(app.platform.lastToast).toMatchObject({ icon: 'none', mask: true, duration: 1200 })
+    // Above the padlock, which it leaves in sight.
+    expect(app.platform.lastToast).toMatchObject({
+      icon: 'none',
+      mask: true,
+      duration: 1200,
+      above: 312,
+    })
     expect(app.platform.loadingShown).toBe(false)
     expect(padlock()).toBe('unlocked')
 

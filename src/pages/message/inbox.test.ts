@@ -7,6 +7,7 @@ import { StorageKey, type StoredUserInfo } from '@/store/keys'
 import { SUCCESS_CODE, WIRE_PATH, type AlarmEntry } from '@/wire'
 import { alarmEntry, alarmList, announcements } from '@/testing/messages'
 import { LOAD_DELAY_MS } from './announcements'
+import { happenTimeFun } from '@/apis/data'
 
 const PATH = WIRE_PATH.messages
 let app: MountedApp
@@ -207,6 +208,34 @@ describe('the alarm inbox "系统通知"', () => {
     await app.ctx.router.back(1)
     await app.advance(LOAD_DELAY_MS)
     expect(app.all('.alarm-row .notice-row__unread')).toEqual([])
+  })
+
+  it('opens the alarm whose row was tapped and shows new ones, when alarms arrive while it is open', async () => {
+    const kept = [alarm(9, 0, 'face'), alarm(8, 0)]
+    await start({ [PATH.alarmList]: (request) => alarmList(...kept)(request) })
+    await openTab()
+    await app.tap('系统通知')
+    await app.advance(LOAD_DELAY_MS)
+    expect(app.all('.alarm-row')).toHaveLength(2)
+
+    // An alarm arrives: the count of the unread (as after its push) loads the list anew.
+    kept.unshift(alarm(10, 0))
+    await app.ctx.store.dispatch('countUnread')
+    await app.settle()
+    const times = app.all('.alarm-row').map((row) => row.textContent ?? '')
+    expect(times).toHaveLength(3)
+    const nine = happenTimeFun(alarm(9, 0).warningTime)
+    app
+      .all('.alarm-row')
+      .find((row) => row.textContent?.includes(nine))!
+      .click()
+    await app.settle()
+    expect(app.route()).toBe('message_detail')
+    expect(app.text()).toContain('报警类型:人脸报警')
+    expect(app.text()).toContain(nine)
+    expect(sentTo(app, PATH.alarmRead).map((request) => request.data)).toEqual([
+      { id: 9, areaId: 1 },
+    ])
   })
 
   it('says why the list failed, offers to try again, and says so when there is none', async () => {

@@ -117,12 +117,18 @@ async function pick(label: string, value: number | string) {
 const shown = (label: string) =>
   select(label).parentElement!.querySelector('.pf-pick__value')!.textContent!.trim()
 
+/** The texts of recognised words by label. */
+const wordsOf = (read: typeof BACK_WORDS): Record<string, string> =>
+  Object.fromEntries(Object.entries(read).map(([label, entry]) => [label, String(entry?.words)]))
+
 /** A signed-in app with the cards read, on the capture step and then the form. */
-async function openForm(options: { front?: typeof FRONT_WORDS | null } = {}) {
+async function openForm(
+  options: { front?: typeof FRONT_WORDS | null; back?: typeof BACK_WORDS } = {},
+) {
   app = await mountApp({ storage: signedIn(), http: handle })
   const front = options.front === undefined ? MALE_FRONT : options.front
   if (front) app.ctx.store.commit('addressData', cardRead(1, front))
-  app.ctx.store.commit('addressData', cardRead(2, BACK_WORDS))
+  app.ctx.store.commit('addressData', cardRead(2, options.back ?? BACK_WORDS))
   await app.ctx.store.dispatch('routerUrl', { name: 'personBase_baseMessage', type: 0 })
   await app.ctx.store.dispatch('routerUrl', { name: FORM, type: 0 })
   await app.settle()
@@ -158,6 +164,29 @@ describe('registration form: opening', () => {
     await app.settle()
     expect(app.platform.loadingShown).toBe(false)
     expect(app.field('请输入姓名').value).toBe('林晓明')
+  })
+
+  it('reads the communities again when the network comes back after they failed, keeping what was typed', async () => {
+    let offline = true
+    server.community = () =>
+      offline
+        ? { ok: false, reason: 'timeout' }
+        : answer({ responseCode: 1000, result: COMMUNITIES })
+    await openForm()
+    const options = () =>
+      [...(select('社区名称') as HTMLSelectElement).options].map((o) => o.text.trim())
+    expect(options()).not.toContain('南岭花园')
+    await app.fill('请输入手机号码', '13800000000')
+    offline = false
+    app.platform.goOnline()
+    await app.settle()
+    expect(options()).toEqual(expect.arrayContaining(['南岭花园', '锦绣湾']))
+    expect(app.field('请输入手机号码').value).toBe('13800000000')
+    await pick('社区名称', 0)
+    expect(record().communityManager).toEqual({ communityCode: 'SQ1', communityName: '南岭花园' })
+    app.platform.goOnline()
+    await app.settle()
+    expect(sentTo(PATH.community)).toHaveLength(2)
   })
 
   it('shows the recognised card in its rows, each label marked, and 男 chosen as "1"', async () => {
@@ -488,6 +517,20 @@ describe('registration form: submission', () => {
     expect(app.toasts().at(-1)).toBe(message)
     expect(sentTo(PATH.personnelApprove)).toEqual([])
     expect(app.route()).toBe(FORM)
+  })
+
+  it('shows and sends "长期" of a card valid for the long term, which no date check refuses', async () => {
+    await openForm({ back: words({ ...wordsOf(BACK_WORDS), 失效日期: '长期' }) })
+    expect(shown('证件有效期止')).toBe('长期')
+    await pick('社区名称', 0)
+    await pick('警务室', 0)
+    await app.fill('请输入手机号码', '13800000000')
+    await takeFacePhoto()
+    await app.tap('提交')
+    expect(app.toasts().at(-1)).toBe('录入成功')
+    expect(sentTo(PATH.personnelApprove)[0]!.data).toMatchObject({
+      personnelInfo: { startDate: '2020-06-19', endDate: '长期' },
+    })
   })
 
   it('checks the mobile number before the photo, and the photo before the dates', async () => {

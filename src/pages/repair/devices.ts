@@ -21,6 +21,12 @@ async function devicePage(doorAccess: DoorAccessService, pageNum: number) {
   return isOk(response) && isSuccess(envelope) ? pageOf<DoorDevice>(envelope.result) : null
 }
 
+/** The doors to choose from, and whether the key list could not be read at all. */
+export interface DeviceChoices {
+  doors: DoorDevice[]
+  failed: boolean
+}
+
 /**
  * The doors to choose from, in the key list's order; only the placeholder when the key list
  * brought none. A later page that fails leaves the doors of the pages before it.
@@ -28,7 +34,7 @@ async function devicePage(doorAccess: DoorAccessService, pageNum: number) {
 export async function deviceChoices(
   doorAccess: DoorAccessService,
   feedback: Feedback,
-): Promise<DoorDevice[]> {
+): Promise<DeviceChoices> {
   const first = await devicePage(doorAccess, 1)
   feedback.hideLoading()
   const doors = [...(first?.records ?? [])]
@@ -37,7 +43,7 @@ export async function deviceChoices(
     if (!page || page.records.length === 0) break
     doors.push(...page.records)
   }
-  return doors.length > 0 ? doors : [PLACEHOLDER_DEVICE]
+  return { doors: doors.length > 0 ? doors : [PLACEHOLDER_DEVICE], failed: first === null }
 }
 
 /** The door's building as the report carries it; none for a door without one. */

@@ -22,6 +22,8 @@ export interface RepairReportView {
   /** When the status last changed, as `time`. */
   statusTime: string
   reply: string
+  /** The number the tenant gave to be called back on; empty when none was given. */
+  contact: string
   /** The pictures' display addresses on the picture host, in the order they were added. */
   pictures: string[]
 }
@@ -44,6 +46,7 @@ export function reportView(record: unknown, pictureHost: string): RepairReportVi
     status: statusOf(report.status),
     statusTime: timeOf(report.statusTime),
     reply: textOf(report.reply),
+    contact: textOf(report.telephoneNumber1),
     pictures: images
       .map((image) => textOf(recordOf(image).url))
       .filter((url) => url !== '')

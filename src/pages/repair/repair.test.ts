@@ -19,6 +19,7 @@ const REPORT = WIRE_PATH.repair.deviceRepair
 const UPLOAD = WIRE_PATH.file.image
 const ADD = { css: '[aria-label="添加图片"]' }
 const PLACEHOLDER = '请简单描述故障原因!'
+const CONTACT = '请输入手机号码'
 const PHOTO: TestPicture = { name: 'IMG_0001.JPG', bytes: 'a photo of the door' }
 const PICTURE_HOST = pictureAddresses(testSettings()).BASEURLIMG
 
@@ -111,6 +112,30 @@ describe('repair screen', () => {
     })
     expect(selector().options).toHaveLength(100)
     expect(chosenDoor()).toBe(door(1).deviceName)
+  })
+
+  it('reads the doors again when the network comes back after they failed, keeping the draft', async () => {
+    let offline = true
+    const keyList = doorServer({ doors: 3 })
+    await openRepair({
+      [DOOR_PATH.getDevices]: (request) =>
+        offline ? { ok: false, reason: 'timeout' } : keyList(request),
+    })
+    expect(selector().options).toHaveLength(1)
+    expect(chosenDoor()).toBe('')
+    await app.fill(PLACEHOLDER, '门禁无法识别')
+    offline = false
+    app.platform.goOnline()
+    await app.settle()
+    expect([...selector().options].map((option) => option.text.trim())).toEqual(
+      [1, 2, 3].map((n) => door(n).deviceName),
+    )
+    expect(chosenDoor()).toBe(door(1).deviceName)
+    expect(app.field(PLACEHOLDER).value).toBe('门禁无法识别')
+    // Doors that came are not read again.
+    app.platform.goOnline()
+    await app.settle()
+    expect(sentTo(app, DOOR_PATH.getDevices)).toHaveLength(2)
   })
 
   it('reports a door beyond the first ten', async () => {
@@ -227,7 +252,8 @@ describe('repair screen submission', () => {
     await app.tap('提交')
     expect(reports()).toEqual([
       {
-        telephoneNumber1: '',
+        // The tenant's own number, as the contact row was prefilled.
+        telephoneNumber1: '13800000000',
         content: '门禁刷卡无反应',
         deviceCode: door(1).deviceCode,
         deviceName: door(1).deviceName,
@@ -287,12 +313,38 @@ describe('repair screen submission', () => {
     ['no picture', '请至少上传一张图片', () => app.fill(PLACEHOLDER, '门禁刷卡无反应')],
     ['no description', '填写的内容不能为空', () => addPicture()],
     ['201 characters', '填写的字数不能超过200个', () => fillIn('修'.repeat(201))],
+    [
+      'an emptied contact number',
+      '请输入手机号码',
+      async () => {
+        await fillIn()
+        await app.fill(CONTACT, '')
+      },
+    ],
+    [
+      'a contact number of ten digits',
+      '手机号码格式错误',
+      async () => {
+        await fillIn()
+        await app.fill(CONTACT, '1391234567')
+      },
+    ],
   ])('stops at %s with "%s", sending nothing', async (_case, text, prepare) => {
     await openRepair()
     await prepare()
     await app.tap('提交')
     expect(app.toasts()).toEqual([text])
     expect(reports()).toEqual([])
+  })
+
+  it('prefills the contact number with the tenant’s own and sends the one given instead', async () => {
+    await openRepair()
+    expect(app.field(CONTACT)).toMatchObject({ value: '13800000000', type: 'tel', maxLength: 11 })
+    expect(app.all('label[for="repair-contact"]')[0]!.textContent).toBe('联系电话')
+    await fillIn()
+    await app.fill(CONTACT, '13912345678')
+    await app.tap('提交')
+    expect(reports()[0]).toMatchObject({ telephoneNumber1: '13912345678' })
   })
 
   it('takes a description of exactly 200 characters', async () => {

@@ -82,6 +82,14 @@ describe('repair detail', () => {
     expect(app.text()).toContain('已派维修师傅上门')
   })
 
+  it.each([
+    ['the contact number given', '13912345678', ['联系电话：13912345678']],
+    ['no contact line without a number', '', []],
+  ])('should show %s', async (_case, telephoneNumber1, lines) => {
+    await openDetail(found({ ...REPORT, telephoneNumber1 }))
+    expect(app.all('.detail__contact').map((line) => line.textContent?.trim())).toEqual(lines)
+  })
+
   it('should leave the note out while there is none', async () => {
     await openDetail(found({ ...REPORT, status: 0, statusTime: RECEIVED, reply: null }))
     expect(app.text()).toContain('待处理')
@@ -127,6 +135,20 @@ describe('repair detail', () => {
     failing = false
     await app.tap('重新加载')
     expect(app.byText('南岭花园 东门').tagName).toBe('H2')
+    expect(sentTo(app, DETAIL)).toHaveLength(2)
+  })
+
+  it('should read the report again when the network comes back after it failed', async () => {
+    let failing = true
+    await openDetail((request) => (failing ? noAnswer(request) : found()(request)))
+    expect(app.all('[role="alert"]')).toHaveLength(1)
+    failing = false
+    app.platform.goOnline()
+    await app.settle()
+    expect(app.byText('南岭花园 东门').tagName).toBe('H2')
+    // A report shown is not read again for the network's return.
+    app.platform.goOnline()
+    await app.settle()
     expect(sentTo(app, DETAIL)).toHaveLength(2)
   })
 

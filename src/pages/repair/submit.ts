@@ -1,5 +1,5 @@
 /**
- * Sending a fault report: the checks in their order (door, pictures, description), each stopping
+ * Sending a fault report: the checks in their order (door, pictures, description, contact number), each stopping
  * at its own toast with nothing sent, then the report and what its answer says. A report taken
  * leads to the history, where it stands on top, in place of the repair screen.
  */
@@ -16,6 +16,8 @@ export interface RepairDraft {
   device: DoorDevice
   pictures: readonly RepairPicture[]
   content: string
+  /** The mobile number to be called back on, the tenant's own unless changed. */
+  contact: string
 }
 
 export function createRepairSubmit(
@@ -28,12 +30,14 @@ export function createRepairSubmit(
   }
 
   /** Whether the report was taken. */
-  return async function submit({ device, pictures, content }: RepairDraft): Promise<boolean> {
+  return async function submit(draft: RepairDraft): Promise<boolean> {
+    const { device, pictures, content, contact } = draft
     if (!device.deviceCode) return refused('请选择上报设备')
     if (pictures.length === 0) return refused('请至少上传一张图片')
     if (!validation.textarea(content)) return false
+    if (!validation.mobilePhone(contact)) return false
     const response = await services.repair.deviceRepair({
-      telephoneNumber1: '',
+      telephoneNumber1: contact,
       content,
       deviceCode: device.deviceCode,
       deviceName: device.deviceName,

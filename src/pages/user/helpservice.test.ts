@@ -30,7 +30,7 @@ async function mountWithHelp(
 const blocks = () =>
   app
     .all('.help__block')
-    .map((block) => [...block.querySelectorAll('p')].map((line) => line.textContent))
+    .map((block) => [...block.querySelectorAll('p')].map((line) => line.textContent?.trim()))
 const loadings = () =>
   app.platform.feedbackLog.filter((event) => event.kind === 'showLoading').map((e) => e.title)
 const pageBody = () => app.all('.page__body')[0]!.textContent?.trim()
@@ -95,6 +95,47 @@ describe('help service', () => {
     expect(request!.method).toBe('GET')
     expect(new URL(request!.url).search).toBe('')
     expect(request!.data ?? {}).toEqual({})
+  })
+
+  it('reads the contacts again when the network comes back after they failed, and only then', async () => {
+    let offline = true
+    await mountWithHelp(() =>
+      offline
+        ? { ok: false, reason: 'timeout' }
+        : answer({ responseCode: 1000, result: [{ description: '物业', phone: '0755-1' }] }),
+    )
+    await openPage('helpservice')
+    expect(blocks()).toEqual([])
+    offline = false
+    app.platform.goOnline()
+    await app.settle()
+    expect(blocks()).toEqual([['地址:物业', '联系方式：0755-1']])
+    app.platform.goOnline()
+    await app.settle()
+    expect(app.platform.requests).toHaveLength(2)
+  })
+
+  it('calls a contact’s number on a tap: a tel: link named for the number', async () => {
+    await mountWithHelp(() =>
+      answer({
+        responseCode: 1000,
+        result: [
+          { description: '物业服务中心', phone: '0755-8600 1234' },
+          { description: '维修热线', phone: '+86 400-800-1234' },
+          { description: '社区服务站', phone: '请到前台咨询' },
+        ],
+      }),
+    )
+    await openPage('helpservice')
+    const links = app.all('.help__block a')
+    expect(
+      links.map((link) => [link.getAttribute('href'), link.getAttribute('aria-label')]),
+    ).toEqual([
+      ['tel:0755-86001234', '拨打 0755-8600 1234'],
+      ['tel:+86400-800-1234', '拨打 +86 400-800-1234'],
+    ])
+    // A contact text without a number to call stays text.
+    expect(blocks()[2]).toEqual(['地址:社区服务站', '联系方式：请到前台咨询'])
   })
 
   it.each([

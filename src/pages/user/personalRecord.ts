@@ -146,12 +146,34 @@ export async function readPersonalData(options: {
 }): Promise<ReadAnswers> {
   const { account, goOn } = options
   const person = envelopeOf(await account.getPersonnel(options.personId))
+  return { person, entries: await readDictionaries({ account, goOn }) }
+}
+
+/** The fields whose dictionary is read: all of them, or those `only` names. */
+export async function readDictionaries(options: {
+  account: AccountService
+  goOn: () => boolean
+  only?: readonly SelectorField[]
+}): Promise<ReadAnswers['entries']> {
+  const { account, goOn, only } = options
   const entries: ReadAnswers['entries'] = {}
   for (const row of ROWS) {
-    if (!('dictionary' in row)) continue
+    if (!('dictionary' in row) || (only && !only.includes(row.field))) continue
     if (!goOn()) break
     const answer = envelopeOf(await account.getDictionary(row.dictionary))
     if (isSuccess(answer)) entries[row.field] = entriesOf(answer.result)
   }
-  return { person, entries }
+  return entries
+}
+
+/** The fields whose dictionary a reading did not bring. */
+export function missingDictionaries(entries: ReadAnswers['entries']): SelectorField[] {
+  return ROWS.flatMap((row) => ('dictionary' in row && !entries[row.field] ? [row.field] : []))
+}
+
+/** A selector given the entries read late chooses the record's value among them. */
+export function takeEntries(selector: Selector, entries: Entry[]): void {
+  selector.entries = entries
+  const found = entries.findIndex((entry) => sameCode(entry.code, selector.read))
+  selector.index = Math.max(found, 0)
 }

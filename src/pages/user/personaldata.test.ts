@@ -274,6 +274,39 @@ describe('personal data: opening', () => {
     expect(saved()).toMatchObject({ marriage: 20, education: 20 })
   })
 
+  it('reads a dictionary that failed again when the network comes back, keeping what was chosen', async () => {
+    let offline = true
+    await openScreen({
+      dictionary: (request) =>
+        offline && paramsOf(request).type === 'MARRIAGE'
+          ? { ok: false, reason: 'timeout' }
+          : answer(envelope(DICTIONARIES[`${paramsOf(request).type}`])),
+    })
+    expect(rows()[3]).toEqual(['婚姻状况：', '暂无选项'])
+    await pick('学历', '研究生教育')
+    offline = false
+    app.platform.goOnline()
+    await app.settle()
+    expect(rows()).toEqual(rowsWith({ '学历：': '研究生教育' }))
+    expect(app.platform.requests.slice(7).map((r) => paramsOf(r))).toEqual([{ type: 'MARRIAGE' }])
+    // Nothing is missing any more: the next return of the network reads nothing.
+    app.platform.goOnline()
+    await app.settle()
+    expect(app.platform.requests).toHaveLength(8)
+  })
+
+  it('reads the whole screen again when the network comes back after the person failed', async () => {
+    let offline = true
+    await openScreen({
+      person: () => (offline ? { ok: false, reason: 'timeout' } : answer(envelope(PERSON))),
+    })
+    expect(rows()).toEqual([])
+    offline = false
+    app.platform.goOnline()
+    await app.settle()
+    expect(rows()).toEqual(PERSON_ROWS)
+  })
+
   it('stops asking and ends its indicator when the screen closes while it reads', async () => {
     const release = await openWithPersonHeld()
     app.platform.pressBack()

@@ -93,6 +93,41 @@ describe('registration record', () => {
     expect(app.text()).not.toContain('暂无登记记录')
   })
 
+  it('starts a turned-down application again with its person filled in, and only that one', async () => {
+    const turnedDown = {
+      ...application(3, 2, '照片不清晰'),
+      personnelInfo: {
+        name: '林晓梅',
+        sex: '2',
+        nation: '汉',
+        birthday: '1990-03-07',
+        contactNumber: '13800000000',
+        idNumber: '330106199003071523',
+        issuingAuthority: '杭州市公安局西湖分局',
+        startDate: '2020-06-19',
+        endDate: '长期',
+        householdRegistrationDetail: '浙江省杭州市西湖区文三路100号',
+      },
+    }
+    await open(() => page([turnedDown, application(2, 1), application(1, 0)]))
+    const again = app.all('.reg-row__again')
+    expect(again.map((button) => [button.tagName, button.getAttribute('aria-label')])).toEqual([
+      ['BUTTON', '重新登记 林晓梅'],
+    ])
+    again[0]!.click()
+    await app.settle()
+    expect(app.route()).toBe('personBase_inputinformation')
+    expect(app.ctx.store.state.addressData).toEqual({
+      personnelInfo: turnedDown.personnelInfo,
+      imageList: [],
+      communityManager: { communityCode: 'SQ1', communityName: '南岭花园' },
+      police: { policeStationCode: 'JW1' },
+    })
+    expect(app.field('请输入姓名').value).toBe('林晓梅')
+    expect(app.field('请输入证件号码').value).toBe('330106199003071523')
+    expect(app.field('请输入手机号码').value).toBe('13800000000')
+  })
+
   it('says "暂无登记记录" when there is none', async () => {
     await open(() => page([]))
     expect(rows()).toEqual([])

@@ -12,6 +12,7 @@ import {
   isApplicationStatus,
   maskIdNumber,
 } from '@/service/vocationalWork/registrationStatus'
+import { emptyAddressData, type AddressData } from '@/store/addressData'
 import { APPLICATION_REJECTED, type ApplicationStatus } from '@/wire'
 
 export interface RegistrationRow {
@@ -27,6 +28,27 @@ export interface RegistrationRow {
   statusText: string
   /** Why it was turned down; "" otherwise. */
   reason: string
+  /** A turned-down application's person, community and police office, to register again with. */
+  again?: AddressData
+}
+
+/**
+ * The registration record to start again from an application: its person's fields, community and
+ * police office as it was sent. The face photo is taken anew.
+ */
+export function recordOfApplication(entry: Record<string, unknown>): AddressData {
+  const record = emptyAddressData()
+  const person = recordOf(entry.personnelInfo)
+  for (const field of Object.keys(record.personnelInfo) as (keyof AddressData['personnelInfo'])[]) {
+    record.personnelInfo[field] = textOf(person[field])
+  }
+  const community = recordOf(entry.communityManager)
+  record.communityManager = {
+    communityCode: textOf(community.communityCode),
+    communityName: textOf(community.communityName),
+  }
+  record.police = { policeStationCode: textOf(recordOf(entry.police).policeStationCode) }
+  return record
 }
 
 export function rowOf(entry: Record<string, unknown>): RegistrationRow {
@@ -41,6 +63,7 @@ export function rowOf(entry: Record<string, unknown>): RegistrationRow {
     status,
     statusText: status === undefined ? '' : STATUS_TEXT[status],
     reason: status === APPLICATION_REJECTED ? textOf(entry.reason) : '',
+    ...(status === APPLICATION_REJECTED ? { again: recordOfApplication(entry) } : {}),
   }
 }
 

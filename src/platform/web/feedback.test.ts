@@ -37,7 +37,12 @@ afterEach(async () => {
   // Each test's feedback draws its own toast.
   for (const toast of document.querySelectorAll('.van-toast')) toast.remove()
   document.body.classList.remove('van-toast--unclickable')
+  for (const dim of document.querySelectorAll('.app-toast-dim')) dim.remove()
 })
+
+/** Whether the page is dimmed for a toast that blocks its touches. */
+const dimmed = () =>
+  [...document.querySelectorAll<HTMLElement>('.app-toast-dim')].some((dim) => !dim.hidden)
 
 describe('web feedback', () => {
   it('lets a toast take the place of a shown loading indicator', async () => {
@@ -109,6 +114,59 @@ describe('web feedback', () => {
     await settle()
     expect(shownToasts()[0]?.classList.contains(className)).toBe(true)
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(blocked)
+    expect(dimmed()).toBe(blocked)
+  })
+
+  it('dims the page while a toast blocks it, and lifts block and dimming when the toast ends', async () => {
+    const feedback = createWebFeedback()
+    feedback.toast({ title: '开门成功', duration: 2000 })
+    await settle()
+    expect(dimmed()).toBe(true)
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(dimmed()).toBe(false)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+
+  it('dismisses a toast tapped, the tap going no further, and the page takes touches again', async () => {
+    const feedback = createWebFeedback()
+    const beyond = vi.fn()
+    document.body.addEventListener('click', beyond)
+    feedback.toast({ title: '请上传身份证信息', duration: 2000 })
+    await settle()
+    shownToasts()[0]!.click()
+    await settle()
+    expect(shownToasts()).toEqual([])
+    expect(dimmed()).toBe(false)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(beyond).not.toHaveBeenCalled()
+    document.body.removeEventListener('click', beyond)
+  })
+
+  it('keeps a loading indicator that is tapped', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading({ title: '加载中...', mask: true })
+    await settle()
+    shownToasts()[0]!.click()
+    await settle()
+    expect(shownToasts().map((el) => el.textContent)).toEqual(['加载中...'])
+    expect(dimmed()).toBe(true)
+  })
+
+  it('moves a toast to the top and lifts its block when a dialog opens, so its buttons are free', async () => {
+    const feedback = createWebFeedback()
+    feedback.toast({ title: '识别成功', duration: 2000 })
+    await settle()
+    const answer = feedback.modal({ content: '该证件已登记', confirmText: '查看登记记录' })
+    await settle()
+    expect(shownToasts()[0]?.classList.contains('app-toast--aside')).toBe(true)
+    expect(dimmed()).toBe(false)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+    await expect(answer).resolves.toBe(true)
+    feedback.toast({ title: '下一条' })
+    await settle()
+    expect(shownToasts()[0]?.classList.contains('app-toast--aside')).toBe(false)
   })
 
   it('places a toast over a dialog above its box, and the next one in the middle again', async () => {

@@ -72,6 +72,8 @@ export function createWebFeedback(
       return openActionSheet(doc, options, holdBack)
     },
     modal(options) {
+      // The dialog's buttons are for the tenant now: a toast shown leaves them free.
+      toast.stepAside()
       const answer = modalQueue.then(async () => (await loadDialogs()).askModal(options, holdBack))
       modalQueue = answer
       return answer

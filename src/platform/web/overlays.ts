@@ -86,6 +86,8 @@ function renderInput(
   el.style.border = 'none'
   el.style.outline = 'none'
   el.style.background = 'transparent'
+  // The typed text in the theme's text colour, on the card it lies on.
+  el.style.color = 'var(--app-text)'
   el.style.padding = '0'
   el.style.margin = '0'
   if (e.labelledBy) el.dataset.labelledBy = e.labelledBy

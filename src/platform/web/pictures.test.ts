@@ -3,6 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebPictures, type PictureRuntime } from './pictures'
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9])
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+/** The JPEG a canvas encodes in these tests. */
+const ENCODED = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 0x01, 0xff, 0xd9])
+
+/** Whether these bytes are a picture the fake browser can draw (a JPEG or a PNG). */
+async function drawable(blob: Blob): Promise<boolean> {
+  const head = [...new Uint8Array(await blob.slice(0, 2).arrayBuffer())]
+  return (head[0] === 0xff && head[1] === 0xd8) || (head[0] === 0x89 && head[1] === 0x50)
+}
 
 interface FakeRuntime extends PictureRuntime {
   revoked: string[]
@@ -22,8 +31,10 @@ function runtime(size = { width: 1200, height: 800 }): FakeRuntime {
       return url
     },
     revokeObjectURL: (url) => void fake.revoked.push(url),
-    createImageBitmap: async () =>
-      ({ ...size, close: () => void (fake.bitmapsClosed += 1) }) as ImageBitmap,
+    createImageBitmap: async (blob) => {
+      if (!(await drawable(blob))) throw new DOMException('not a picture', 'InvalidStateError')
+      return { ...size, close: () => void (fake.bitmapsClosed += 1) } as ImageBitmap
+    },
     fetch: async (url) => {
       const blob = blobs.get(url)
       return blob ? new Response(blob) : new Response('', { status: 404 })
@@ -84,10 +95,92 @@ describe('createWebPictures choose', () => {
   })
 })
 
+describe('createWebPictures choose hands over a JPEG, as a phone chooser does', () => {
+  const bytes = (part: Uint8Array | string) => [
+    ...(typeof part === 'string' ? new TextEncoder().encode(part) : part),
+  ]
+
+  interface Case {
+    name: string
+    type: string
+    content: Uint8Array<ArrayBuffer> | string
+    handed: { name: string; type: string; content: Uint8Array<ArrayBuffer> | string }
+  }
+  it.each<[string, Case]>([
+    [
+      'a JPEG named ".jpeg" as ".jpg"',
+      {
+        name: 'IMG_0001.jpeg',
+        type: 'image/jpeg',
+        content: JPEG,
+        handed: { name: 'IMG_0001.jpg', type: 'image/jpeg', content: JPEG },
+      },
+    ],
+    [
+      'a JPEG named ".JPEG" as ".jpg"',
+      {
+        name: 'IMG_0002.JPEG',
+        type: '',
+        content: JPEG,
+        handed: { name: 'IMG_0002.jpg', type: 'image/jpeg', content: JPEG },
+      },
+    ],
+    [
+      'a JPEG without an extension as ".jpg"',
+      {
+        name: 'photo',
+        type: '',
+        content: JPEG,
+        handed: { name: 'photo.jpg', type: 'image/jpeg', content: JPEG },
+      },
+    ],
+    [
+      'a PNG converted to a JPEG',
+      {
+        name: 'shot.png',
+        type: 'image/png',
+        content: PNG,
+        handed: { name: 'shot.jpg', type: 'image/jpeg', content: ENCODED },
+      },
+    ],
+    [
+      'a HEIC the browser cannot read as it is',
+      {
+        name: 'IMG_3.HEIC',
+        type: 'image/heic',
+        content: 'ftypheic',
+        handed: { name: 'IMG_3.HEIC', type: 'image/heic', content: 'ftypheic' },
+      },
+    ],
+    [
+      'a file that is no picture as it is',
+      {
+        name: 'notes.txt',
+        type: 'text/plain',
+        content: 'text',
+        handed: { name: 'notes.txt', type: 'text/plain', content: 'text' },
+      },
+    ],
+  ])('should hand over %s', async (_, { name, type, content, handed }) => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage: () => undefined,
+    } as unknown as CanvasRenderingContext2D)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) =>
+      done(new Blob([ENCODED], { type: 'image/jpeg' })),
+    )
+    const chosen = createWebPictures(runtime()).choose({ count: 1, sourceType: ['album'] })
+    chooseFiles([new File([content], name, { type })])
+    const [picture] = await chosen
+    expect(picture).toMatchObject({ name: handed.name, type: handed.type })
+    expect(picture!.path).toBe(`blob:http://localhost/1#${handed.name}`)
+    expect([...new Uint8Array(await picture!.file!.arrayBuffer())]).toEqual(bytes(handed.content))
+  })
+})
+
 describe('createWebPictures reading', () => {
   async function chosenPath(fake: FakeRuntime, bytes: BlobPart = JPEG): Promise<string> {
     const chosen = createWebPictures(fake).choose({ count: 1, sourceType: ['album'] })
-    chooseFiles([new File([bytes], 'card.png', { type: 'image/png' })])
+    chooseFiles([new File([bytes], 'card.jpg', { type: 'image/jpeg' })])
     return (await chosen)[0]!.path
   }
 

@@ -3,6 +3,11 @@
  * phone offers both its camera and its album; a chosen file becomes an object URL that shows it
  * and that the upload and the Base64 reader fetch. The file's name follows the URL after "#",
  * which fetching ignores and the upload reads as the name of its part.
+ *
+ * As a phone's own chooser does, the chooser hands over a JPEG: a file whose bytes are a JPEG is
+ * named ".jpg" whatever its name says (".jpeg", ".JPEG", none), and another picture the browser
+ * can draw (PNG, HEIC where the browser reads it, WebP) is converted to a JPEG. A file that is no
+ * picture is handed over as it is, for the app's own rules to refuse.
  */
 import type { ChosenPicture, Pictures } from '../types'
 
@@ -40,6 +45,19 @@ function nameOf(path: string): string {
 function jpegName(name: string): string {
   const base = name.replace(/\.[^./]*$/, '')
   return `${base || 'picture'}.jpg`
+}
+
+/** The quality of the JPEG a picture of another type is converted to, as a phone's chooser hands one. */
+const CONVERTED_QUALITY = 0.92
+
+/** Whether the bytes begin as every JPEG does (start of image, then a marker). */
+async function isJpeg(file: Blob): Promise<boolean> {
+  try {
+    const head = new Uint8Array(await file.slice(0, 3).arrayBuffer())
+    return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff
+  } catch {
+    return false
+  }
 }
 
 function readAsDataUrl(blob: Blob): Promise<string> {
@@ -84,6 +102,40 @@ export function createWebPictures(runtime: PictureRuntime = browserRuntime()): P
     return runtime.createImageBitmap(await blobOf(path))
   }
 
+  /** The bitmap drawn on a canvas, scaled to `width` pixels when given; the bitmap is closed. */
+  function draw(bitmap: ImageBitmap, width?: number): HTMLCanvasElement {
+    try {
+      const scale = width !== undefined && width > 0 ? width / bitmap.width : 1
+      const canvas = doc.createElement('canvas')
+      canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+      canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+      const context = canvas.getContext('2d')
+      if (!context) throw new Error('no canvas to draw the picture on')
+      context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+      return canvas
+    } finally {
+      bitmap.close()
+    }
+  }
+
+  /** The chosen file as a phone's chooser hands it over: a JPEG named ".jpg" where it can be one. */
+  async function asJpeg(file: File): Promise<File> {
+    const named = jpegName(file.name)
+    if (await isJpeg(file)) {
+      if (/\.jpg$/i.test(file.name)) return file
+      return new File([file], named, { type: 'image/jpeg', lastModified: file.lastModified })
+    }
+    let bitmap: ImageBitmap
+    try {
+      bitmap = await runtime.createImageBitmap(file)
+    } catch {
+      // Not a picture this browser can read: the app's rules say what it takes.
+      return file
+    }
+    const blob = await encodeJpeg(draw(bitmap), CONVERTED_QUALITY)
+    return new File([blob], named, { type: 'image/jpeg', lastModified: file.lastModified })
+  }
+
   return {
     choose({ count }) {
       return new Promise((resolve) => {
@@ -97,7 +149,10 @@ export function createWebPictures(runtime: PictureRuntime = browserRuntime()): P
           if (settled) return
           settled = true
           input.remove()
-          resolve(files.slice(0, Math.max(1, count)).map(record))
+          const kept = files.slice(0, Math.max(1, count))
+          void Promise.all(kept.map((file) => asJpeg(file).catch(() => file))).then((handed) =>
+            resolve(handed.map(record)),
+          )
         }
         input.addEventListener('change', () => settle([...(input.files ?? [])]))
         // Closing the chooser without a choice fires "cancel" on the input.
@@ -117,19 +172,7 @@ export function createWebPictures(runtime: PictureRuntime = browserRuntime()): P
     },
 
     async compress(path, { quality, width }) {
-      const bitmap = await bitmapOf(path)
-      let canvas: HTMLCanvasElement
-      try {
-        const scale = width !== undefined && width > 0 ? width / bitmap.width : 1
-        canvas = doc.createElement('canvas')
-        canvas.width = Math.max(1, Math.round(bitmap.width * scale))
-        canvas.height = Math.max(1, Math.round(bitmap.height * scale))
-        const context = canvas.getContext('2d')
-        if (!context) throw new Error('no canvas to draw the picture on')
-        context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-      } finally {
-        bitmap.close()
-      }
+      const canvas = draw(await bitmapOf(path), width)
       const level = Math.min(100, Math.max(0, quality)) / 100
       const blob = await encodeJpeg(canvas, level)
       return `${runtime.createObjectURL(blob)}#${jpegName(nameOf(path))}`

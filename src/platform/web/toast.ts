@@ -2,6 +2,10 @@
  * The app's one toast and its waiting layer, drawn with a few DOM nodes and Vant's class names
  * (so they look and are found as Vant's would be) without Vant's popup machinery, which the
  * sign-in page would otherwise load for its first message.
+ *
+ * A toast that blocks touches dims the page lightly, so that the tenant sees why a tap does
+ * nothing; a tap on a timed toast dismisses it (that tap does nothing else), and the page takes
+ * touches again.
  */
 import './toast.css'
 import type { ToastIcon } from '../types'
@@ -20,11 +24,20 @@ export interface DomToast {
   /** Shows a toast in place of the one shown, if any. */
   show(options: ToastShow): void
   close(): void
+  /**
+   * A dialog has opened over the page: a toast shown moves to the top of the screen, off the
+   * dialog's buttons, and no longer blocks touches (the dialog is modal itself).
+   */
+  stepAside(): void
 }
 
 const SVG = 'http://www.w3.org/2000/svg'
 /** Where the body is marked while a toast blocks touches (Vant's class, for its styles). */
 const UNCLICKABLE = 'van-toast--unclickable'
+/** The light dimming of a page while a toast blocks its touches. */
+const DIM = 'app-toast-dim'
+/** A toast moved off a dialog, to the top of the screen. */
+const ASIDE = 'app-toast--aside'
 
 /** Vant's circular spinner. */
 function spinner(doc: Document, className: string): HTMLElement {
@@ -52,20 +65,51 @@ function spinner(doc: Document, className: string): HTMLElement {
 
 export function createDomToast(doc: Document, loadIcons: () => void): DomToast {
   let element: HTMLElement | undefined
+  let dim: HTMLElement | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
+  /** Whether the toast shown goes by itself (a loading indicator waits to be closed). */
+  let timed = false
+
+  const unblock = () => {
+    doc.body.classList.remove(UNCLICKABLE)
+    if (dim) dim.hidden = true
+  }
 
   const close = () => {
     clearTimeout(timer)
     timer = undefined
-    doc.body.classList.remove(UNCLICKABLE)
+    timed = false
+    unblock()
     if (element) element.style.display = 'none'
+  }
+
+  const block = () => {
+    doc.body.classList.add(UNCLICKABLE)
+    if (!dim) {
+      dim = doc.createElement('div')
+      dim.className = DIM
+      dim.setAttribute('aria-hidden', 'true')
+      doc.body.appendChild(dim)
+    }
+    dim.hidden = false
+  }
+
+  function made(): HTMLElement {
+    const toast = doc.body.appendChild(doc.createElement('div'))
+    // A tap on a timed toast dismisses it; the tap goes no further.
+    toast.addEventListener('click', (event) => {
+      event.stopPropagation()
+      event.preventDefault()
+      if (timed) close()
+    })
+    return toast
   }
 
   return {
     show({ message, icon, forbidClick, duration, className = '' }) {
       close()
       // One element, kept once made: a status message is read out when its text changes.
-      element ??= doc.body.appendChild(doc.createElement('div'))
+      element ??= made()
       element.setAttribute('role', 'status')
       element.setAttribute('aria-live', 'polite')
       element.tabIndex = -1
@@ -86,10 +130,16 @@ export function createDomToast(doc: Document, loadIcons: () => void): DomToast {
         element.appendChild(text)
       }
       element.style.display = ''
-      if (forbidClick) doc.body.classList.add(UNCLICKABLE)
-      if (duration > 0) timer = setTimeout(close, duration)
+      if (forbidClick) block()
+      timed = duration > 0
+      if (timed) timer = setTimeout(close, duration)
     },
     close,
+    stepAside() {
+      if (!element || element.style.display === 'none') return
+      element.classList.add(ASIDE)
+      unblock()
+    },
   }
 }
 

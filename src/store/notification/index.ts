@@ -97,6 +97,10 @@ export function notificationModule(owner: AlarmOwner) {
       messageShowDetail(state, index: number) {
         state.detailShow = state.list[index] ?? {}
       },
+      /** The alarm a row stands for, whatever has arrived in the list since it was drawn. */
+      alarmShown(state, alarm: KeptAlarm) {
+        state.detailShow = alarm
+      },
       changeMessageStatus() {
         // The read report is the action's; the list keeps the alarm as it came.
       },
@@ -131,6 +135,12 @@ export function notificationModule(owner: AlarmOwner) {
     actions: {
       messageShowDetail({ commit, dispatch }, index: number): Promise<void> {
         commit('messageShowDetail', index)
+        return dispatch('routerUrl', { name: 'message_detail', type: 0 })
+      },
+
+      /** Opens the alarm a row was drawn from. */
+      showAlarm({ commit, dispatch }, alarm: KeptAlarm): Promise<void> {
+        commit('alarmShown', alarm)
         return dispatch('routerUrl', { name: 'message_detail', type: 0 })
       },
 
