@@ -30,12 +30,14 @@ process.env.E2E_APP_URL = `http://localhost:${port}`
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
 // Journeys that look into what the stand-in keeps on disk find it here.
 process.env.E2E_DATA_DIR = dataDir
-// Journeys ask one number for several codes within a minute.
+// Journeys ask one number for several codes within a minute, and all their phones sign in from
+// this one address. A recognition process starts with a file's first card photo rather than with
+// every file's stand-in, so that files side by side do not all load the models at once.
 const server = await buildServer({
   dataDir,
   staticDir,
   devMode: true,
-  settings: { smsResendSeconds: 1 },
+  settings: { smsResendSeconds: 1, signInsPerClientPerMinute: 10_000, ocrWarm: false },
 })
 await server.listen({ port, host: '127.0.0.1' })
 

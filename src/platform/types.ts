@@ -381,6 +381,12 @@ export interface FileSaver {
   saveText(name: string, text: string, mimeType: string): Promise<boolean>
 }
 
+/** How the app's screens are drawn, as the phone's settings for the app ask. */
+export interface Display {
+  /** Draws every text of the app enlarged (the large-text setting), or at its usual size. */
+  setLargeText(large: boolean): void
+}
+
 export interface Platform {
   lifecycle: Lifecycle
   /** Picture chooser, size, compression and Base64 reading; supplied once a screen needs it. */
@@ -403,6 +409,7 @@ export interface Platform {
   appUpdate: AppUpdate
   share: ShareService
   files: FileSaver
+  display: Display
   timers: Timers
   /**
    * Runs work that no screen waits for (counting what is unread) once the app's first screen has

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LARGE_TEXT_CLASS } from '@/app/textSize'
 import { StorageKey } from '@/store/keys'
 import { mountApp, signedIn, useFakeClock, type MountedApp } from '@/testing/app'
 
 let app: MountedApp
 
-const large = () => document.documentElement.classList.contains(LARGE_TEXT_CLASS)
+const large = () => app.platform.largeText
 const toggle = () => app.all('[role="switch"][aria-labelledby="text-size-title"]')[0]!
 
 async function openSettings(stored: Record<string, unknown> = {}) {
@@ -18,7 +17,6 @@ async function openSettings(stored: Record<string, unknown> = {}) {
 beforeEach(useFakeClock)
 afterEach(() => {
   app?.unmount()
-  document.documentElement.classList.remove(LARGE_TEXT_CLASS)
   vi.useRealTimers()
 })
 

@@ -110,6 +110,8 @@ export interface TestPlatform extends Platform {
   readonly shared: string[]
   /** Files handed to the phone's downloads. */
   readonly savedFiles: Array<{ name: string; text: string; mimeType: string }>
+  /** Whether the app draws its texts enlarged now (the large-text setting). */
+  readonly largeText: boolean
   /** How often the app asked for the device position. */
   readonly positionAsks: number
   pressBack(): void
@@ -242,6 +244,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const updateChecks: boolean[] = []
   const shared: string[] = []
   const savedFiles: Array<{ name: string; text: string; mimeType: string }> = []
+  let largeText = false
   const listeners = new Map<string, Set<EventHandler>>()
   const backHandlers: Array<() => void> = []
   const backHolds = createBackHolds()
@@ -317,6 +320,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     updateChecks,
     shared,
     savedFiles,
+    get largeText() {
+      return largeText
+    },
     get positionAsks() {
       return positionAsks
     },
@@ -446,6 +452,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       async saveText(name, text, mimeType) {
         savedFiles.push({ name, text, mimeType })
         return true
+      },
+    },
+    display: {
+      setLargeText(large) {
+        largeText = large
       },
     },
     timers: {

@@ -17,6 +17,7 @@ import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
 import type { VersionWorker } from './serviceWorker'
 import { browserSavesData, createWarmUp, warmWorker } from './warmUp'
+import { createWebDisplay } from './display'
 import { createWebFiles } from './files'
 import { hasConsented } from '@/store/privacy/consent'
 
@@ -125,6 +126,7 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
     }),
     share: onDemand.share,
     files: createWebFiles(),
+    display: createWebDisplay(),
     position: onDemand.position,
     timers: createWebTimers(),
     background: (task) => void settled.then(task),
