@@ -11,6 +11,7 @@ import { caseKeyDoorModule } from './caseKeyDoor'
 import { privacyModule } from './privacy'
 import { hasConsented } from './privacy/consent'
 import { clearSignIn } from './keys'
+import { endServerSession } from './serverSignOut'
 import type { PushMessage } from '@/platform/types'
 import type { RecognitionResult } from '@/apis/baidu'
 import { queryText } from '@/router/resolve'
@@ -87,19 +88,9 @@ function rootModule(deps: StoreDeps) {
         if (request.type === 2) return router.back(request.stepBack ?? 1)
         return router.push(targetOf(request.name ?? '', request.query ?? {}))
       },
-      loginout({ commit, deps: { router, toast, platform, services, logger } }) {
-        const accessToken = platform.storage.get(StorageKey.accessToken)
-        const refreshToken = platform.storage.get(StorageKey.refreshToken)
-        if (typeof accessToken === 'string' && accessToken !== '') {
-          // The server ends the session too; the phone signs out at once, whatever it answers.
-          const request =
-            typeof refreshToken === 'string' && refreshToken !== ''
-              ? { refresh_token: refreshToken }
-              : {}
-          services.auth
-            .signOut(accessToken, request)
-            .catch((error: unknown) => logger.warn('the sign-out was not sent', error))
-        }
+      loginout({ commit, deps }) {
+        const { router, toast } = deps
+        endServerSession(deps)
         commit('logout')
         toast('退出登录成功')
         return router.replaceAll('login')

@@ -115,23 +115,29 @@ describe('actions', () => {
     expect(store.state).toMatchObject({ hasLogin: false, userName: '' })
   })
 
-  it('loginout tells the auth server to end the session, without waiting for its answer', async () => {
-    // A network that never answers: the sign-out goes on regardless.
-    const platform = signedInPlatform({ http: () => new Promise(() => undefined) })
-    const { store, router } = createContext(platform)
-    await router.start('/')
-    const sent = platform.requests.length
-    await store.dispatch('loginout')
-    expect(router.stack.value.pages.map((p) => p.route.name)).toEqual(['login'])
-    const signOut = platform.requests
-      .slice(sent)
-      .find((r) => r.url.endsWith(WIRE_PATH.auth.signOut))
-    expect(signOut).toMatchObject({
-      method: 'POST',
-      header: expect.objectContaining({ Authorization: 'token-a' }),
-      data: { refresh_token: 'refresh-a' },
-    })
-  })
+  it.each([
+    ['loginout', 'login'],
+    ['withdrawConsent', 'privacy_notice'],
+  ] as const)(
+    '%s tells the auth server to end the session, without waiting for its answer',
+    async (action, page) => {
+      // A network that never answers: the sign-out goes on regardless.
+      const platform = signedInPlatform({ http: () => new Promise(() => undefined) })
+      const { store, router } = createContext(platform)
+      await router.start('/')
+      const sent = platform.requests.length
+      await store.dispatch(action)
+      expect(router.stack.value.pages.map((p) => p.route.name)).toEqual([page])
+      const signOut = platform.requests
+        .slice(sent)
+        .find((r) => r.url.endsWith(WIRE_PATH.auth.signOut))
+      expect(signOut).toMatchObject({
+        method: 'POST',
+        header: expect.objectContaining({ Authorization: 'token-a' }),
+        data: { refresh_token: 'refresh-a' },
+      })
+    },
+  )
 
   it('loginout sends no sign-out when no one is signed in', async () => {
     const platform = createTestPlatform()

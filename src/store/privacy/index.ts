@@ -1,5 +1,6 @@
 import { defineModule } from '../define'
 import { REMEMBERED_LOGIN, StorageKey } from '../keys'
+import { endServerSession } from '../serverSignOut'
 import {
   CONSENT_KEY,
   PRIVACY_AGREED,
@@ -46,7 +47,9 @@ export const privacyModule = (agreed: boolean) =>
        * Withdraws the consent: the sign-in ends, what the app kept of the tenant goes, and the
        * notice comes back.
        */
-      async withdrawConsent({ commit, deps: { platform, router, toast } }) {
+      async withdrawConsent({ commit, deps }) {
+        const { platform, router, toast } = deps
+        endServerSession(deps)
         commit('logout')
         for (const key of KEPT_KEYS) platform.storage.remove(key)
         platform.storage.remove(CONSENT_KEY)
