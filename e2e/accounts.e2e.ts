@@ -13,19 +13,29 @@ import {
   signInWith,
   tapAlert,
   expectToast,
+  registerByApi,
   rendered,
   toastGone,
   usePhones,
 } from './app'
 
-// The journeys run in order on one stand-in: the demo tenant's password changes on the way and
-// is set back to the documented one at the end.
+// Each journey runs alone: the one that replaces the demo tenant's initial password is the only
+// one that changes the demo tenant, and every other that changes an account registers its own.
 const DEMO = '13800000000'
 const INITIAL = '12345678'
 const CHANGED = 'Orvane-2026'
 const RECOVERED = 'Found-2026'
 const NEW_TENANT = '13700001234'
 const NEW_TENANT_PASSWORD = 'Tenant#88'
+const PASSWORD = 'Tenant#77'
+/** The accounts the journeys register for themselves, one each. */
+const OWN = {
+  remembering: '13700002001',
+  recovering: '13700002002',
+  moving: '13700002003',
+  visiting: '13700002004',
+  expiring: '13700002005',
+} as const
 const MOVED_TO = '13700005678'
 
 const { phone } = usePhones()
@@ -123,21 +133,22 @@ describe('signing in', () => {
   })
 
   it('remembers the login only while "记住密码" is ticked', async () => {
+    await registerByApi(OWN.remembering, PASSWORD)
     const page = await phone()
     await page.goto(appUrl('/'))
     await settle(page, 'login')
     await text(page, '记住密码').click()
-    await signInWith(page, DEMO, CHANGED)
+    await signInWith(page, OWN.remembering, PASSWORD)
     await settle(page, 'index')
-    // The initial password is gone, so the sign-in raises no warning.
+    // Not the initial password, so the sign-in raises no warning.
     await rendered(page)
     expect(await text(page, '温馨提示').count()).toBe(0)
     expect(await hasProtectedEntry(page, 'userNamePassword')).toBe(true)
     const stored = await page.evaluate(() => JSON.stringify(localStorage))
-    expect(stored).not.toContain(CHANGED)
+    expect(stored).not.toContain(PASSWORD)
     await signOut(page)
-    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO)
-    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe(CHANGED)
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(OWN.remembering)
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe(PASSWORD)
 
     await text(page, '记住密码').click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -196,15 +207,16 @@ describe('registration and passwords', () => {
   })
 
   it('recovers a forgotten password by SMS code and changes it with the current one', async () => {
+    await registerByApi(OWN.recovering, PASSWORD)
     const page = await phone()
     await page.goto(appUrl('/'))
     await settle(page, 'login')
     await text(page, '忘记密码').click()
     await settle(page, 'pwd')
-    await page.getByPlaceholder('请输入手机号码').fill(DEMO)
+    await page.getByPlaceholder('请输入手机号码').fill(OWN.recovering)
     await text(page, '获取验证码').click()
     await expectToast(page, '发送成功')
-    await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(DEMO))
+    await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(OWN.recovering))
     const [password, repeat] = await page.getByPlaceholder('请输入新密码').all()
     await password!.fill(RECOVERED)
     await repeat!.fill(RECOVERED)
@@ -214,7 +226,7 @@ describe('registration and passwords', () => {
     await expectToast(page, '密码重置成功,请使用新密码登录')
     await settle(page, 'login')
 
-    await signInWith(page, DEMO, RECOVERED)
+    await signInWith(page, OWN.recovering, RECOVERED)
     await settle(page, 'index')
     await page.getByRole('tab', { name: '我' }).click()
     await settle(page, 'user_user')
@@ -223,8 +235,8 @@ describe('registration and passwords', () => {
     await text(page, '登录密码').click()
     await settle(page, 'editPwd')
     await page.getByPlaceholder('请输入原密码').fill('wrong-one')
-    await page.getByPlaceholder('请输入新密码').fill(INITIAL)
-    await page.getByPlaceholder('请确认新密码').fill(INITIAL)
+    await page.getByPlaceholder('请输入新密码').fill(CHANGED)
+    await page.getByPlaceholder('请确认新密码').fill(CHANGED)
     await text(page, '保存').click()
     await expectToast(page, '旧密码不正确')
     await toastGone(page)
@@ -234,16 +246,17 @@ describe('registration and passwords', () => {
     await settle(page, 'user_account')
     await page.getByRole('button', { name: '返回' }).click()
     await signOut(page)
-    await signInWith(page, DEMO, INITIAL)
+    await signInWith(page, OWN.recovering, CHANGED)
     await settle(page, 'index')
   }, 60_000)
 
   it('moves an account to a new number; the user page shows the old one until the next sign-in', async () => {
+    await registerByApi(OWN.moving, PASSWORD)
     const page = await phone()
-    await signedIn(page, NEW_TENANT, NEW_TENANT_PASSWORD)
+    await signedIn(page, OWN.moving, PASSWORD)
     await page.getByRole('tab', { name: '我' }).click()
     await settle(page, 'user_user')
-    await expect.poll(() => shown(page, NEW_TENANT)).toBe(true)
+    await expect.poll(() => shown(page, OWN.moving)).toBe(true)
     await text(page, '账户安全').click()
     await settle(page, 'user_account')
     await text(page, '手机号码').click()
@@ -253,22 +266,22 @@ describe('registration and passwords', () => {
     await expectToast(page, '获取验证成功')
     await expect.poll(() => text(page, '60s后再获取').isVisible()).toBe(true)
     // The code goes to the number the account has now.
-    await page.getByPlaceholder('请输入短信验证码').fill(await lastSmsCode(NEW_TENANT))
+    await page.getByPlaceholder('请输入短信验证码').fill(await lastSmsCode(OWN.moving))
     await screenshot(page, 'accounts-change-phone')
     await expectAccessible(page, 'accounts-change-phone')
     await text(page, '保存').click()
     await expectToast(page, '手机号码修改成功')
     await settle(page, 'user_account')
-    await expect.poll(() => shown(page, NEW_TENANT)).toBe(true)
+    await expect.poll(() => shown(page, OWN.moving)).toBe(true)
     await page.getByRole('button', { name: '返回' }).click()
     await settle(page, 'user_user')
-    await expect.poll(() => shown(page, NEW_TENANT)).toBe(true)
+    await expect.poll(() => shown(page, OWN.moving)).toBe(true)
     await signOut(page)
 
-    await signInWith(page, NEW_TENANT, NEW_TENANT_PASSWORD)
+    await signInWith(page, OWN.moving, PASSWORD)
     await expectToast(page, '用户名或密码错误')
     await toastGone(page)
-    await signInWith(page, MOVED_TO, NEW_TENANT_PASSWORD)
+    await signInWith(page, MOVED_TO, PASSWORD)
     await settle(page, 'index')
     await page.getByRole('tab', { name: '我' }).click()
     await settle(page, 'user_user')
@@ -278,8 +291,9 @@ describe('registration and passwords', () => {
 
 describe('user centre', () => {
   it('reaches every screen of the user centre as its rows lead', async () => {
+    await registerByApi(OWN.visiting, PASSWORD)
     const page = await phone()
-    await signedIn(page, MOVED_TO, NEW_TENANT_PASSWORD)
+    await signedIn(page, OWN.visiting, PASSWORD)
     await page.getByRole('tab', { name: '我' }).click()
     await settle(page, 'user_user')
     await screenshot(page, 'accounts-user')
@@ -345,18 +359,22 @@ describe('user centre', () => {
   })
 
   it('returns to the sign-in page when the stand-in has expired the sign-in', async () => {
+    await registerByApi(OWN.expiring, PASSWORD)
     const page = await phone()
-    await signedIn(page, MOVED_TO, NEW_TENANT_PASSWORD)
+    await signedIn(page, OWN.expiring, PASSWORD)
     await page.getByRole('tab', { name: '我' }).click()
     await settle(page, 'user_user')
     await text(page, '账户安全').click()
     await settle(page, 'user_account')
     await text(page, '登录密码').click()
     await settle(page, 'editPwd')
-    await page.getByPlaceholder('请输入原密码').fill(NEW_TENANT_PASSWORD)
+    await page.getByPlaceholder('请输入原密码').fill(PASSWORD)
     await page.getByPlaceholder('请输入新密码').fill('whatever-1')
     await page.getByPlaceholder('请确认新密码').fill('whatever-1')
-    await expireSignIn(MOVED_TO)
+    // Tokens run out with time: the push stream stays, and the tap is the first request to meet
+    // the end. (Ended as at a sign-out elsewhere, the closed stream lets the app meet it at once
+    // with a request of its own, and the tap may find the sign-in page already.)
+    await expireSignIn(OWN.expiring, { keepStreams: true })
     await text(page, '保存').click()
     await expectToast(page, '登录会话已过期,请重新登录')
     await settle(page, 'login')

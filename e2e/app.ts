@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import type { AxeResults } from 'axe-core'
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { loadModels } from '../server/ocr/engine'
 import { SUCCESS_CODE, USER_RECORD_SUCCESS, WIRE_PATH } from '../src/wire'
@@ -189,8 +190,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true })
   // A toast caught fading in or out is unreadable over the text beneath it.
   await animationsEnded(page)
-  await page.screenshot({ path: `${dir}/${name}.png` })
+  const path = `${dir}/${name}.png`
+  await page.screenshot({ path })
+  // The app never draws a screen all black: such a picture is the engine's failure to draw.
+  const { channels } = await sharp(path).stats()
+  const brightest = Math.max(...channels.slice(0, 3).map((channel) => channel.max))
+  if (brightest < BLACK_LEVEL) throw new Error(`the screenshot ${path} is all black`)
 }
+
+/** The brightest a channel of a picture may be that still counts as black. */
+const BLACK_LEVEL = 16
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -384,9 +393,21 @@ export async function lastSmsCode(mobileNum: string): Promise<string> {
   return code
 }
 
-/** Lets every token of an account expire on the stand-in. */
-export async function expireSignIn(mobileNum: string): Promise<void> {
-  const response = await fetch(appUrl(`${WIRE_PATH.dev.expireTokens}?mobileNum=${mobileNum}`), {
+/**
+ * Lets every token of an account expire on the stand-in. Its open push streams close, as at a
+ * sign-out elsewhere, and the app may meet the end at a request of its own at once; with
+ * `keepStreams` they stay open, as when tokens run out with time, and the journey's next
+ * request is the one that meets it.
+ */
+export async function expireSignIn(
+  mobileNum: string,
+  options: { keepStreams?: boolean } = {},
+): Promise<void> {
+  const query = new URLSearchParams({
+    mobileNum,
+    keepStreams: String(options.keepStreams ?? false),
+  })
+  const response = await fetch(appUrl(`${WIRE_PATH.dev.expireTokens}?${query}`), {
     method: 'POST',
   })
   if (!response.ok) throw new Error(`could not expire the tokens of ${mobileNum}`)
@@ -395,11 +416,19 @@ export async function expireSignIn(mobileNum: string): Promise<void> {
 /** Waits until a toast (or loading indicator) shows exactly `text`. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   const exact = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
-  await page
-    .locator('.van-toast:visible')
-    .filter({ hasText: exact })
-    .first()
-    .waitFor({ timeout: 5000 })
+  try {
+    await page
+      .locator('.van-toast:visible')
+      .filter({ hasText: exact })
+      .first()
+      .waitFor({ timeout: 5000 })
+  } catch (error) {
+    // What shows instead says most of why.
+    const showing = await page.locator('.van-toast:visible').allTextContents()
+    throw new Error(`no toast "${text}" within 5 s; showing: ${JSON.stringify(showing)}`, {
+      cause: error,
+    })
+  }
 }
 
 /** Waits until no toast (or loading indicator) is on screen, as a user does before tapping again. */

@@ -28,12 +28,13 @@ process.env.E2E_SERVED_DIR = staticDir
 process.env.E2E_APP_URL = `http://localhost:${port}`
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
-// Journeys ask one number for several codes within a minute.
+// Journeys ask one number for several codes in a row (an account registered for a journey,
+// then the code its screen asks for), as fast as they go.
 const server = await buildServer({
   dataDir,
   staticDir,
   devMode: true,
-  settings: { smsResendSeconds: 1 },
+  settings: { smsResendSeconds: 0 },
 })
 await server.listen({ port, host: '127.0.0.1' })
 

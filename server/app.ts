@@ -13,6 +13,7 @@ import { isRecordedPicture } from './files/uploadRecords'
 import { loggerOptions, RequestLinesAtDebug, type LogOptions } from './logging'
 import { PushHub } from './push/hub'
 import { KEEP_ALIVE_MS } from './push/sseStream'
+import { installTraffic } from './dev/traffic'
 import { DEV_ROUTE_MODULES, ROUTE_MODULES } from './routes'
 import { seedDatabase } from './seed'
 import { DEFAULT_SETTINGS, type Settings } from './settings'
@@ -112,6 +113,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Open push streams would keep the server from closing.
     app.addHook('preClose', async () => push.closeAll())
 
+    // First of all hooks: a journey sees every request that came, and its faults come first.
+    if (settings.devMode) installTraffic(app)
     installErrorHandler(app)
     sendSecurityHeaders(app, headers)
     installAuth(app)

@@ -1,6 +1,7 @@
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { AuthUser } from './auth/tokens'
 import type { Db } from './db/database'
+import type { Traffic } from './dev/traffic'
 import type { FileSystemAccess } from './files/fileSystem'
 import type { PushHub } from './push/hub'
 import type { SecurityHeaders } from './securityHeaders'
@@ -15,6 +16,8 @@ declare module 'fastify' {
     push: PushHub
     /** How the file service reaches the disk; tests may replace it. */
     files: FileSystemAccess
+    /** In development mode: the requests received and the faults asked for (dev/traffic.ts). */
+    traffic: Traffic
     /** The headers every answer carries. */
     securityHeaders: SecurityHeaders
     /** preHandler of every business operation: answers 401 unless a valid token came. */

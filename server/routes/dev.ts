@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import {
   ALARM_TYPES,
   APPLICATION_STATUSES,
+  FAULT_KINDS,
   MAX_REPAIR_REPLY,
   REPAIR_STATUSES,
   WIRE_PATH,
@@ -9,6 +10,7 @@ import {
 } from '../../src/wire'
 import { userIdByMobile } from '../auth/accounts'
 import { endSessions } from '../auth/sessions'
+import { expireAllForUser } from '../auth/tokens'
 import { ok } from '../envelope'
 import { hasForeignOrigin } from '../crossSite'
 import { isLoopbackAddress, isLoopbackHost } from '../loopback'
@@ -23,6 +25,8 @@ import type { SchemaTypes } from '../schemaTypes'
 import { messagesTo } from '../sms/codes'
 
 const PATH = WIRE_PATH.dev
+/** The longest a made late answer waits. */
+const MAX_FAULT_DELAY_MS = 60_000
 
 /** The query of the helpers that act on one account. */
 const ACCOUNT_QUERY = objectSchema(['mobileNum'], { mobileNum: MOBILE_NUM })
@@ -56,10 +60,27 @@ export const devRoutes: FastifyPluginAsync = async (instance) => {
     }
   })
 
-  app.post(PATH.expireTokens, { schema: { querystring: ACCOUNT_QUERY } }, async (request) => {
-    const userId = knownUser(app, request.query.mobileNum)
-    return ok({ expired: endSessions(app, userId) })
-  })
+  // Ends every sign-in of an account: its tokens are refused from now on, and its push streams
+  // close, as a sign-out everywhere does. With keepStreams, the open streams stay, as they do
+  // when tokens run out with time: the app meets the end at its next request.
+  app.post(
+    PATH.expireTokens,
+    {
+      schema: {
+        querystring: objectSchema(['mobileNum'], {
+          mobileNum: MOBILE_NUM,
+          keepStreams: { type: 'boolean', default: false },
+        }),
+      },
+    },
+    async (request) => {
+      const userId = knownUser(app, request.query.mobileNum)
+      const expired = request.query.keepStreams
+        ? expireAllForUser(app.db, userId, app.clock())
+        : endSessions(app, userId)
+      return ok({ expired })
+    },
+  )
 
   // Lets the temporary passwords of an account run out now, so that the history shows them expired.
   app.post(
@@ -186,6 +207,60 @@ export const devRoutes: FastifyPluginAsync = async (instance) => {
     async (request) => {
       const { id, status, reason } = request.query
       return ok(moveApplication(app, id, status, reason))
+    },
+  )
+
+  // The requests the stand-in received, oldest first (of one path; after a place among them),
+  // for a journey to check what the page sent in every engine alike.
+  app.get(
+    PATH.requests,
+    {
+      schema: {
+        querystring: objectSchema([], {
+          path: { type: 'string', minLength: 1, maxLength: 500 },
+          after: { type: 'integer', minimum: 0, default: 0 },
+        }),
+      },
+    },
+    async (request) => {
+      const { path, after } = request.query
+      return ok(app.traffic.requests(path).filter((entry) => entry.seq > after))
+    },
+  )
+  app.delete(PATH.requests, async () => {
+    app.traffic.forgetRequests()
+    return ok()
+  })
+
+  // A fault on a path: its answer late, a failure, none at all, or its connection refused.
+  app.post(
+    PATH.faults,
+    {
+      schema: {
+        body: objectSchema(['path', 'kind'], {
+          path: { type: 'string', minLength: 1, maxLength: 500, pattern: '^(/|\\*$)' },
+          kind: { type: 'string', enum: FAULT_KINDS },
+          ms: { type: 'integer', minimum: 0, maximum: MAX_FAULT_DELAY_MS },
+          status: { type: 'integer', minimum: 400, maximum: 599 },
+          times: { type: 'integer', minimum: 1, maximum: 1000 },
+        }),
+      },
+    },
+    async (request) => {
+      app.traffic.addFault(request.body)
+      return ok(request.body)
+    },
+  )
+  app.delete(
+    PATH.faults,
+    {
+      schema: {
+        querystring: objectSchema([], { path: { type: 'string', minLength: 1, maxLength: 500 } }),
+      },
+    },
+    async (request) => {
+      app.traffic.clearFaults(request.query.path)
+      return ok()
     },
   )
 

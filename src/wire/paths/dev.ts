@@ -1,5 +1,10 @@
 /** The stand-in's development helpers, for browser tests; only in development mode. */
 export const DEV_PATH = {
+  root: '/__dev',
+  /** GET: the requests received (query `path` for one path, `after` for those after a seq); DELETE forgets them. */
+  requests: '/__dev/requests',
+  /** POST: makes a fault (body a fault rule); DELETE takes them back (query `path` for one path). */
+  faults: '/__dev/faults',
   sms: '/__dev/sms',
   expireTokens: '/__dev/expire-tokens',
   push: '/__dev/push',
