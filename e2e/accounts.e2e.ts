@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { WIRE_PATH } from '../src/wire'
 import type { Page } from './app'
 import {
   expectAccessible,
@@ -7,8 +8,11 @@ import {
   hasProtectedEntry,
   lastSmsCode,
   liveRoutes,
+  recordConsole,
   recordToasts,
+  requestMark,
   screenshot,
+  sentRequests,
   settle,
   signInWith,
   tapAlert,
@@ -103,31 +107,31 @@ describe('signing in', () => {
 
   it('refuses short input before any request and shows the auth server message for a wrong password', async () => {
     const page = await phone()
-    const sent: string[] = []
-    const logged: string[] = []
-    page.on('console', (message) => logged.push(message.text()))
-    page.on('request', (request) => {
-      if (request.url().includes('/oauth/user/token')) sent.push(request.url())
-    })
     await page.goto(appUrl('/'))
     await settle(page, 'login')
+    const logged = await recordConsole(page)
+    const mark = await requestMark()
+    const sent = () => sentRequests(WIRE_PATH.auth.getToken, mark)
     await signInWith(page, '13', INITIAL)
     await expectToast(page, '账号最短为 3 个字符')
     await toastGone(page)
     await signInWith(page, DEMO, '12345')
     await expectToast(page, '密码最短为 6 个字符')
-    expect(sent).toEqual([])
+    expect(await sent()).toEqual([])
 
     await toastGone(page)
     await signInWith(page, DEMO, 'not-the-password')
     await expectToast(page, '用户名或密码错误')
-    expect(sent).toHaveLength(1)
-    expect(new URL(sent[0]!).search).toBe('')
+    const [request, ...more] = await sent()
+    expect(more).toEqual([])
+    // The password goes in the body, never in the address.
+    expect(request).toMatchObject({ method: 'POST', query: {}, body: { username: DEMO } })
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO)
     expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password')
     // Every request is logged in this development build, but never its password.
-    expect(logged.some((line) => line.includes('/oauth/user/token'))).toBe(true)
-    expect(logged.filter((line) => line.includes('not-the-password'))).toEqual([])
+    const lines = await logged()
+    expect(lines.some((line) => line.includes(WIRE_PATH.auth.getToken))).toBe(true)
+    expect(lines.filter((line) => line.includes('not-the-password'))).toEqual([])
     await screenshot(page, 'accounts-wrong-password')
     await expectAccessible(page, 'accounts-wrong-password')
   })

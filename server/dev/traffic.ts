@@ -22,8 +22,10 @@ export const MAX_NOTED = 2000
 export const EVERY_PATH = '*'
 /** What a made failure answers. */
 export const FAULT_MESSAGE = '服务器内部错误，请稍后重试'
+/** What a gateway in front of the platform answers for a failure. */
+export const GATEWAY_PAGE = '<html><body><h1>Bad gateway</h1></body></html>'
 /** Field names whose values are never kept: secrets stay out of the notes. */
-const SECRET_FIELD = /pass(word)?|pwd|secret|token|authorization/i
+const SECRET_FIELD = /password|pwd|secret|token|authorization/i
 const MASK = '***'
 
 const isHelperPath = (path: string) =>
@@ -126,7 +128,13 @@ export function installTraffic(app: FastifyInstance): Traffic {
         return
       case 'fail': {
         const status = fault.status ?? 500
-        reply.code(status).send({ code: status, responseCode: status, message: FAULT_MESSAGE })
+        if (fault.gateway) {
+          reply.code(status).type('text/html; charset=utf-8').send(GATEWAY_PAGE)
+          return reply
+        }
+        // In the form of the stand-in's own refusals.
+        const responseCode = fault.responseCode ?? status
+        reply.code(status).send({ responseCode, message: fault.message ?? FAULT_MESSAGE })
         return reply
       }
       case 'silent':

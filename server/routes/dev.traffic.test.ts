@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_TENANT_MOBILE } from '../seed/people'
 import { buildTestServer, clientHeaders, signIn, tokenFor } from '../testing'
-import { FAULT_MESSAGE } from '../dev/traffic'
+import { FAULT_MESSAGE, GATEWAY_PAGE } from '../dev/traffic'
 import { WIRE_PATH, type NotedRequest } from '../../src/wire'
 
 const DEV = WIRE_PATH.dev
@@ -57,15 +57,26 @@ describe('the requests the stand-in notes and the faults it makes', () => {
   })
 
   it.each([
-    [{ kind: 'fail' }, 500],
-    [{ kind: 'fail', status: 503 }, 503],
-  ])('should answer %j with a failure envelope', async (rule, status) => {
+    [{ kind: 'fail' }, 500, FAULT_MESSAGE],
+    [{ kind: 'fail', status: 503 }, 503, FAULT_MESSAGE],
+    [{ kind: 'fail', status: 404, message: '门禁设备不存在' }, 404, '门禁设备不存在'],
+    [{ kind: 'fail', status: 200, responseCode: 404 }, 200, FAULT_MESSAGE],
+  ])('should answer %j with a failure envelope', async (rule, status, message) => {
     expect((await fault({ path: HELP, ...rule })).statusCode).toBe(200)
     const response = await dev.inject({ method: 'GET', url: HELP })
     expect(response.statusCode).toBe(status)
-    expect(response.json()).toEqual({ code: status, responseCode: status, message: FAULT_MESSAGE })
+    const code = 'responseCode' in rule ? rule.responseCode : status
+    expect(response.json()).toEqual({ responseCode: code, message })
     const [entry] = await noted()
     expect(entry!.fault).toBe('fail')
+  })
+
+  it('should answer a gateway failure with an HTML page', async () => {
+    await fault({ path: HELP, kind: 'fail', status: 502, gateway: true })
+    const response = await dev.inject({ method: 'GET', url: HELP })
+    expect(response.statusCode).toBe(502)
+    expect(response.headers['content-type']).toMatch(/^text\/html/)
+    expect(response.body).toBe(GATEWAY_PAGE)
   })
 
   it('should hold a fault for `times` requests, then answer as before', async () => {
@@ -128,7 +139,7 @@ describe('the requests the stand-in notes and the faults it makes', () => {
     [{ path: HELP, kind: 'slow' }],
     [{ path: 'no-slash', kind: 'fail' }],
     [{ path: HELP, kind: 'late', ms: 600_000 }],
-    [{ path: HELP, kind: 'fail', status: 200 }],
+    [{ path: HELP, kind: 'fail', status: 100 }],
   ])('should refuse the rule %j with a clear envelope', async (rule) => {
     const response = await fault(rule)
     expect(response.statusCode).toBe(400)
@@ -147,6 +158,28 @@ describe('the requests the stand-in notes and the faults it makes', () => {
       expect(production.hasDecorator('traffic')).toBe(false)
     } finally {
       await production.close()
+    }
+  })
+})
+
+describe('the push streams of an account', () => {
+  it('should count the open streams of an account, and refuse an unknown one', async () => {
+    const dev = await buildTestServer({ devMode: true })
+    try {
+      const count = vi.spyOn(dev.push, 'streamCount').mockReturnValue(2)
+      const response = await dev.inject({
+        method: 'GET',
+        url: `${DEV.pushStreams}?mobileNum=${DEMO_TENANT_MOBILE}`,
+      })
+      expect(response.json()).toMatchObject({ result: { open: 2 } })
+      expect(count).toHaveBeenCalledWith(expect.any(Number))
+      const unknown = await dev.inject({
+        method: 'GET',
+        url: `${DEV.pushStreams}?mobileNum=13799999999`,
+      })
+      expect(unknown.statusCode).toBe(404)
+    } finally {
+      await dev.close()
     }
   })
 })

@@ -210,6 +210,11 @@ export const devRoutes: FastifyPluginAsync = async (instance) => {
     },
   )
 
+  // How many push streams of an account are open: a journey pushes once the app listens.
+  app.get(PATH.pushStreams, { schema: { querystring: ACCOUNT_QUERY } }, async (request) =>
+    ok({ open: app.push.streamCount(knownUser(app, request.query.mobileNum)) }),
+  )
+
   // The requests the stand-in received, oldest first (of one path; after a place among them),
   // for a journey to check what the page sent in every engine alike.
   app.get(
@@ -241,7 +246,10 @@ export const devRoutes: FastifyPluginAsync = async (instance) => {
           path: { type: 'string', minLength: 1, maxLength: 500, pattern: '^(/|\\*$)' },
           kind: { type: 'string', enum: FAULT_KINDS },
           ms: { type: 'integer', minimum: 0, maximum: MAX_FAULT_DELAY_MS },
-          status: { type: 'integer', minimum: 400, maximum: 599 },
+          status: { type: 'integer', minimum: 200, maximum: 599 },
+          responseCode: { type: 'integer', minimum: 0, maximum: 99_999 },
+          message: { type: 'string', minLength: 1, maxLength: 200 },
+          gateway: { type: 'boolean' },
           times: { type: 'integer', minimum: 1, maximum: 1000 },
         }),
       },

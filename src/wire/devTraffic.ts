@@ -13,8 +13,14 @@ export interface FaultRule {
   kind: FaultKind
   /** How much later a late answer comes. */
   ms?: number
-  /** The status of a made failure; 500 by default. */
+  /** The HTTP status of a made failure; 500 by default. */
   status?: number
+  /** Its envelope's code, the status by default (a business refusal comes with status 200). */
+  responseCode?: number
+  /** The message of a made failure's envelope; the stand-in's internal error by default. */
+  message?: string
+  /** A made failure answered with a gateway's HTML error page instead of an envelope. */
+  gateway?: boolean
   /** How many requests it applies to; until taken back when absent. */
   times?: number
 }

@@ -5,6 +5,8 @@ export const DEV_PATH = {
   requests: '/__dev/requests',
   /** POST: makes a fault (body a fault rule); DELETE takes them back (query `path` for one path). */
   faults: '/__dev/faults',
+  /** GET: how many push streams of an account (query `mobileNum`) are open. */
+  pushStreams: '/__dev/push-streams',
   sms: '/__dev/sms',
   expireTokens: '/__dev/expire-tokens',
   push: '/__dev/push',
