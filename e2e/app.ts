@@ -14,6 +14,7 @@ import {
   type NotedRequest,
 } from '../src/wire'
 import { ENGINE, lacking, needs } from './engine'
+import { keepRunnerHandlers } from './handlers'
 import { takeSlot } from './slots'
 import { DEFAULT_OUT_DIR } from './workers'
 import { closeFirefox, openFirefoxPhone } from './phone/firefox'
@@ -379,7 +380,7 @@ export function readsIdCards(): void {
   beforeAll(async () => {
     const dir = join(process.env.E2E_OUT_DIR ?? DEFAULT_OUT_DIR, 'slots')
     release = await takeSlot(dir, 'card-reader', CARD_READERS)
-    await loadModels()
+    await keepRunnerHandlers(loadModels)
   }, 600_000)
   afterAll(() => release?.())
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { keepRunnerHandlers } from './handlers'
 import { globMatcher } from './phone/adapted'
 import { by, within } from './phone/selectors'
 import { takeSlot } from './slots'
@@ -85,5 +86,39 @@ describe('slots shared by files', () => {
     const release = await takeSlot(dir, 'reader', 1)
     release()
     expect(readdirSync(dir)).toEqual([])
+  })
+})
+
+describe('the handlers a loaded runtime adds to the process', () => {
+  it('should take away the handlers the load added and keep those that were there', async () => {
+    const kept = () => undefined
+    const added = () => undefined
+    process.on('unhandledRejection', kept)
+    try {
+      const value = await keepRunnerHandlers(async () => {
+        process.on('unhandledRejection', added)
+        process.on('uncaughtException', added)
+        return 42
+      })
+      expect(value).toBe(42)
+      expect(process.listeners('unhandledRejection')).toContain(kept)
+      expect(process.listeners('unhandledRejection')).not.toContain(added)
+      expect(process.listeners('uncaughtException')).not.toContain(added)
+    } finally {
+      process.off('unhandledRejection', kept)
+      process.off('unhandledRejection', added)
+      process.off('uncaughtException', added)
+    }
+  })
+
+  it('should take them away when the load fails too', async () => {
+    const added = () => undefined
+    await expect(
+      keepRunnerHandlers(async () => {
+        process.on('uncaughtException', added)
+        throw new Error('no models')
+      }),
+    ).rejects.toThrow('no models')
+    expect(process.listeners('uncaughtException')).not.toContain(added)
   })
 })

@@ -140,9 +140,10 @@ describe('personnel registration', () => {
     // The relevance answer replaces the community's own list; both name the same offices here.
     await field(page, '警务室').selectOption({ label: '桃源派出所龙珠警务室' })
     await field(page, '手机号码').fill('13812345678')
-    const upload = nextUpload(page)
+    // What the file service read, where the engine reports the page's answers.
+    const upload = lacking(['network']) ? undefined : nextUpload(page)
     await takePhoto(page)
-    expect(await upload).toEqual({ type: 10, classify: 'app-personnel' })
+    if (upload) expect(await upload).toEqual({ type: 10, classify: 'app-personnel' })
     await expect.poll(() => facePicture(page).getAttribute('src')).toContain('/tavo-images/')
     await toastGone(page)
     await faceButton(page).scrollIntoViewIfNeeded()

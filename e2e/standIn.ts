@@ -5,21 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll } from 'vitest'
+import { keepRunnerHandlers } from './handlers'
 import { workerPort, workerOutDir } from './workers'
 
-// The stand-in's OCR runtime (OpenCV's) ends the process on any unhandled rejection or uncaught
-// exception when it is loaded: the runner's own handlers report those as the journeys' errors.
-const handlers = {
-  unhandledRejection: process.listeners('unhandledRejection'),
-  uncaughtException: process.listeners('uncaughtException'),
-}
-const { buildServer } = await import('../server/app')
-for (const listener of process.listeners('unhandledRejection')) {
-  if (!handlers.unhandledRejection.includes(listener)) process.off('unhandledRejection', listener)
-}
-for (const listener of process.listeners('uncaughtException')) {
-  if (!handlers.uncaughtException.includes(listener)) process.off('uncaughtException', listener)
-}
+const { buildServer } = await keepRunnerHandlers(() => import('../server/app'))
 
 const port = workerPort(process.env)
 const staticDir = workerOutDir(process.env)
