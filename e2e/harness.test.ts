@@ -1,9 +1,9 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { keepRunnerHandlers } from './handlers'
-import { globMatcher } from './phone/adapted'
+import { AdaptedLocator, globMatcher, type Driver } from './phone/adapted'
 import { by, within } from './phone/selectors'
 import { takeSlot } from './slots'
 import { workerOutDir, workerPort } from './workers'
@@ -120,5 +120,27 @@ describe('the handlers a loaded runtime adds to the process', () => {
       }),
     ).rejects.toThrow('no models')
     expect(process.listeners('uncaughtException')).not.toContain(added)
+  })
+})
+
+describe("an adapted engine's wait for a tap", () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('should give the reason the last look found when the element has gone', async () => {
+    vi.useFakeTimers()
+    let looks = 0
+    const driver = {
+      installScript: '',
+      // Covered by a toast at first, then gone (the page moved on).
+      call: async () => (++looks <= 3 ? { retry: 'covered by a toast' } : { absent: true }),
+      run: async () => undefined,
+    } as unknown as Driver
+    const tapped = new AdaptedLocator(driver, 'internal:text="保存"s').click()
+    const outcome = tapped.then(
+      () => 'tapped',
+      (error: Error) => error.message,
+    )
+    await vi.advanceTimersByTimeAsync(11_000)
+    expect(await outcome).toMatch(/timed out after 10000 ms: internal:text="保存"s \(no element\)$/)
   })
 })

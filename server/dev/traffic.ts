@@ -63,6 +63,8 @@ export class Traffic {
       query: masked({ ...(request.query as Record<string, string>) }) as Record<string, string>,
       body: null,
       fault,
+      receivedAt: Date.now(),
+      answeredAt: null,
     }
     this.noted.push(entry)
     if (this.noted.length > MAX_NOTED) this.noted.splice(0, this.noted.length - MAX_NOTED)
@@ -154,6 +156,10 @@ export function installTraffic(app: FastifyInstance): Traffic {
     const multipart = (request.headers['content-type'] ?? '').startsWith('multipart/')
     if (!entry || request.body === undefined || multipart) return
     entry.body = masked(request.body)
+  })
+  app.addHook('onResponse', async (request) => {
+    const entry = entries.get(request)
+    if (entry) entry.answeredAt = Date.now()
   })
   app.addHook('preClose', async () => traffic.clearFaults())
   return traffic

@@ -44,6 +44,9 @@ describe('the requests the stand-in notes and the faults it makes', () => {
       { method: 'GET', path: '/nowhere', query: {} },
     ])
     expect(all[1]!.seq).toBeGreaterThan(all[0]!.seq)
+    // Each answered before the next came, as they were sent one after another.
+    expect(all[0]!.answeredAt).toBeGreaterThanOrEqual(all[0]!.receivedAt)
+    expect(all[1]!.receivedAt).toBeGreaterThanOrEqual(all[0]!.answeredAt!)
     expect(await noted(`?path=${encodeURIComponent('/nowhere')}`)).toHaveLength(1)
     expect(await noted(`?after=${all[0]!.seq}`)).toEqual([all[1]])
   })

@@ -36,4 +36,7 @@ export interface NotedRequest {
   body: unknown
   /** The fault made on it, if any. */
   fault: FaultKind | null
+  /** When it came, and when its answer had gone out (null while it has not), in ms. */
+  receivedAt: number
+  answeredAt: number | null
 }
