@@ -21,6 +21,7 @@ import {
   rendered,
   toastGone,
   usePhones,
+  watchRequests,
 } from './app'
 
 // Each journey runs alone: the one that replaces the demo tenant's initial password is the only
@@ -365,6 +366,7 @@ describe('user centre', () => {
   it('returns to the sign-in page when the stand-in has expired the sign-in', async () => {
     await registerByApi(OWN.expiring, PASSWORD)
     const page = await phone()
+    const counts = await watchRequests(WIRE_PATH.messages.alarmList)
     await signedIn(page, OWN.expiring, PASSWORD)
     await page.getByRole('tab', { name: '我' }).click()
     await settle(page, 'user_user')
@@ -375,10 +377,13 @@ describe('user centre', () => {
     await page.getByPlaceholder('请输入原密码').fill(PASSWORD)
     await page.getByPlaceholder('请输入新密码').fill('whatever-1')
     await page.getByPlaceholder('请确认新密码').fill('whatever-1')
-    // Tokens run out with time: the push stream stays, and the tap is the first request to meet
-    // the end. (Ended as at a sign-out elsewhere, the closed stream lets the app meet it at once
-    // with a request of its own, and the tap may find the sign-in page already.)
-    await expireSignIn(OWN.expiring, { keepStreams: true })
+    // The tab bar's count of what is unread, which the app asks for by itself once the tabs have
+    // settled, has been answered: the tap is the first request to meet the end. (Expired
+    // before, the count met it first, and the tap found the sign-in page.)
+    await expect
+      .poll(async () => (await counts()).some((count) => count.answeredAt !== null))
+      .toBe(true)
+    await expireSignIn(OWN.expiring)
     await text(page, '保存').click()
     await expectToast(page, '登录会话已过期,请重新登录')
     await settle(page, 'login')

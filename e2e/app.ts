@@ -405,21 +405,9 @@ export async function lastSmsCode(mobileNum: string): Promise<string> {
   return code
 }
 
-/**
- * Lets every token of an account expire on the stand-in. Its open push streams close, as at a
- * sign-out elsewhere, and the app may meet the end at a request of its own at once; with
- * `keepStreams` they stay open, as when tokens run out with time, and the journey's next
- * request is the one that meets it.
- */
-export async function expireSignIn(
-  mobileNum: string,
-  options: { keepStreams?: boolean } = {},
-): Promise<void> {
-  const query = new URLSearchParams({
-    mobileNum,
-    keepStreams: String(options.keepStreams ?? false),
-  })
-  const response = await fetch(appUrl(`${WIRE_PATH.dev.expireTokens}?${query}`), {
+/** Lets every token of an account expire on the stand-in. */
+export async function expireSignIn(mobileNum: string): Promise<void> {
+  const response = await fetch(appUrl(`${WIRE_PATH.dev.expireTokens}?mobileNum=${mobileNum}`), {
     method: 'POST',
   })
   if (!response.ok) throw new Error(`could not expire the tokens of ${mobileNum}`)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_TENANT_MOBILE } from '../seed/people'
-import { buildTestServer, clientHeaders, signIn, tokenFor } from '../testing'
+import { buildTestServer, clientHeaders, signIn } from '../testing'
 import { FAULT_MESSAGE, GATEWAY_PAGE } from '../dev/traffic'
 import { WIRE_PATH, type NotedRequest } from '../../src/wire'
 
@@ -184,34 +184,5 @@ describe('the push streams of an account', () => {
     } finally {
       await dev.close()
     }
-  })
-})
-
-describe('expiring the tokens of an account', () => {
-  let dev: FastifyInstance
-  beforeAll(async () => {
-    dev = await buildTestServer({ devMode: true })
-  })
-  afterAll(() => dev.close())
-
-  it.each([
-    [false, 1],
-    [true, 0],
-  ])('should close its push streams unless keepStreams=%s', async (keepStreams, closes) => {
-    const token = tokenFor(dev, DEMO_TENANT_MOBILE)
-    const closeEnded = vi.spyOn(dev.push, 'closeEnded')
-    const response = await dev.inject({
-      method: 'POST',
-      url: `${DEV.expireTokens}?mobileNum=${DEMO_TENANT_MOBILE}&keepStreams=${keepStreams}`,
-    })
-    expect(response.statusCode).toBe(200)
-    expect(closeEnded).toHaveBeenCalledTimes(closes)
-    closeEnded.mockRestore()
-    const refused = await dev.inject({
-      method: 'GET',
-      url: `${WIRE_PATH.account.userinfo}?type=1`,
-      headers: { ...clientHeaders(dev), Authorization: token },
-    })
-    expect(refused.statusCode).toBe(401)
   })
 })

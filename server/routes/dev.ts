@@ -10,7 +10,6 @@ import {
 } from '../../src/wire'
 import { userIdByMobile } from '../auth/accounts'
 import { endSessions } from '../auth/sessions'
-import { expireAllForUser } from '../auth/tokens'
 import { ok } from '../envelope'
 import { hasForeignOrigin } from '../crossSite'
 import { isLoopbackAddress, isLoopbackHost } from '../loopback'
@@ -60,27 +59,10 @@ export const devRoutes: FastifyPluginAsync = async (instance) => {
     }
   })
 
-  // Ends every sign-in of an account: its tokens are refused from now on, and its push streams
-  // close, as a sign-out everywhere does. With keepStreams, the open streams stay, as they do
-  // when tokens run out with time: the app meets the end at its next request.
-  app.post(
-    PATH.expireTokens,
-    {
-      schema: {
-        querystring: objectSchema(['mobileNum'], {
-          mobileNum: MOBILE_NUM,
-          keepStreams: { type: 'boolean', default: false },
-        }),
-      },
-    },
-    async (request) => {
-      const userId = knownUser(app, request.query.mobileNum)
-      const expired = request.query.keepStreams
-        ? expireAllForUser(app.db, userId, app.clock())
-        : endSessions(app, userId)
-      return ok({ expired })
-    },
-  )
+  app.post(PATH.expireTokens, { schema: { querystring: ACCOUNT_QUERY } }, async (request) => {
+    const userId = knownUser(app, request.query.mobileNum)
+    return ok({ expired: endSessions(app, userId) })
+  })
 
   // Lets the temporary passwords of an account run out now, so that the history shows them expired.
   app.post(
