@@ -11,9 +11,7 @@
 // runs shows itself.
 import { spawn } from 'node:child_process'
 import { availableParallelism } from 'node:os'
-import { join } from 'node:path'
 import {
-  addHeadScript,
   buildCopies,
   ensureChineseFont,
   ensureInstalled,
@@ -43,11 +41,6 @@ buildCopies({
     outDir: `${outDir}/${port}`,
   })),
 })
-// The page's script errors are noted from its start in every engine (WebKit runs no script of
-// the harness's before the page's own).
-for (const port of ports) {
-  addHeadScript(`${outDir}/${port}`, 'e2e-errors.js', join(root, 'e2e/phone/earlyErrors.js'))
-}
 
 for (let run = 1; run <= repeat; run += 1) {
   const started = Date.now()

@@ -237,26 +237,3 @@ export function buildCopies({ template, outDir, copies }) {
 }
 
 const TEXT_FILE = /\.(m?js|html|css|json|webmanifest|svg|txt|map)$/
-
-/** Writes a file of a build and its compressed twins, where the build has them for that file. */
-function writeWithTwins(path, content, twins) {
-  writeFileSync(path, content)
-  if (twins) {
-    writeFileSync(`${path}.br`, brotliCompressSync(content))
-    writeFileSync(`${path}.gz`, gzipSync(content))
-  }
-}
-
-/**
- * Adds the script at `source` to a copy of the build under `name`, first in its page's head, so
- * that it runs before the app's own.
- */
-export function addHeadScript(dir, name, source) {
-  const page = join(dir, 'index.html')
-  const html = readFileSync(page, 'utf8')
-  const tag = `<script src="/${name}"></script>`
-  if (!html.includes('<head>')) throw new Error(`${page} has no <head>`)
-  const twins = existsSync(`${page}.br`)
-  writeWithTwins(page, Buffer.from(html.replace('<head>', `<head>${tag}`)), twins)
-  writeWithTwins(join(dir, name), readFileSync(source), twins)
-}

@@ -1,8 +1,6 @@
 // Script errors a page raised, noted in the page itself (by 'error' and 'unhandledrejection'):
 // for the engines whose drivers report none (WebKit) or report the browser's own messages with
 // them (Firefox, which also reports a refused connection or a worker's trouble as a page error).
-// The journeys' copies of the build note them from the page's start (earlyErrors.js, added by
-// the runner); `recordErrors` leaves a page that has the record already as it is.
 
 /** In the page: notes its script errors, once per document, for the harness to collect. */
 export function recordErrors(): void {
