@@ -11,17 +11,16 @@
 // until it is taken back.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
-import { FAULT_KINDS, type FaultKind, type FaultRule, type NotedRequest } from '../../src/wire'
+import type { FaultKind, FaultRule, NotedRequest } from '../../src/wire'
 import { DEV_PATH } from '../../src/wire/paths/dev'
-
-export { FAULT_KINDS }
+import { REFUSALS } from '../refusals'
 
 /** The requests kept, newest last; older ones are forgotten. */
 export const MAX_NOTED = 2000
 /** Every path but the development helpers' own. */
 export const EVERY_PATH = '*'
-/** What a made failure answers. */
-export const FAULT_MESSAGE = '服务器内部错误，请稍后重试'
+/** What a made failure answers: the stand-in's own internal error. */
+export const FAULT_MESSAGE = REFUSALS.request.internal.body.message
 /** What a gateway in front of the platform answers for a failure. */
 export const GATEWAY_PAGE = '<html><body><h1>Bad gateway</h1></body></html>'
 /** Field names whose values are never kept: secrets stay out of the notes. */
