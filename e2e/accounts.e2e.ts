@@ -20,8 +20,8 @@ import {
   registerByApi,
   rendered,
   toastGone,
+  onPage,
   usePhones,
-  watchRequests,
 } from './app'
 
 // Each journey runs alone: the one that replaces the demo tenant's initial password is the only
@@ -366,7 +366,6 @@ describe('user centre', () => {
   it('returns to the sign-in page when the stand-in has expired the sign-in', async () => {
     await registerByApi(OWN.expiring, PASSWORD)
     const page = await phone()
-    const counts = await watchRequests(WIRE_PATH.messages.alarmList)
     await signedIn(page, OWN.expiring, PASSWORD)
     await page.getByRole('tab', { name: '我' }).click()
     await settle(page, 'user_user')
@@ -377,15 +376,19 @@ describe('user centre', () => {
     await page.getByPlaceholder('请输入原密码').fill(PASSWORD)
     await page.getByPlaceholder('请输入新密码').fill('whatever-1')
     await page.getByPlaceholder('请确认新密码').fill('whatever-1')
-    // The tab bar's count of what is unread, which the app asks for by itself once the tabs have
-    // settled, has been answered: the tap is the first request to meet the end. (Expired
-    // before, the count met it first, and the tap found the sign-in page.)
-    await expect
-      .poll(async () => (await counts()).some((count) => count.answeredAt !== null))
-      .toBe(true)
+    const toasts = await recordToasts(page)
     await expireSignIn(OWN.expiring)
-    await text(page, '保存').click()
-    await expectToast(page, '登录会话已过期,请重新登录')
+    // The tap on "保存" meets the end, unless a request the app sends by itself (the tab bar's
+    // unread count, say) has met it first and the sign-in page has come: the tenant is told and
+    // signed out either way. The tap waits no longer than that page takes.
+    const signInShown = onPage(page, 'login').waitFor({ timeout: 10_000 })
+    // A tap that lost the race has nothing left to press.
+    const tapped = text(page, '保存')
+      .click()
+      .catch(() => undefined)
+    await Promise.race([tapped, signInShown])
+    await expect.poll(toasts).toContain('登录会话已过期,请重新登录')
+    await signInShown
     await settle(page, 'login')
     expect(await liveRoutes(page)).toEqual(['login'])
     expect(await page.evaluate(() => localStorage.getItem('accessToken'))).toBeNull()
