@@ -9,25 +9,39 @@ import {
   hasProtectedEntry,
   lastSmsCode,
   liveRoutes,
+  recordConsole,
   recordToasts,
+  requestMark,
   screenshot,
+  sentRequests,
   settle,
   signInWith,
   tapAlert,
   expectToast,
+  registerByApi,
   rendered,
   toastGone,
+  onPage,
   usePhones,
 } from './app'
 
-// The journeys run in order on one stand-in: the demo tenant's password changes on the way and
-// is set back to the documented one at the end.
+// Each journey runs alone: the one that replaces the demo tenant's initial password is the only
+// one that changes the demo tenant, and every other that changes an account registers its own.
 const DEMO = '13800000000'
 const INITIAL = '12345678'
 const CHANGED = 'Orvane-2026'
 const RECOVERED = 'Found-2026'
 const NEW_TENANT = '13700001234'
 const NEW_TENANT_PASSWORD = 'Tenant#88'
+const PASSWORD = 'Tenant#77'
+/** The accounts the journeys register for themselves, one each. */
+const OWN = {
+  remembering: '13700002001',
+  recovering: '13700002002',
+  moving: '13700002003',
+  visiting: '13700002004',
+  expiring: '13700002005',
+} as const
 const MOVED_TO = '13700005678'
 
 const { phone } = usePhones()
@@ -100,51 +114,52 @@ describe('signing in', () => {
 
   it('refuses short input before any request and shows the auth server message for a wrong password', async () => {
     const page = await phone()
-    const sent: string[] = []
-    const logged: string[] = []
-    page.on('console', (message) => logged.push(message.text()))
-    page.on('request', (request) => {
-      if (request.url().includes('/oauth/user/token')) sent.push(request.url())
-    })
     await page.goto(appUrl('/'))
     await settle(page, 'login')
+    const logged = await recordConsole(page)
+    const mark = await requestMark()
+    const sent = () => sentRequests(WIRE_PATH.auth.getToken, mark)
     await signInWith(page, '13', INITIAL)
     await expectToast(page, '账号最短为 3 个字符')
     await toastGone(page)
     await signInWith(page, DEMO, '12345')
     await expectToast(page, '密码最短为 6 个字符')
-    expect(sent).toEqual([])
+    expect(await sent()).toEqual([])
 
     await toastGone(page)
     await signInWith(page, DEMO, 'not-the-password')
     await expectToast(page, '用户名或密码错误')
-    expect(sent).toHaveLength(1)
-    expect(new URL(sent[0]!).search).toBe('')
+    const [request, ...more] = await sent()
+    expect(more).toEqual([])
+    // The password goes in the body, never in the address.
+    expect(request).toMatchObject({ method: 'POST', query: {}, body: { username: DEMO } })
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO)
     expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password')
     // Every request is logged in this development build, but never its password.
-    expect(logged.some((line) => line.includes('/oauth/user/token'))).toBe(true)
-    expect(logged.filter((line) => line.includes('not-the-password'))).toEqual([])
+    const lines = await logged()
+    expect(lines.some((line) => line.includes(WIRE_PATH.auth.getToken))).toBe(true)
+    expect(lines.filter((line) => line.includes('not-the-password'))).toEqual([])
     await screenshot(page, 'accounts-wrong-password')
     await expectAccessible(page, 'accounts-wrong-password')
   })
 
   it('remembers the login only while "记住密码" is ticked', async () => {
+    await registerByApi(OWN.remembering, PASSWORD)
     const page = await phone()
     await page.goto(appUrl('/'))
     await settle(page, 'login')
     await text(page, '记住密码').click()
-    await signInWith(page, DEMO, CHANGED)
+    await signInWith(page, OWN.remembering, PASSWORD)
     await settle(page, 'index')
-    // The initial password is gone, so the sign-in raises no warning.
+    // Not the initial password, so the sign-in raises no warning.
     await rendered(page)
     expect(await text(page, '温馨提示').count()).toBe(0)
     expect(await hasProtectedEntry(page, 'userNamePassword')).toBe(true)
     const stored = await page.evaluate(() => JSON.stringify(localStorage))
-    expect(stored).not.toContain(CHANGED)
+    expect(stored).not.toContain(PASSWORD)
     await signOut(page)
-    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO)
-    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe(CHANGED)
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(OWN.remembering)
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe(PASSWORD)
 
     await text(page, '记住密码').click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -203,15 +218,16 @@ describe('registration and passwords', () => {
   })
 
   it('recovers a forgotten password by SMS code and changes it with the current one', async () => {
+    await registerByApi(OWN.recovering, PASSWORD)
     const page = await phone()
     await page.goto(appUrl('/'))
     await settle(page, 'login')
     await text(page, '忘记密码').click()
     await settle(page, 'pwd')
-    await page.getByPlaceholder('请输入手机号码').fill(DEMO)
+    await page.getByPlaceholder('请输入手机号码').fill(OWN.recovering)
     await text(page, '获取验证码').click()
     await expectToast(page, '发送成功')
-    await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(DEMO))
+    await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(OWN.recovering))
     const [password, repeat] = await page.getByPlaceholder('请输入新密码').all()
     await password!.fill(RECOVERED)
     await repeat!.fill(RECOVERED)
@@ -221,7 +237,7 @@ describe('registration and passwords', () => {
     await expectToast(page, '密码重置成功,请使用新密码登录')
     await settle(page, 'login')
 
-    await signInWith(page, DEMO, RECOVERED)
+    await signInWith(page, OWN.recovering, RECOVERED)
     await settle(page, 'index')
     await page.getByRole('tab', { name: '我' }).click()
     await settle(page, 'user_user')
@@ -230,8 +246,8 @@ describe('registration and passwords', () => {
     await text(page, '登录密码').click()
     await settle(page, 'editPwd')
     await page.getByPlaceholder('请输入原密码').fill('wrong-one')
-    await page.getByPlaceholder('请输入新密码').fill(INITIAL)
-    await page.getByPlaceholder('请确认新密码').fill(INITIAL)
+    await page.getByPlaceholder('请输入新密码').fill(CHANGED)
+    await page.getByPlaceholder('请确认新密码').fill(CHANGED)
     await text(page, '保存').click()
     await expectToast(page, '旧密码不正确')
     await toastGone(page)
@@ -241,16 +257,17 @@ describe('registration and passwords', () => {
     await settle(page, 'user_account')
     await page.getByRole('button', { name: '返回' }).click()
     await signOut(page)
-    await signInWith(page, DEMO, INITIAL)
+    await signInWith(page, OWN.recovering, CHANGED)
     await settle(page, 'index')
   }, 60_000)
 
   it('moves an account to a new number; the user page shows the old one until the next sign-in', async () => {
+    await registerByApi(OWN.moving, PASSWORD)
     const page = await phone()
-    await signedIn(page, NEW_TENANT, NEW_TENANT_PASSWORD)
+    await signedIn(page, OWN.moving, PASSWORD)
     await page.getByRole('tab', { name: '我' }).click()
     await settle(page, 'user_user')
-    await expect.poll(() => shown(page, NEW_TENANT)).toBe(true)
+    await expect.poll(() => shown(page, OWN.moving)).toBe(true)
     await text(page, '账户安全').click()
     await settle(page, 'user_account')
     await text(page, '手机号码').click()
@@ -260,22 +277,22 @@ describe('registration and passwords', () => {
     await expectToast(page, '获取验证成功')
     await expect.poll(() => text(page, '60s后再获取').isVisible()).toBe(true)
     // The code goes to the number the account has now.
-    await page.getByPlaceholder('请输入短信验证码').fill(await lastSmsCode(NEW_TENANT))
+    await page.getByPlaceholder('请输入短信验证码').fill(await lastSmsCode(OWN.moving))
     await screenshot(page, 'accounts-change-phone')
     await expectAccessible(page, 'accounts-change-phone')
     await text(page, '保存').click()
     await expectToast(page, '手机号码修改成功')
     await settle(page, 'user_account')
-    await expect.poll(() => shown(page, NEW_TENANT)).toBe(true)
+    await expect.poll(() => shown(page, OWN.moving)).toBe(true)
     await page.getByRole('button', { name: '返回' }).click()
     await settle(page, 'user_user')
-    await expect.poll(() => shown(page, NEW_TENANT)).toBe(true)
+    await expect.poll(() => shown(page, OWN.moving)).toBe(true)
     await signOut(page)
 
-    await signInWith(page, NEW_TENANT, NEW_TENANT_PASSWORD)
+    await signInWith(page, OWN.moving, PASSWORD)
     await expectToast(page, '用户名或密码错误')
     await toastGone(page)
-    await signInWith(page, MOVED_TO, NEW_TENANT_PASSWORD)
+    await signInWith(page, MOVED_TO, PASSWORD)
     await settle(page, 'index')
     await page.getByRole('tab', { name: '我' }).click()
     await settle(page, 'user_user')
@@ -285,8 +302,9 @@ describe('registration and passwords', () => {
 
 describe('user centre', () => {
   it('reaches every screen of the user centre as its rows lead', async () => {
+    await registerByApi(OWN.visiting, PASSWORD)
     const page = await phone()
-    await signedIn(page, MOVED_TO, NEW_TENANT_PASSWORD)
+    await signedIn(page, OWN.visiting, PASSWORD)
     await page.getByRole('tab', { name: '我' }).click()
     await settle(page, 'user_user')
     await screenshot(page, 'accounts-user')
@@ -352,20 +370,31 @@ describe('user centre', () => {
   })
 
   it('returns to the sign-in page when the stand-in has expired the sign-in', async () => {
+    await registerByApi(OWN.expiring, PASSWORD)
     const page = await phone()
-    await signedIn(page, MOVED_TO, NEW_TENANT_PASSWORD)
+    await signedIn(page, OWN.expiring, PASSWORD)
     await page.getByRole('tab', { name: '我' }).click()
     await settle(page, 'user_user')
     await text(page, '账户安全').click()
     await settle(page, 'user_account')
     await text(page, '登录密码').click()
     await settle(page, 'editPwd')
-    await page.getByPlaceholder('请输入原密码').fill(NEW_TENANT_PASSWORD)
+    await page.getByPlaceholder('请输入原密码').fill(PASSWORD)
     await page.getByPlaceholder('请输入新密码').fill('whatever-1')
     await page.getByPlaceholder('请确认新密码').fill('whatever-1')
-    await expireSignIn(MOVED_TO)
-    await text(page, '保存').click()
-    await expectToast(page, '登录会话已过期,请重新登录')
+    const toasts = await recordToasts(page)
+    await expireSignIn(OWN.expiring)
+    // The tap on "保存" meets the end, unless a request the app sends by itself (the tab bar's
+    // unread count, say) has met it first and the sign-in page has come: the tenant is told and
+    // signed out either way. The tap waits no longer than that page takes.
+    const signInShown = onPage(page, 'login').waitFor({ timeout: 10_000 })
+    // A tap that lost the race has nothing left to press.
+    const tapped = text(page, '保存')
+      .click()
+      .catch(() => undefined)
+    await Promise.race([tapped, signInShown])
+    await expect.poll(toasts).toContain('登录会话已过期,请重新登录')
+    await signInShown
     await settle(page, 'login')
     expect(await liveRoutes(page)).toEqual(['login'])
     expect(await page.evaluate(() => localStorage.getItem('accessToken'))).toBeNull()

@@ -3,12 +3,20 @@ import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import type { AxeResults } from 'axe-core'
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { loadModels } from '../server/ocr/engine'
-import { SUCCESS_CODE, USER_RECORD_SUCCESS, WIRE_PATH } from '../src/wire'
+import {
+  SUCCESS_CODE,
+  USER_RECORD_SUCCESS,
+  WIRE_PATH,
+  type FaultRule,
+  type NotedRequest,
+} from '../src/wire'
 import { ALL_SENSITIVE_CONSENTS, CONSENT_KEY, agreedNow } from '../src/store/privacy/consent'
 import { StorageKey } from '../src/store/keys'
 import { ENGINE, lacking, needs } from './engine'
+import { keepRunnerHandlers } from './handlers'
 import { takeSlot } from './slots'
 import { DEFAULT_OUT_DIR } from './workers'
 import { closeFirefox, openFirefoxPhone } from './phone/firefox'
@@ -182,7 +190,12 @@ export function usePhones(): {
       await opened?.flush()
       expect(opened?.errors ?? []).toEqual([])
     } finally {
-      await opened?.close()
+      try {
+        await opened?.close()
+      } finally {
+        // A journey's faults end with it.
+        await clearFaults()
+      }
     }
   })
   afterAll(closeBrowser)
@@ -216,8 +229,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true })
   // A toast caught fading in or out is unreadable over the text beneath it.
   await animationsEnded(page)
-  await page.screenshot({ path: `${dir}/${name}.png` })
+  const path = `${dir}/${name}.png`
+  await page.screenshot({ path })
+  // The app never draws a screen all black: such a picture is the engine's failure to draw.
+  const { channels } = await sharp(path).stats()
+  const brightest = Math.max(...channels.slice(0, 3).map((channel) => channel.max))
+  if (brightest < BLACK_LEVEL) throw new Error(`the screenshot ${path} is all black`)
 }
+
+/** The brightest a channel of a picture may be that still counts as black. */
+const BLACK_LEVEL = 16
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -386,7 +407,7 @@ export function readsIdCards(): void {
   beforeAll(async () => {
     const dir = join(process.env.E2E_OUT_DIR ?? DEFAULT_OUT_DIR, 'slots')
     release = await takeSlot(dir, 'card-reader', CARD_READERS)
-    await loadModels()
+    await keepRunnerHandlers(loadModels)
   }, 600_000)
   afterAll(() => release?.())
 }
@@ -422,11 +443,19 @@ export async function expireSignIn(mobileNum: string): Promise<void> {
 /** Waits until a toast (or loading indicator) shows exactly `text`. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   const exact = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
-  await page
-    .locator('.van-toast:visible')
-    .filter({ hasText: exact })
-    .first()
-    .waitFor({ timeout: 5000 })
+  try {
+    await page
+      .locator('.van-toast:visible')
+      .filter({ hasText: exact })
+      .first()
+      .waitFor({ timeout: 5000 })
+  } catch (error) {
+    // What shows instead says most of why.
+    const showing = await page.locator('.van-toast:visible').allTextContents()
+    throw new Error(`no toast "${text}" within 5 s; showing: ${JSON.stringify(showing)}`, {
+      cause: error,
+    })
+  }
 }
 
 /** Waits until no toast (or loading indicator) is on screen, as a user does before tapping again. */
@@ -549,6 +578,88 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts])
 }
 
+/**
+ * The place of the newest request the file's stand-in has received: `sentRequests` after it
+ * are what came since.
+ */
+export async function requestMark(): Promise<number> {
+  return (await sentRequests()).at(-1)?.seq ?? 0
+}
+
+/**
+ * The requests the file's stand-in received (of `path`; after the place `after`), oldest first,
+ * secrets masked: what the page sent, asked of the stand-in in every engine alike. The
+ * journey's own calls (`callApi`, `signInByApi`) are among them.
+ */
+export async function sentRequests(path?: string, after = 0): Promise<NotedRequest[]> {
+  const query = new URLSearchParams({ after: String(after), ...(path ? { path } : {}) })
+  const response = await fetch(appUrl(`${WIRE_PATH.dev.requests}?${query}`))
+  const body = (await response.json()) as { result?: NotedRequest[] }
+  if (!response.ok || !body.result) throw new Error('the stand-in lists no requests')
+  return body.result
+}
+
+/**
+ * Starts watching the requests of `path` (by `method`, when given) that the stand-in receives
+ * from now on; the returned function reads them, oldest first.
+ */
+export async function watchRequests(
+  path: string,
+  method?: string,
+): Promise<() => Promise<NotedRequest[]>> {
+  const mark = await requestMark()
+  return async () =>
+    (await sentRequests(path, mark)).filter((request) => !method || request.method === method)
+}
+
+/**
+ * Makes the file's stand-in answer the requests of a path late, with a failure, not at all, or
+ * refuse their connections ('*': every path, the network down); until the journey ends, or
+ * `clearFaults`.
+ */
+export async function makeFault(rule: FaultRule): Promise<void> {
+  const response = await fetch(appUrl(WIRE_PATH.dev.faults), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(rule),
+  })
+  if (!response.ok) throw new Error(`the stand-in refused the fault ${JSON.stringify(rule)}`)
+}
+
+/** Takes back the stand-in's faults (of one path); requests left unanswered are closed. */
+export async function clearFaults(path?: string): Promise<void> {
+  const query = path ? `?${new URLSearchParams({ path })}` : ''
+  const response = await fetch(appUrl(`${WIRE_PATH.dev.faults}${query}`), { method: 'DELETE' })
+  if (!response.ok) throw new Error('the stand-in kept its faults')
+}
+
+/**
+ * Starts noting the lines the page writes to its console (the app's logger writes there); the
+ * returned function reads what was noted so far. In every engine alike, from the moment it is
+ * called.
+ */
+export async function recordConsole(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const win = window as unknown as { __e2eConsole?: string[] }
+    if (win.__e2eConsole) return
+    const lines: string[] = []
+    win.__e2eConsole = lines
+    for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
+      const write = console[level].bind(console)
+      console[level] = (...args: unknown[]) => {
+        lines.push(
+          args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' '),
+        )
+        write(...args)
+      }
+    }
+  })
+  return () =>
+    page.evaluate(() => [
+      ...((window as unknown as { __e2eConsole?: string[] }).__e2eConsole ?? []),
+    ])
+}
+
 /** The OAuth client of the journeys' build (the stand-in's defaults). */
 const CLIENT = { client_id: 'orvane', client_secret: 'TENANT' }
 
@@ -634,12 +745,27 @@ export async function pullDown(page: Page, distance = 160): Promise<void> {
   }, distance)
 }
 
-/** Opens the app on the home tab once its push stream is open. */
+/**
+ * Opens the app on the home tab and waits until the stand-in holds a push stream of the signed-in
+ * account open, asking the stand-in rather than the browser.
+ */
 export async function openWithPushStream(page: Page): Promise<void> {
-  const streamOpen = page.waitForResponse((r) => r.url().includes(WIRE_PATH.push.stream))
   await page.goto(appUrl('/'))
   await settle(page, 'index')
-  await streamOpen
+  const mobileNum = await page.evaluate(() => {
+    const info = JSON.parse(localStorage.getItem('userInfo') ?? 'null') as {
+      user?: { mobilePhone?: string }
+    } | null
+    return info?.user?.mobilePhone ?? ''
+  })
+  const query = new URLSearchParams({ mobileNum })
+  const openStreams = async () => {
+    const response = await fetch(appUrl(`${WIRE_PATH.dev.pushStreams}?${query}`))
+    return ((await response.json()) as { result?: { open?: number } }).result?.open ?? 0
+  }
+  await expect
+    .poll(openStreams, { timeout: 10_000, message: `no push stream of ${mobileNum} opened` })
+    .toBeGreaterThan(0)
 }
 
 /** The in-app banner of a push message, and its title and first line. */

@@ -19,6 +19,7 @@ import {
   settle,
   signInByApi,
   usePhones,
+  watchRequests,
 } from './app'
 
 const DEMO = '13800000000'
@@ -44,14 +45,10 @@ async function scrollToEnd(page: Page): Promise<void> {
     .evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
 }
 
-/** The page numbers of the key list requests the app sends from now on. */
-function watchKeyListPages(page: Page): number[] {
-  const pages: number[] = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname === DEVICES) pages.push(Number(url.searchParams.get('pageNum')))
-  })
-  return pages
+/** The page numbers of the key list requests the stand-in receives from now on. */
+async function watchKeyListPages(): Promise<() => Promise<number[]>> {
+  const sent = await watchRequests(DEVICES)
+  return async () => (await sent()).map((request) => Number(request.query.pageNum))
 }
 
 /** The demo tenant's doors as the stand-in lists them. */
@@ -66,7 +63,7 @@ async function demoDoors(): Promise<Array<{ deviceGuid: string; deviceName: stri
 describe('key case', () => {
   it('lists the doors ten a page to the end text, and a pull-down starts again from page 1', async () => {
     const page = await demoPhone()
-    const asked = watchKeyListPages(page)
+    const asked = await watchKeyListPages()
     await openTile(page, '钥匙包', 'keyCase_keyCaseList')
     await expect.poll(() => keyRows(page).count()).toBeGreaterThanOrEqual(10)
     await screenshot(page, 'doors-key-list')
@@ -83,7 +80,7 @@ describe('key case', () => {
     }
     await expect.poll(() => end.isVisible()).toBe(true)
     expect(await keyRows(page).count()).toBe(26)
-    expect(asked).toEqual([1, 2, 3])
+    expect(await asked()).toEqual([1, 2, 3])
     await scrollToEnd(page)
     await screenshot(page, 'doors-key-list-end')
     await expectAccessible(page, 'doors-key-list-end')
@@ -92,15 +89,15 @@ describe('key case', () => {
       .locator('section.page:visible .page__body')
       .evaluate((body) => body.scrollTo({ top: 0 }))
     await pullDown(page)
-    await expect.poll(() => asked.length).toBeGreaterThan(3)
-    expect(asked[3]).toBe(1)
+    await expect.poll(async () => (await asked()).length).toBeGreaterThan(3)
+    expect((await asked())[3]).toBe(1)
     // Page 1 replaces the rows; the list then fills the screen page by page again, and rests.
     const atRest = async () =>
       (await listLoading(page).count()) === 0 &&
-      (await keyRows(page).count()) === Math.min(26, 10 * (asked.length - 3))
+      (await keyRows(page).count()) === Math.min(26, 10 * ((await asked()).length - 3))
     await expect.poll(atRest).toBe(true)
     const names = await keyRows(page).allTextContents()
-    expect(names.length).toBe(Math.min(26, 10 * (asked.length - 3)))
+    expect(names.length).toBe(Math.min(26, 10 * ((await asked()).length - 3)))
     expect(new Set(names).size).toBe(names.length)
   })
 

@@ -1,8 +1,9 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { globMatcher } from './phone/adapted'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { keepRunnerHandlers } from './handlers'
+import { AdaptedLocator, globMatcher, type Driver } from './phone/adapted'
 import { by, within } from './phone/selectors'
 import { takeSlot } from './slots'
 import { workerOutDir, workerPort } from './workers'
@@ -85,5 +86,61 @@ describe('slots shared by files', () => {
     const release = await takeSlot(dir, 'reader', 1)
     release()
     expect(readdirSync(dir)).toEqual([])
+  })
+})
+
+describe('the handlers a loaded runtime adds to the process', () => {
+  it('should take away the handlers the load added and keep those that were there', async () => {
+    const kept = () => undefined
+    const added = () => undefined
+    process.on('unhandledRejection', kept)
+    try {
+      const value = await keepRunnerHandlers(async () => {
+        process.on('unhandledRejection', added)
+        process.on('uncaughtException', added)
+        return 42
+      })
+      expect(value).toBe(42)
+      expect(process.listeners('unhandledRejection')).toContain(kept)
+      expect(process.listeners('unhandledRejection')).not.toContain(added)
+      expect(process.listeners('uncaughtException')).not.toContain(added)
+    } finally {
+      process.off('unhandledRejection', kept)
+      process.off('unhandledRejection', added)
+      process.off('uncaughtException', added)
+    }
+  })
+
+  it('should take them away when the load fails too', async () => {
+    const added = () => undefined
+    await expect(
+      keepRunnerHandlers(async () => {
+        process.on('uncaughtException', added)
+        throw new Error('no models')
+      }),
+    ).rejects.toThrow('no models')
+    expect(process.listeners('uncaughtException')).not.toContain(added)
+  })
+})
+
+describe("an adapted engine's wait for a tap", () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('should give the reason the last look found when the element has gone', async () => {
+    vi.useFakeTimers()
+    let looks = 0
+    const driver = {
+      installScript: '',
+      // Covered by a toast at first, then gone (the page moved on).
+      call: async () => (++looks <= 3 ? { retry: 'covered by a toast' } : { absent: true }),
+      run: async () => undefined,
+    } as unknown as Driver
+    const tapped = new AdaptedLocator(driver, 'internal:text="保存"s').click()
+    const outcome = tapped.then(
+      () => 'tapped',
+      (error: Error) => error.message,
+    )
+    await vi.advanceTimersByTimeAsync(11_000)
+    expect(await outcome).toMatch(/timed out after 10000 ms: internal:text="保存"s \(no element\)$/)
   })
 })

@@ -14,6 +14,8 @@ import {
   toastGone,
   usePhones,
   readsIdCards,
+  requestMark,
+  sentRequests,
 } from './app'
 
 const DEMO = '13800000000'
@@ -56,14 +58,14 @@ function personnelInfo(page: Page): Promise<Record<string, string>> {
   })
 }
 
-/** Paths of the OCR requests the app sends from now on. */
-function watchOcr(page: Page): string[] {
-  const sent: string[] = []
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname
-    if (path === WIRE_PATH.ocr.token || path === WIRE_PATH.ocr.idcard) sent.push(path)
-  })
-  return sent
+/** Paths of the OCR requests the stand-in receives from now on, in order. */
+async function watchOcr(): Promise<() => Promise<string[]>> {
+  const mark = await requestMark()
+  const ocr: string[] = [WIRE_PATH.ocr.token, WIRE_PATH.ocr.idcard]
+  return async () =>
+    (await sentRequests(undefined, mark))
+      .map((request) => request.path)
+      .filter((path) => ocr.includes(path))
 }
 
 const stored = (page: Page, key: string) =>
@@ -164,14 +166,14 @@ describe('ID-card capture', () => {
 
   it('requests the OCR token once and keeps it; a second card sends no token request', async () => {
     const page = await phone()
-    const sent = watchOcr(page)
+    const sent = await watchOcr()
     await openCapture(page)
     await captureCard(page, '正面', 'front.jpg')
     await expectToast(page, '识别成功')
     await toastGone(page)
     await captureCard(page, '反面', 'back.jpg')
     await expectToast(page, '识别成功')
-    expect(sent).toEqual([WIRE_PATH.ocr.token, WIRE_PATH.ocr.idcard, WIRE_PATH.ocr.idcard])
+    expect(await sent()).toEqual([WIRE_PATH.ocr.token, WIRE_PATH.ocr.idcard, WIRE_PATH.ocr.idcard])
     expect(await stored(page, 'baiduToken')).toMatchObject({ access_token: expect.any(String) })
     const obtained = Number(await stored(page, 'nowTime'))
     expect(Math.abs(obtained - Date.now() / 1000)).toBeLessThan(60)
@@ -184,11 +186,11 @@ describe('ID-card capture', () => {
     const cached = await ocrToken()
     const nowTime = Math.floor(Date.now() / 1000) - age
     const page = await phone({ baiduToken: cached, nowTime })
-    const sent = watchOcr(page)
+    const sent = await watchOcr()
     await openCapture(page)
     await captureCard(page, '正面', 'front.jpg')
     await expectToast(page, '识别成功')
-    expect(sent[0] === WIRE_PATH.ocr.token).toBe(replaced)
+    expect((await sent())[0] === WIRE_PATH.ocr.token).toBe(replaced)
     const token = (await stored(page, 'baiduToken')) as { access_token: string }
     expect(token.access_token === cached.access_token).toBe(!replaced)
     expect(Number(await stored(page, 'nowTime')) > nowTime).toBe(replaced)

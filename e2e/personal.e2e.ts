@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page, Request } from './app'
+import type { Page } from './app'
 import { DICTIONARIES } from '../server/seed/dictionaries'
 import { TENANTS } from '../server/seed/people'
 import { digits, SAMPLE_HOLDER } from '../samples/idCards/person'
@@ -14,11 +14,14 @@ import {
   onPage,
   recordToasts,
   registerByApi,
+  requestMark,
   screenshot,
+  sentRequests,
   settle,
   signInByApi,
   storeState,
   usePhones,
+  watchRequests,
   readsIdCards,
 } from './app'
 
@@ -166,24 +169,30 @@ describe('personal data', () => {
         }),
       )
 
-  /** The person and dictionary requests: their order, and the most waiting at one time. */
-  function watchReads(page: Page) {
-    const seen = { sent: [] as string[], waiting: 0, mostAtOnce: 0 }
+  /**
+   * The person and dictionary requests the stand-in receives from now on: their order, and the
+   * most it was answering at one time.
+   */
+  async function watchReads() {
+    const mark = await requestMark()
     const reads: string[] = [WIRE_PATH.account.getPersonnel, WIRE_PATH.account.getDictionary]
-    const isRead = (url: string) => reads.includes(new URL(url).pathname)
-    page.on('request', (request) => {
-      if (!isRead(request.url())) return
-      const url = new URL(request.url())
-      seen.sent.push(url.searchParams.get('type') ?? 'person')
-      seen.waiting += 1
-      seen.mostAtOnce = Math.max(seen.mostAtOnce, seen.waiting)
-    })
-    const ended = (request: Request) => {
-      if (isRead(request.url())) seen.waiting -= 1
+    return async () => {
+      const seen = (await sentRequests(undefined, mark)).filter((r) => reads.includes(r.path))
+      // A read and those that came before it and were not yet answered when it came.
+      const mostAtOnce = Math.max(
+        0,
+        ...seen.map(
+          (read) =>
+            1 +
+            seen.filter(
+              (other) =>
+                other.seq < read.seq &&
+                (other.answeredAt === null || other.answeredAt > read.receivedAt),
+            ).length,
+        ),
+      )
+      return { sent: seen.map((read) => read.query.type ?? 'person'), mostAtOnce }
     }
-    page.on('requestfinished', ended)
-    page.on('requestfailed', ended)
-    return seen
   }
 
   async function openFromUserCentre(page: Page): Promise<void> {
@@ -200,11 +209,12 @@ describe('personal data', () => {
     const page = await phone({ signIn })
     await page.goto(appUrl('/'))
     await settle(page, 'index')
-    const reads = watchReads(page)
+    const reads = await watchReads()
     const toasts = await recordToasts(page)
     await openFromUserCentre(page)
-    expect(reads.sent).toEqual(['person', ...Object.keys(DICTIONARIES)])
-    expect(reads.mostAtOnce).toBe(1)
+    const { sent, mostAtOnce } = await reads()
+    expect(sent).toEqual(['person', ...Object.keys(DICTIONARIES)])
+    expect(mostAtOnce).toBe(1)
     expect(await toasts()).toContain('加载中...')
     expect(await rows(page)).toEqual(expectedRows(person))
     for (const row of await onPage(page, PERSONAL).locator('.acct__row').all()) {
@@ -220,19 +230,17 @@ describe('personal data', () => {
     for (let step = 0; step < 8; step += 1) await page.keyboard.press('ArrowUp')
     await expect.poll(() => education.inputValue()).toBe(chosenEducation[1])
     await onPage(page, PERSONAL).getByLabel('是否参加社保', { exact: true }).selectOption('是')
-    let sentBody: Record<string, unknown> | undefined
-    page.on('request', (request) => {
-      if (request.url().includes(WIRE_PATH.account.setPersonnel)) {
-        sentBody = request.postDataJSON() as Record<string, unknown>
-      }
-    })
+    const saves = await watchRequests(WIRE_PATH.account.setPersonnel)
     await onPage(page, PERSONAL).getByRole('button', { name: '修改' }).click()
     await expectToast(page, '保存成功')
     expect(await toasts()).toEqual(expect.arrayContaining(['正在保存数据...', '保存成功']))
     await settle(page, 'user_user')
 
     const changed = { ...person, education: chosenEducation[0], socialSecurityStatus: 1 }
-    expect(Object.keys(sentBody ?? {}).sort()).toEqual(SAVED_FIELDS)
+    const [saved] = await saves()
+    expect(Object.keys((saved?.body as Record<string, unknown> | null) ?? {}).sort()).toEqual(
+      SAVED_FIELDS,
+    )
     const stored = await callApi<{ result: Record<string, unknown> }>(
       `${WIRE_PATH.account.getPersonnel}?id=${(signIn.userInfo as { user: { personId: number } }).user.personId}`,
       { token: signIn.accessToken },

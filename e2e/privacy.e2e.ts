@@ -12,7 +12,9 @@ import {
   lastSmsCode,
   recordToasts,
   registerByApi,
+  requestMark,
   screenshot,
+  sentRequests,
   settle,
   signInByApi,
   usePhones,
@@ -44,12 +46,9 @@ function writtenOnPhone(page: Page) {
   })
 }
 
-/** The service requests the stand-in has seen since it was last told to forget them. */
-async function serviceRequestsSeen(): Promise<string[]> {
-  const answer = await callApi<{ result: { requests: Array<{ method: string; path: string }> } }>(
-    WIRE_PATH.dev.requests,
-  )
-  return answer.result.requests
+/** The service requests the stand-in has received after the place `after`. */
+async function serviceRequestsSince(after: number): Promise<string[]> {
+  return (await sentRequests(undefined, after))
     .filter((request) => isApiPath(request.path))
     .map((request) => `${request.method} ${request.path}`)
 }
@@ -64,7 +63,7 @@ function filesUnder(folder: string): Array<{ path: string; bytes: Buffer }> {
 
 describe('consent before anything is collected', () => {
   it('shows the notice to a fresh browser, sends nothing and stores only the answer', async () => {
-    await callApi(WIRE_PATH.dev.requests, { method: 'POST' })
+    const mark = await requestMark()
     const page = await phone({ consented: false })
     await page.goto(appUrl('/'))
     await settle(page, 'privacy_notice')
@@ -87,7 +86,7 @@ describe('consent before anything is collected', () => {
     await page.goto(appUrl('/keyCase_keyCaseList'))
     await settle(page, 'privacy_notice')
 
-    expect(await serviceRequestsSeen()).toEqual([])
+    expect(await serviceRequestsSince(mark)).toEqual([])
     expect(await writtenOnPhone(page)).toEqual({ keys: [], databases: [], cached: [], workers: 0 })
 
     await page.getByRole('button', { name: '同意', exact: true }).click()

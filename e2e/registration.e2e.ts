@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Request } from './app'
+import type { Page } from './app'
 import sharp from 'sharp'
 import { SAMPLE_HOLDER } from '../samples/idCards/person'
 import { WIRE_PATH } from '../src/wire'
@@ -11,6 +11,7 @@ import {
   expectToast,
   lacking,
   liveRoutes,
+  makeFault,
   recordToasts,
   screenshot,
   settle,
@@ -18,6 +19,7 @@ import {
   toastGone,
   type StoredSignIn,
   usePhones,
+  watchRequests,
   readsIdCards,
 } from './app'
 
@@ -45,15 +47,8 @@ const faceButton = (page: Page) => form(page).getByRole('button', { name: '上�
 const submit = (page: Page) => form(page).getByRole('button', { name: '提交', exact: true })
 const facePicture = (page: Page) => faceButton(page).locator('img')
 
-/** The registrations the app sends from now on. */
-function watchApplications(page: Page): Request[] {
-  const sent: Request[] = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname === PATH.personnelApprove && request.method() === 'POST') sent.push(request)
-  })
-  return sent
-}
+/** The registrations the stand-in receives from now on. */
+const watchApplications = () => watchRequests(PATH.personnelApprove, 'POST')
 
 /** The next upload to the file service's thumbnail path: the fields the file service took. */
 async function nextUpload(page: Page): Promise<{ type: unknown; classify: unknown }> {
@@ -106,12 +101,9 @@ async function fromAlbum(page: Page, picture: Awaited<ReturnType<typeof albumPic
 describe('personnel registration', () => {
   it('registers with the recognised card, a community, its police office and a camera photo', async () => {
     const page = await phone()
-    const sent = watchApplications(page)
+    const sent = await watchApplications()
     // The communities answer late enough to see the form wait for them.
-    await page.route(`**${PATH.community}`, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 600))
-      await route.continue()
-    })
+    await makeFault({ path: PATH.community, kind: 'late', ms: 600 })
     await page.goto(appUrl('/'))
     await settle(page, 'index')
     await page.getByText('入住登记', { exact: true }).click()
@@ -148,9 +140,10 @@ describe('personnel registration', () => {
     // The relevance answer replaces the community's own list; both name the same offices here.
     await field(page, '警务室').selectOption({ label: '桃源派出所龙珠警务室' })
     await field(page, '手机号码').fill('13812345678')
-    const upload = nextUpload(page)
+    // What the file service read, where the engine reports the page's answers.
+    const upload = lacking(['network']) ? undefined : nextUpload(page)
     await takePhoto(page)
-    expect(await upload).toEqual({ type: 10, classify: 'app-personnel' })
+    if (upload) expect(await upload).toEqual({ type: 10, classify: 'app-personnel' })
     await expect.poll(() => facePicture(page).getAttribute('src')).toContain('/tavo-images/')
     await toastGone(page)
     await faceButton(page).scrollIntoViewIfNeeded()
@@ -164,9 +157,9 @@ describe('personnel registration', () => {
     expect(await noted()).toEqual(expect.arrayContaining(['录入中...', '录入成功']))
     expect(await liveRoutes(page)).not.toContain(FORM)
     expect(await liveRoutes(page)).not.toContain(CAPTURE)
-    expect(sent).toHaveLength(1)
-
-    const sentRecord = sent[0]!.postDataJSON()
+    const [sentApplication, ...more] = await sent()
+    expect(more).toEqual([])
+    const sentRecord = sentApplication!.body as Record<string, unknown>
     const held = await callApi<{ result: { list: Array<Record<string, unknown>> } }>(
       `${PATH.personnelApprove}?pageNum=1&pageSize=10`,
       { token: demo.accessToken },
@@ -197,7 +190,7 @@ describe('personnel registration', () => {
 
   it('checks the mobile number, the photo and the dates in turn, then shows the stand-in’s refusal and keeps the form', async () => {
     const page = await phone()
-    const sent = watchApplications(page)
+    const sent = await watchApplications()
     await openForm(page)
     await field(page, '姓名').fill('周晓梅')
     await field(page, '证件号码').fill('11010519491231002X')
@@ -220,13 +213,13 @@ describe('personnel registration', () => {
     await submit(page).click()
     await expectToast(page, '证件日期不正确')
     await toastGone(page)
-    expect(sent).toEqual([])
+    expect(await sent()).toEqual([])
 
     // The same year passes the form's check; the stand-in judges the days.
     await field(page, '证件有效期止').fill('2016-01-01')
     await submit(page).click()
     await expectToast(page, '证件有效期止不能早于签发日期')
-    expect(sent).toHaveLength(1)
+    expect(await sent()).toHaveLength(1)
     await screenshot(page, 'registration-refused')
     await expectAccessible(page, 'registration-refused')
     await toastGone(page)
@@ -238,9 +231,7 @@ describe('personnel registration', () => {
     ).toBe('女')
     expect(await facePicture(page).getAttribute('src')).toContain('/tavo-images/')
 
-    await page.route(`**${PATH.personnelApprove}`, (route) =>
-      route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }),
-    )
+    await makeFault({ path: PATH.personnelApprove, kind: 'fail', status: 502, gateway: true })
     await field(page, '证件有效期止').fill('2036-05-20')
     await submit(page).click()
     await expectToast(page, '服务异常')

@@ -5,9 +5,11 @@ import {
   expectAccessible,
   appUrl,
   callApi,
+  clearFaults,
   expectToast,
   lacking,
   liveRoutes,
+  makeFault,
   recordToasts,
   registerByApi,
   screenshot,
@@ -16,6 +18,7 @@ import {
   toastGone,
   type StoredSignIn,
   usePhones,
+  watchRequests,
 } from './app'
 
 const DEMO = '13800000000'
@@ -87,14 +90,8 @@ function watchUploads(page: Page): Array<{ path: string; fields: Promise<unknown
   return uploads
 }
 
-/** How many reports the page has sent so far. */
-function watchReports(page: Page): () => number {
-  let sent = 0
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === REPORT && request.method() === 'POST') sent += 1
-  })
-  return () => sent
-}
+/** The reports the stand-in receives from now on. */
+const watchReports = () => watchRequests(REPORT, 'POST')
 
 async function newestReport(signIn: StoredSignIn): Promise<RepairEntry | undefined> {
   const body = await callApi<{ result: { list: RepairEntry[] } }>(
@@ -190,7 +187,7 @@ describe('repair checks', () => {
   it('asks a tenant without doors for a door first, whatever else is filled in', async () => {
     await registerByApi(NO_DOORS, 'Tenant#77')
     const page = await phone({ signIn: await signInByApi(NO_DOORS, 'Tenant#77') })
-    const reports = watchReports(page)
+    const reports = await watchReports()
     await openRepair(page)
     expect(await selector(page).locator('option').allInnerTexts()).toEqual([''])
     await addPhoto(page)
@@ -199,14 +196,14 @@ describe('repair checks', () => {
     await expectToast(page, '请选择上报设备')
     await screenshot(page, 'repairs-no-door')
     await expectAccessible(page, 'repairs-no-door')
-    expect(reports()).toBe(0)
+    expect(await reports()).toEqual([])
   })
 
   it('checks in order, shows a refusal and a lost answer, keeps everything, and then reports', async () => {
     const signIn = await signInByApi(DEMO, DEMO_PASSWORD)
     const doors = await keyList(signIn)
     const page = await phone({ signIn })
-    const reports = watchReports(page)
+    const reports = await watchReports()
     await openRepair(page)
 
     await submit(page).click()
@@ -220,7 +217,7 @@ describe('repair checks', () => {
     await submit(page).click()
     await expectToast(page, '填写的字数不能超过200个')
     await toastGone(page)
-    expect(reports()).toBe(0)
+    expect(await reports()).toEqual([])
 
     // The second door, chosen with the keyboard.
     await selector(page).focus()
@@ -228,23 +225,27 @@ describe('repair checks', () => {
     await expect.poll(() => chosenDoor(page)).toBe(doors[1]!.deviceName)
     await reason(page).fill('修'.repeat(200))
 
-    // A report naming a door that is not the tenant's, which the app would never send.
-    await page.route(`**${REPORT}`, async (route) => {
-      const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>
-      await route.continue({ postData: JSON.stringify({ ...body, deviceCode: 'MJ0000000000000' }) })
+    // The platform refuses the door (as it does one that is not the tenant's).
+    await makeFault({
+      path: REPORT,
+      kind: 'fail',
+      status: 200,
+      responseCode: 404,
+      message: '门禁设备不存在或无权使用',
+      times: 1,
     })
     await submit(page).click()
     await expectToast(page, '门禁设备不存在或无权使用')
     await screenshot(page, 'repairs-refused')
     await expectAccessible(page, 'repairs-refused')
     await toastGone(page)
-    await page.unroute(`**${REPORT}`)
 
-    await page.route(`**${REPORT}`, (route) => route.abort('connectionfailed'))
+    // The connection is refused: the answer is lost.
+    await makeFault({ path: REPORT, kind: 'refuse' })
     await submit(page).click()
     await expectToast(page, '上报失败')
     await toastGone(page)
-    await page.unroute(`**${REPORT}`)
+    await clearFaults(REPORT)
     expect(await liveRoutes(page)).toEqual(['index', REPAIR])
     expect(await chosenDoor(page)).toBe(doors[1]!.deviceName)
     expect(await thumbnails(page).count()).toBe(1)
@@ -253,7 +254,12 @@ describe('repair checks', () => {
     await submit(page).click()
     await expectToast(page, '上报成功')
     await settle(page, 'repair_repairLog')
-    expect(reports()).toBe(3)
+    // Each tap sent its report: refused, lost (a browser may send it again on a new
+    // connection), and taken.
+    const kinds = (await reports()).map((report) => report.fault)
+    expect(kinds[0]).toBe('fail')
+    expect(kinds.at(-1)).toBeNull()
+    expect(new Set(kinds.slice(1, -1))).toEqual(new Set(['refuse']))
     expect(await newestReport(signIn)).toMatchObject({
       deviceCode: doors[1]!.deviceCode,
       content: '修'.repeat(200),

@@ -18,6 +18,7 @@ import {
   toastGone,
   type StoredSignIn,
   usePhones,
+  watchRequests,
 } from './app'
 
 // The second demo tenant: twelve houses, one lived in; 锦绣湾B座2单元0901 waits for its code.
@@ -47,23 +48,16 @@ async function openAddress(page: Page, route: string): Promise<void> {
   await settle(page, route)
 }
 
-/** The page numbers of the house list requests the app sends from now on. */
-function watchHousePages(page: Page): number[] {
-  const pages: number[] = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname === CHECK_IN_LIST) pages.push(Number(url.searchParams.get('pageNum')))
-  })
-  return pages
+/** The page numbers of the house list requests the stand-in receives from now on. */
+async function watchHousePages(): Promise<() => Promise<number[]>> {
+  const sent = await watchRequests(CHECK_IN_LIST)
+  return async () => (await sent()).map((request) => Number(request.query.pageNum))
 }
 
-/** Every check-in the app sends from now on. */
-function watchCheckIns(page: Page): string[] {
-  const sent: string[] = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === CHECK_IN) sent.push(request.postData() ?? '')
-  })
-  return sent
+/** The bodies of the check-ins the stand-in receives from now on. */
+async function watchCheckIns(): Promise<() => Promise<unknown[]>> {
+  const sent = await watchRequests(CHECK_IN)
+  return async () => (await sent()).map((request) => request.body)
 }
 
 /** The drawn invitation-code popup: its view, and a tap on one of its drawn buttons. */
@@ -92,10 +86,10 @@ async function keyCaseDoors(page: Page): Promise<string[]> {
 describe('my houses', () => {
   it('lists the houses ten a page with "在住" or "入住", to the end text', async () => {
     const page = await tenantPhone()
-    const asked = watchHousePages(page)
+    const asked = await watchHousePages()
     await openTile(page, '入住房屋', 'house_house')
     await expect.poll(() => houseRows(page).count()).toBeGreaterThanOrEqual(10)
-    expect(asked[0]).toBe(1)
+    expect((await asked())[0]).toBe(1)
     const lived = houseRow(page, LIVED_IN)
     expect(await lived.locator('.house-row__tag').textContent()).toBe('在住')
     expect(await lived.getByRole('button').count()).toBe(0)
@@ -117,7 +111,7 @@ describe('my houses', () => {
     await scrollToEnd()
     await expect.poll(() => end.isVisible()).toBe(true)
     expect(await houseRows(page).count()).toBe(12)
-    expect(asked).toEqual([1, 2])
+    expect(await asked()).toEqual([1, 2])
     await scrollToEnd()
     await screenshot(page, 'residence-houses-end')
     await expectAccessible(page, 'residence-houses-end')
@@ -135,7 +129,7 @@ describe('my houses', () => {
   it('checks in with the invitation code: refusals keep the list, the code moves the tenant in and opens its doors', async () => {
     const page = await tenantPhone()
     expect(await keyCaseDoors(page)).not.toContain(UNIT_DOOR)
-    const sent = watchCheckIns(page)
+    const sent = await watchCheckIns()
     await openTile(page, '入住房屋', 'house_house')
     await houseRow(page, WAITING_HOUSE).waitFor()
 
@@ -152,17 +146,17 @@ describe('my houses', () => {
     await toastGone(page)
     await tapPopup(page, '关闭')
     await expect.poll(() => page.locator('[data-overlay="view"]:visible').count()).toBe(0)
-    expect(sent).toEqual([])
+    expect(await sent()).toEqual([])
 
     // A code the stand-in refuses: its message, and the list as it was.
-    const asked = watchHousePages(page)
+    const asked = await watchHousePages()
     await askToCheckIn(page, WAITING_HOUSE, '000000')
     await tapPopup(page, '入住')
     await expectToast(page, '邀请码不正确')
     await screenshot(page, 'residence-check-in-refused')
     await expectAccessible(page, 'residence-check-in-refused')
     await afterDelay(1500)
-    expect(asked).toEqual([])
+    expect(await asked()).toEqual([])
     expect(await houseRow(page, WAITING_HOUSE).getByRole('button', { name: '入住' }).count()).toBe(
       1,
     )
@@ -174,8 +168,8 @@ describe('my houses', () => {
     await tapPopup(page, '入住')
     await expectToast(page, '入住成功')
     expect(await toasts()).toEqual(['入住中...', '入住成功'])
-    expect(JSON.parse(sent.at(-1)!)).toMatchObject({ code: CODE })
-    await expect.poll(() => asked[0], { timeout: 4000 }).toBe(1)
+    expect((await sent()).at(-1)).toMatchObject({ code: CODE })
+    await expect.poll(async () => (await asked())[0], { timeout: 4000 }).toBe(1)
     await expect
       .poll(() => houseRow(page, WAITING_HOUSE).locator('.house-row__tag').textContent())
       .toBe('在住')
@@ -194,13 +188,13 @@ describe('my houses', () => {
     await tapAlert(page, '暂不修改')
     await page.getByText('入住房屋', { exact: true }).click()
     await settle(page, 'house_house')
-    const asked = watchHousePages(page)
+    const asked = await watchHousePages()
     // The list comes to rest (its second page, if the screen asks for it, has come).
     await houseRows(page).first().waitFor()
     await expect.poll(() => listLoading(page).count()).toBe(0)
     await afterDelay(0)
     await expect.poll(() => listLoading(page).count()).toBe(0)
-    const before = asked.length
+    const before = (await asked()).length
     await page.evaluate(() => {
       const set = (state: DocumentVisibilityState) => {
         Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
@@ -214,7 +208,7 @@ describe('my houses', () => {
     await settle(page, 'newEditPwd')
     await page.goBack()
     await settle(page, 'house_house')
-    await expect.poll(() => asked[before]).toBe(1)
+    await expect.poll(async () => (await asked())[before]).toBe(1)
     await expect.poll(() => listLoading(page).count()).toBe(0)
     expect(await houseRows(page).count()).toBeGreaterThanOrEqual(10)
   })
@@ -223,7 +217,7 @@ describe('my houses', () => {
 describe('check-in form and invitation code', () => {
   it('house_code: refuses an empty code, then stops at "房子Id为空"; nothing is sent', async () => {
     const page = await tenantPhone()
-    const sent = watchCheckIns(page)
+    const sent = await watchCheckIns()
     await openAddress(page, 'house_code')
     await page.getByRole('button', { name: '登记' }).click()
     await expectToast(page, '邀请码不能为空')
@@ -233,7 +227,7 @@ describe('check-in form and invitation code', () => {
     await expectToast(page, '房子Id为空')
     await screenshot(page, 'residence-house-code')
     await expectAccessible(page, 'residence-house-code')
-    expect(sent).toEqual([])
+    expect(await sent()).toEqual([])
     expect(await page.getByLabel('邀请码').inputValue()).toBe(CODE)
   })
 

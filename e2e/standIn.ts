@@ -5,21 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll } from 'vitest'
+import { keepRunnerHandlers } from './handlers'
 import { workerPort, workerOutDir } from './workers'
 
-// The stand-in's OCR runtime (OpenCV's) ends the process on any unhandled rejection or uncaught
-// exception when it is loaded: the runner's own handlers report those as the journeys' errors.
-const handlers = {
-  unhandledRejection: process.listeners('unhandledRejection'),
-  uncaughtException: process.listeners('uncaughtException'),
-}
-const { buildServer } = await import('../server/app')
-for (const listener of process.listeners('unhandledRejection')) {
-  if (!handlers.unhandledRejection.includes(listener)) process.off('unhandledRejection', listener)
-}
-for (const listener of process.listeners('uncaughtException')) {
-  if (!handlers.uncaughtException.includes(listener)) process.off('uncaughtException', listener)
-}
+const { buildServer } = await keepRunnerHandlers(() => import('../server/app'))
 
 const port = workerPort(process.env)
 const staticDir = workerOutDir(process.env)
@@ -30,14 +19,15 @@ process.env.E2E_APP_URL = `http://localhost:${port}`
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
 // Journeys that look into what the stand-in keeps on disk find it here.
 process.env.E2E_DATA_DIR = dataDir
-// Journeys ask one number for several codes within a minute, and all their phones sign in from
-// this one address. A recognition process starts with a file's first card photo rather than with
+// Journeys ask one number for several codes in a row (an account registered for a journey,
+// then the code its screen asks for), as fast as they go, and all their phones sign in from this
+// one address. A recognition process starts with a file's first card photo rather than with
 // every file's stand-in, so that files side by side do not all load the models at once.
 const server = await buildServer({
   dataDir,
   staticDir,
   devMode: true,
-  settings: { smsResendSeconds: 1, signInsPerClientPerMinute: 10_000, ocrWarm: false },
+  settings: { smsResendSeconds: 0, signInsPerClientPerMinute: 10_000, ocrWarm: false },
 })
 await server.listen({ port, host: '127.0.0.1' })
 

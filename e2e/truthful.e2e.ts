@@ -14,6 +14,7 @@ import {
   signInWith,
   toastGone,
   usePhones,
+  watchRequests,
 } from './app'
 
 const DEMO = '13800000000'
@@ -52,12 +53,9 @@ describe('a door opened by a slow platform', () => {
       .toBe(door.deviceName)
     const toasts = await recordToasts(page)
     // Asked only once the opening's answer is given up on.
-    const answered = page.waitForResponse(
-      (response) => new URL(response.url()).pathname === WIRE_PATH.doorAccess.getAllByHistory,
-      { timeout: 6000 },
-    )
+    const asked = await watchRequests(WIRE_PATH.doorAccess.getAllByHistory)
     await overlay(page).getByRole('button', { name: '开门' }).click()
-    await answered
+    await expect.poll(async () => (await asked()).length, { timeout: 6000 }).toBeGreaterThan(0)
     await expectToast(page, '开门成功')
     expect(await padlock(page).getAttribute('data-state')).toBe('unlocked')
     await screenshot(page, 'truthful-late-opening')

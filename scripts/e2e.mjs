@@ -3,10 +3,12 @@
 // and WebKitGTK's MiniBrowser (with a Chinese font, so that the screenshots show the app's
 // texts).
 //
-//   node scripts/e2e.mjs [--engine chromium|firefox|webkit|all] [vitest arguments…]
+//   node scripts/e2e.mjs [--engine chromium|firefox|webkit|all] [--repeat N] [vitest arguments…]
 //
 // The engine is E2E_ENGINE when no --engine is given, else chromium. E2E_WORKERS caps the files
-// run at one time in each engine.
+// run at one time in each engine. --repeat N runs the same journeys N times in a row on the same
+// build, and stops at the first run that fails, naming it: a journey that fails once in twenty
+// runs shows itself.
 import { spawn } from 'node:child_process'
 import { availableParallelism } from 'node:os'
 import {
@@ -18,7 +20,7 @@ import {
   root,
 } from './lib.mjs'
 
-const { engines, rest } = parseArguments(process.argv.slice(2))
+const { engines, repeat, rest } = parseArguments(process.argv.slice(2))
 ensureInstalled()
 ensureChineseFont()
 const found = Object.fromEntries(engines.map((engine) => [engine, findEngine(engine)]))
@@ -40,23 +42,45 @@ buildCopies({
   })),
 })
 
-const started = Date.now()
-const outcomes = await Promise.all(
-  slices.map(({ engine, base }) => runEngine(engine, base, engines.length > 1)),
-)
-for (const { engine, status, seconds } of outcomes) {
-  console.log(`${status === 0 ? '✓' : '✗'} ${engine}: ${seconds} s`)
+for (let run = 1; run <= repeat; run += 1) {
+  const started = Date.now()
+  const outcomes = await Promise.all(
+    slices.map(({ engine, base }) => runEngine(engine, base, engines.length > 1)),
+  )
+  const of = repeat > 1 ? ` (run ${run} of ${repeat})` : ''
+  for (const { engine, status, seconds } of outcomes) {
+    console.log(`${status === 0 ? '✓' : '✗'} ${engine}: ${seconds} s${of}`)
+  }
+  const seconds = Math.round((Date.now() - started) / 1000)
+  console.log(`journeys in ${engines.join(', ')}: ${seconds} s${of}`)
+  const failed = outcomes.filter((outcome) => outcome.status !== 0).map(({ engine }) => engine)
+  if (failed.length > 0) {
+    if (repeat > 1) {
+      console.log(
+        `✗ run ${run} of ${repeat} failed (${failed.join(', ')}); ${run - 1} passed before it`,
+      )
+    }
+    process.exit(1)
+  }
 }
-console.log(`journeys in ${engines.join(', ')}: ${Math.round((Date.now() - started) / 1000)} s`)
-process.exit(outcomes.every((outcome) => outcome.status === 0) ? 0 : 1)
+if (repeat > 1) console.log(`✓ all ${repeat} runs passed`)
+process.exit(0)
 
 function parseArguments(args) {
   const rest = []
   let asked = process.env.E2E_ENGINE ?? 'chromium'
+  let repeatAsked = '1'
   for (let i = 0; i < args.length; i += 1) {
     if (args[i] === '--engine') asked = args[++i] ?? ''
     else if (args[i].startsWith('--engine=')) asked = args[i].slice('--engine='.length)
+    else if (args[i] === '--repeat') repeatAsked = args[++i] ?? ''
+    else if (args[i].startsWith('--repeat=')) repeatAsked = args[i].slice('--repeat='.length)
     else rest.push(args[i])
+  }
+  const repeat = Number(repeatAsked)
+  if (!/^\d+$/.test(repeatAsked) || repeat < 1) {
+    console.error(`--repeat "${repeatAsked}": give a whole number of runs, 1 or more.`)
+    process.exit(2)
   }
   const engines = asked === 'all' ? [...ENGINES] : asked.split(',')
   const unknown = engines.filter((engine) => !ENGINES.includes(engine))
@@ -64,7 +88,7 @@ function parseArguments(args) {
     console.error(`Unknown engine "${asked}": choose ${ENGINES.join(', ')} or all.`)
     process.exit(2)
   }
-  return { engines, rest }
+  return { engines, repeat, rest }
 }
 
 /**

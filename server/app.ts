@@ -18,7 +18,7 @@ import { helpersAllowed } from './loopback'
 import { loggerOptions, RequestLinesAtDebug, type LogOptions } from './logging'
 import { PushHub } from './push/hub'
 import { KEEP_ALIVE_MS } from './push/sseStream'
-import { keepRequestLog } from './requestLog'
+import { installTraffic } from './dev/traffic'
 import { DEV_ROUTE_MODULES, ROUTE_MODULES } from './routes'
 import { seedDatabase } from './seed'
 import { DEFAULT_SETTINGS, type Settings } from './settings'
@@ -128,7 +128,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.decorate('push', push)
     app.decorate('files', { ...REAL_FILE_SYSTEM, ...options.files })
     app.decorate('securityHeaders', headers)
-    app.decorate('requestLog', settings.devMode ? keepRequestLog(app) : null)
     // Open push streams would keep the server from closing.
     app.addHook('preClose', async () => push.closeAll())
 
@@ -138,6 +137,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         throw new RequestRefusal(REFUSALS.request.tooManyWrites)
     })
 
+    // First of all hooks: a journey sees every request that came, and its faults come first.
+    if (settings.devMode) installTraffic(app)
     installErrorHandler(app)
     sendSecurityHeaders(app, headers)
     installWriteReserve(app)

@@ -2,9 +2,9 @@ import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { WriteScope } from './accounts/writeQuota'
 import type { AuthUser } from './auth/tokens'
 import type { Db } from './db/database'
+import type { Traffic } from './dev/traffic'
 import type { FileSystemAccess } from './files/fileSystem'
 import type { PushHub } from './push/hub'
-import type { RequestLog } from './requestLog'
 import type { SecurityHeaders } from './securityHeaders'
 import type { Settings } from './settings'
 
@@ -17,14 +17,14 @@ declare module 'fastify' {
     push: PushHub
     /** How the file service reaches the disk; tests may replace it. */
     files: FileSystemAccess
+    /** In development mode: the requests received and the faults asked for (dev/traffic.ts). */
+    traffic: Traffic
     /** The headers every answer carries. */
     securityHeaders: SecurityHeaders
     /** preHandler of every business operation: answers 401 unless a valid token came. */
     requireUser: preHandlerAsyncHookHandler
     /** The user of a raw token (as issued, or with a leading "Bearer "), or null. */
     authenticate: (token: string | undefined) => AuthUser | null
-    /** The requests seen, in development mode only (for the development helpers). */
-    requestLog: RequestLog | null
     /** Counts one repeatable write of the account, or refuses it once its quota is used up. */
     takeWrite: (scope: WriteScope, userId: number) => void
   }

@@ -86,14 +86,17 @@ async function until<T>(
   timeout = ACTION_TIMEOUT_MS,
 ): Promise<T> {
   const deadline = Date.now() + timeout
-  let last = 'no element'
   for (;;) {
     const answer = await operate<T>(driver, selector, op, arg)
     if ('value' in answer) return answer.value
-    // A hit test answers what is in the way as a record.
-    if ('retry' in answer) {
-      last = typeof answer.retry === 'string' ? answer.retry : JSON.stringify(answer.retry)
-    }
+    // A hit test answers what is in the way as a record. What the last look found is the
+    // reason given: an element that was there and has gone is reported gone.
+    const last =
+      'retry' in answer
+        ? typeof answer.retry === 'string'
+          ? answer.retry
+          : JSON.stringify(answer.retry)
+        : 'no element'
     if (Date.now() > deadline) {
       throw new TimeoutError(`${op} timed out after ${timeout} ms: ${selector} (${last})`)
     }

@@ -137,7 +137,13 @@ export function pageOperation(selector: string, op: string, arg: unknown): unkno
       }
       const point = { x: box.left + box.width / 2, y: box.top + box.height / 2 }
       const hit = injected.expectHitTarget(point, el)
-      if (hit !== 'done') return { retry: hit }
+      if (hit !== 'done') {
+        // What blocks the tap, when it is a toast or loading indicator: its text says whose.
+        const blocking = [...document.querySelectorAll('.van-toast')]
+          .filter((toast) => toast instanceof HTMLElement && toast.style.display !== 'none')
+          .map((toast) => `toast "${toast.textContent?.trim() ?? ''}"`)
+        return { retry: [hit, ...blocking].join('; ') }
+      }
       return { value: { ...point, box: [box.x, box.y, box.width, box.height].join(',') } }
     }
     case 'fill': {

@@ -1,6 +1,12 @@
 // WebKit's phone: WebKitGTK's MiniBrowser driven through WebKitWebDriver by webdriverio, on
 // the virtual display the runner starts (xvfb-run). GDK_SCALE=2 gives the phone's pixel ratio;
 // a one-rule GTK stylesheet lets the window be as narrow as a phone.
+//
+// Screenshots: WebKitGTK's DMA-BUF renderer, on a virtual display with no GPU behind it, hands
+// WebDriver an all-black picture of what it composited once the app has drawn its first page.
+// The browser draws without it (WEBKIT_DISABLE_DMABUF_RENDERER), and then takes a screenshot
+// from the next frame the page draws, which a page at rest never draws: the screenshot hung.
+// While it is taken, the page is kept drawing (keepPainting).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -60,6 +66,7 @@ async function startDriver(): Promise<RunningDriver> {
       env: {
         ...process.env,
         GDK_SCALE: '2',
+        WEBKIT_DISABLE_DMABUF_RENDERER: '1',
         XDG_CONFIG_HOME: config,
         XDG_DATA_HOME: join(home, 'data'),
         XDG_CACHE_HOME: join(home, 'cache'),
@@ -94,6 +101,36 @@ async function startDriver(): Promise<RunningDriver> {
       throw new Error('WebKitWebDriver did not start')
     }
     await new Promise((done) => setTimeout(done, 100))
+  }
+}
+
+/**
+ * In the page: while `on`, changes one pixel's shade (too faint to see) at every frame, so that
+ * the page draws anew.
+ */
+function keepPainting(on: boolean): void {
+  const win = window as unknown as { __e2ePainting?: { stop(): void } }
+  win.__e2ePainting?.stop()
+  win.__e2ePainting = undefined
+  if (!on) return
+  const dot = document.createElement('div')
+  dot.setAttribute('aria-hidden', 'true')
+  dot.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;pointer-events:none;z-index:2147483647'
+  document.documentElement.appendChild(dot)
+  let frame = 0
+  let handle = 0
+  const paint = () => {
+    frame += 1
+    dot.style.background = `rgba(128, 128, 128, ${frame % 2 === 0 ? 0.01 : 0.02})`
+    handle = requestAnimationFrame(paint)
+  }
+  paint()
+  win.__e2ePainting = {
+    stop() {
+      cancelAnimationFrame(handle)
+      dot.remove()
+    },
   }
 }
 
@@ -216,7 +253,12 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
     },
     url: () => href,
     screenshot: async (path) => {
-      await session.saveScreenshot(path)
+      await session.execute(keepPainting, true)
+      try {
+        await session.saveScreenshot(path)
+      } finally {
+        await session.execute(keepPainting, false)
+      }
     },
     setFiles: async (selector, paths) => {
       const input = await session.$(selector)

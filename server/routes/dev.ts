@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import {
   ALARM_TYPES,
   APPLICATION_STATUSES,
+  FAULT_KINDS,
   MAX_REPAIR_REPLY,
   REPAIR_STATUSES,
   WIRE_PATH,
@@ -23,6 +24,8 @@ import type { SchemaTypes } from '../schemaTypes'
 import { messagesTo } from '../sms/codes'
 
 const PATH = WIRE_PATH.dev
+/** The longest a made late answer waits. */
+const MAX_FAULT_DELAY_MS = 60_000
 
 /** The query of the helpers that act on one account. */
 const ACCOUNT_QUERY = objectSchema(['mobileNum'], { mobileNum: MOBILE_NUM })
@@ -65,13 +68,6 @@ export const devRoutes: FastifyPluginAsync = async (instance) => {
       reply.callNotFound()
       return reply
     }
-  })
-
-  // Which requests the stand-in has seen (method and path), and forgetting them.
-  app.get(PATH.requests, async () => ok({ requests: app.requestLog?.seen ?? [] }))
-  app.post(PATH.requests, async () => {
-    app.requestLog?.forget()
-    return ok()
   })
 
   app.post(PATH.expireTokens, { schema: { querystring: ACCOUNT_QUERY } }, async (request) => {
@@ -204,6 +200,68 @@ export const devRoutes: FastifyPluginAsync = async (instance) => {
     async (request) => {
       const { id, status, reason } = request.query
       return ok(moveApplication(app, id, status, reason))
+    },
+  )
+
+  // How many push streams of an account are open: a journey pushes once the app listens.
+  app.get(PATH.pushStreams, { schema: { querystring: ACCOUNT_QUERY } }, async (request) =>
+    ok({ open: app.push.streamCount(knownUser(app, request.query.mobileNum)) }),
+  )
+
+  // The requests the stand-in received, oldest first (of one path; after a place among them),
+  // for a journey to check what the page sent in every engine alike.
+  app.get(
+    PATH.requests,
+    {
+      schema: {
+        querystring: objectSchema([], {
+          path: { type: 'string', minLength: 1, maxLength: 500 },
+          after: { type: 'integer', minimum: 0, default: 0 },
+        }),
+      },
+    },
+    async (request) => {
+      const { path, after } = request.query
+      return ok(app.traffic.requests(path).filter((entry) => entry.seq > after))
+    },
+  )
+  app.delete(PATH.requests, async () => {
+    app.traffic.forgetRequests()
+    return ok()
+  })
+
+  // A fault on a path: its answer late, a failure, none at all, or its connection refused.
+  app.post(
+    PATH.faults,
+    {
+      schema: {
+        body: objectSchema(['path', 'kind'], {
+          path: { type: 'string', minLength: 1, maxLength: 500, pattern: '^(/|\\*$)' },
+          kind: { type: 'string', enum: FAULT_KINDS },
+          ms: { type: 'integer', minimum: 0, maximum: MAX_FAULT_DELAY_MS },
+          status: { type: 'integer', minimum: 200, maximum: 599 },
+          responseCode: { type: 'integer', minimum: 0, maximum: 99_999 },
+          message: { type: 'string', minLength: 1, maxLength: 200 },
+          gateway: { type: 'boolean' },
+          times: { type: 'integer', minimum: 1, maximum: 1000 },
+        }),
+      },
+    },
+    async (request) => {
+      app.traffic.addFault(request.body)
+      return ok(request.body)
+    },
+  )
+  app.delete(
+    PATH.faults,
+    {
+      schema: {
+        querystring: objectSchema([], { path: { type: 'string', minLength: 1, maxLength: 500 } }),
+      },
+    },
+    async (request) => {
+      app.traffic.clearFaults(request.query.path)
+      return ok()
     },
   )
 

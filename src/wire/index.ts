@@ -7,6 +7,7 @@ export { WIRE_PATH } from './paths'
 export { API_PREFIXES, isApiPath } from './apiPaths'
 export { NO_ANSWER_CODE, SIGN_IN_KEPT_CODE, SUCCESS_CODE, USER_RECORD_SUCCESS } from './codes'
 export type { Envelope } from './envelope'
+export { FAULT_KINDS, type FaultKind, type FaultRule, type NotedRequest } from './devTraffic'
 export { OPEN_DOOR_TYPES, type OpenDoorType, type PageRequest, type PageResult } from './paging'
 export {
   ALARM_TYPES,
