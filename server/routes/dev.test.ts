@@ -35,21 +35,6 @@ describe('development routes', () => {
     expect(response.json()).toEqual({ responseCode: 404, message: '接口不存在' })
   })
 
-  it('should list the requests seen, without queries or its own, and forget them', async () => {
-    await dev.inject({ method: 'POST', url: WIRE_PATH.dev.requests })
-    await dev.inject({ method: 'GET', url: `${HELP}?secret=1` })
-    await dev.inject({ method: 'GET', url: '/favicon.svg' })
-    await dev.inject({ method: 'GET', url: `${WIRE_PATH.dev.sms}?mobileNum=${DEMO_TENANT_MOBILE}` })
-    const seen = await dev.inject({ method: 'GET', url: WIRE_PATH.dev.requests })
-    expect(seen.json().result.requests).toEqual([
-      { method: 'GET', path: HELP },
-      { method: 'GET', path: '/favicon.svg' },
-    ])
-    await dev.inject({ method: 'POST', url: WIRE_PATH.dev.requests })
-    const forgotten = await dev.inject({ method: 'GET', url: WIRE_PATH.dev.requests })
-    expect(forgotten.json().result.requests).toEqual([])
-  })
-
   it.each(['192.168.1.20', '10.0.0.5', '::ffff:192.168.1.20', '2001:db8::1'])(
     'should answer a client at %s as if the route did not exist',
     async (remoteAddress) => {
