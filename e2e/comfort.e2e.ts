@@ -208,6 +208,23 @@ const SCREENS: Array<[route: string, ready: (page: Page) => Promise<unknown>]> =
   ],
   ['user_about', (page) => onPage(page, 'user_about').getByText('帮助服务').waitFor()],
   ['user_account', (page) => onPage(page, 'user_account').locator('.van-cell').first().waitFor()],
+  ['privacy_settings', (page) => onPage(page, 'privacy_settings').getByText('撤回同意').waitFor()],
+  [
+    'privacy_policy',
+    (page) => onPage(page, 'privacy_policy').getByText('Orvane-租客隐私政策').waitFor(),
+  ],
+  [
+    'privacy_collected',
+    (page) => onPage(page, 'privacy_collected').locator('.privacy-list__name').first().waitFor(),
+  ],
+  [
+    'privacy_shared',
+    (page) => onPage(page, 'privacy_shared').locator('.privacy-list__name').first().waitFor(),
+  ],
+  [
+    'user_deleteAccount',
+    (page) => onPage(page, 'user_deleteAccount').getByText('注销账号后：').waitFor(),
+  ],
 ]
 
 /** Opens a main screen once it has loaded, keeps a picture of it and runs axe over it. */
@@ -244,7 +261,7 @@ describe('dark mode', () => {
     },
   )
 
-  it('draws the sign-in screen and the drawn popup dark too', async (context) => {
+  it('draws the privacy notice, the sign-in screen and the drawn popup dark too', async (context) => {
     needsDarkMode(context)
     const page = await phone()
     await darkMode(page)
@@ -252,6 +269,13 @@ describe('dark mode', () => {
     await settle(page, 'login')
     await screenshot(page, 'dark-login')
     await expectAccessible(page, 'dark-login')
+
+    const fresh = await phone({ consented: false })
+    await darkMode(fresh)
+    await fresh.goto(appUrl('/'))
+    await settle(fresh, 'privacy_notice')
+    await screenshot(fresh, 'dark-privacy-notice')
+    await expectAccessible(fresh, 'dark-privacy-notice')
 
     const tenant = await phone({ signIn: await signInByApi(TENANT, TENANT_PASSWORD) })
     await darkMode(tenant)

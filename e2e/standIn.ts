@@ -21,13 +21,19 @@ const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
 process.env.E2E_DATA_DIR = dataDir
 // Journeys ask one number for several codes in a row (an account registered for a journey,
 // then the code its screen asks for), as fast as they go, and all their phones sign in from this
-// one address. A recognition process starts with a file's first card photo rather than with
+// one address and connect from it (Firefox keeps the idle connections of a file's closed phones
+// open past the cap of one client's connections). A recognition process starts with a file's first card photo rather than with
 // every file's stand-in, so that files side by side do not all load the models at once.
 const server = await buildServer({
   dataDir,
   staticDir,
   devMode: true,
-  settings: { smsResendSeconds: 0, signInsPerClientPerMinute: 10_000, ocrWarm: false },
+  settings: {
+    smsResendSeconds: 0,
+    signInsPerClientPerMinute: 10_000,
+    connectionsPerClient: 10_000,
+    ocrWarm: false,
+  },
 })
 await server.listen({ port, host: '127.0.0.1' })
 
