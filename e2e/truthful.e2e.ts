@@ -7,6 +7,7 @@ import {
   expectToast,
   lastSmsCode,
   recordToasts,
+  registerByApi,
   rendered,
   screenshot,
   settle,
@@ -20,6 +21,8 @@ import {
 const DEMO = '13800000000'
 const DEMO_PASSWORD = '12345678'
 const NEWCOMER = '13700004321'
+/** The account the password change journey registers for itself. */
+const CHANGER = '13700004322'
 const TOO_SHORT = 'abc12'
 const LONG_ENOUGH = 'abc123'
 /** Longer than the app waits for an answer (3000 ms). */
@@ -95,7 +98,8 @@ describe('passwords the sign-in would refuse', () => {
   })
 
   it("shows the stand-in's refusal of a short password on the change page", async () => {
-    const page = await phone({ signIn: await signInByApi(NEWCOMER, LONG_ENOUGH) })
+    await registerByApi(CHANGER, LONG_ENOUGH)
+    const page = await phone({ signIn: await signInByApi(CHANGER, LONG_ENOUGH) })
     await page.goto(appUrl('/editPwd'))
     await settle(page, 'editPwd')
     await page.getByPlaceholder('请输入原密码').fill(LONG_ENOUGH)
@@ -103,7 +107,7 @@ describe('passwords the sign-in would refuse', () => {
     await page.getByPlaceholder('请确认新密码').fill(TOO_SHORT)
     await text(page, '保存').click()
     await expectToast(page, '密码最短为 6 个字符')
-    expect((await signInByApi(NEWCOMER, LONG_ENOUGH)).accessToken).not.toBe('')
+    expect((await signInByApi(CHANGER, LONG_ENOUGH)).accessToken).not.toBe('')
   })
 })
 
