@@ -26,6 +26,8 @@ const TENANT = '13900000000'
 const TENANT_PASSWORD = 'tenant2024'
 const WAITING_HOUSE = '深圳市宝安区新安街道锦绣湾B座2单元0901'
 const LIVED_IN = '深圳市宝安区新安街道锦绣湾B座1单元1502'
+/** A flat offered to the tenant for which no code is issued: "入住" whatever journeys ran before. */
+const OFFERED_FLAT = '深圳市宝安区新安街道锦绣湾B座2单元0201'
 const CODE = '802468'
 /** The door that only the house waiting for its code adds to the key case. */
 const UNIT_DOOR = '锦绣湾 B座 2单元门'
@@ -93,7 +95,7 @@ describe('my houses', () => {
     const lived = houseRow(page, LIVED_IN)
     expect(await lived.locator('.house-row__tag').textContent()).toBe('在住')
     expect(await lived.getByRole('button').count()).toBe(0)
-    const waiting = houseRow(page, WAITING_HOUSE).getByRole('button', { name: '入住' })
+    const waiting = houseRow(page, OFFERED_FLAT).getByRole('button', { name: '入住' })
     expect(await waiting.isVisible()).toBe(true)
     // The green of "入住" and the grey of "在住" carry their white and grey texts at 4.5:1.
     expect(await waiting.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
