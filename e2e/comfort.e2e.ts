@@ -235,13 +235,16 @@ async function lookAt(page: Page, route: string, prefix: string): Promise<void> 
   await expectAccessible(page, `${prefix}-${route}`)
 }
 
-/** Whether the page sees the phone's dark mode, and whether the page behind the app is dark. */
+/**
+ * Whether the page sees the phone's dark mode, and whether the app draws dark (its text light,
+ * on a dark page).
+ */
 const darkness = (page: Page) =>
   page.evaluate(() => {
-    const [r, g, b] = getComputedStyle(document.body).backgroundColor.match(/\d+/g)!.map(Number)
+    const [r, g, b] = getComputedStyle(document.body).color.match(/\d+/g)!.map(Number)
     return {
       sees: matchMedia('(prefers-color-scheme: dark)').matches,
-      drawn: (r! + g! + b!) / 3 < 64 ? 'dark' : 'light',
+      drawn: (r! + g! + b!) / 3 > 128 ? 'dark' : 'light',
     }
   })
 
