@@ -20,7 +20,13 @@ import { keepRunnerHandlers } from './handlers'
 import { takeSlot } from './slots'
 import { DEFAULT_OUT_DIR } from './workers'
 import { closeFirefox, openFirefoxPhone } from './phone/firefox'
-import { seedScript, textSizeScript, type OpenedPhone, type PhoneSetup } from './phone/opening'
+import {
+  seedScript,
+  textSizeScript,
+  type ColorScheme,
+  type OpenedPhone,
+  type PhoneSetup,
+} from './phone/opening'
 import type { Page, PhoneContext } from './phone/types'
 import { closeWebKit, openWebKitPhone } from './phone/webkit'
 
@@ -92,6 +98,8 @@ export interface PhoneOptions {
   viewport?: typeof VIEWPORT
   /** The text enlarged as a phone's text size setting does (the root font size, in percent). */
   textSize?: number
+  /** The phone's light (the default) or dark mode, as its system settings give it. */
+  colorScheme?: ColorScheme
   /**
    * Whether the phone has agreed to the privacy notice already (the default); false opens it as
    * at a first start, on the notice.
@@ -118,6 +126,7 @@ async function openChromiumPhone(setup: PhoneSetup): Promise<OpenedPhone> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    colorScheme: setup.colorScheme,
   })
   for (const content of setup.initScripts) await context.addInitScript({ content })
   const page = await context.newPage()
@@ -161,6 +170,7 @@ async function openPhone(options: PhoneOptions): Promise<OpenedPhone> {
   early.push(POLICY_VIOLATION_SCRIPT)
   const setup = {
     viewport: options.viewport ?? VIEWPORT,
+    colorScheme: options.colorScheme ?? 'light',
     stored,
     initScripts,
     afterLoad,

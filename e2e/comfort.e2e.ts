@@ -1,13 +1,11 @@
 import { readFileSync } from 'node:fs'
-import type { Page as PlaywrightPage } from 'playwright-core'
-import { describe, expect, it, type TestContext } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from './app'
 import { SAMPLE_HOLDER } from '../samples/idCards/person'
 import { SUCCESS_CODE, WIRE_PATH, type RepairEntry } from '../src/wire'
 import {
   appUrl,
   callApi,
-  ENGINE,
   expectAccessible,
   expectToast,
   onPage,
@@ -237,48 +235,44 @@ async function lookAt(page: Page, route: string, prefix: string): Promise<void> 
   await expectAccessible(page, `${prefix}-${route}`)
 }
 
-/** Skips the journey where the engine's phone cannot emulate the phone's dark mode. */
-function needsDarkMode(context: TestContext): void {
-  if (ENGINE === 'chromium') return
-  context.skip(`${ENGINE}: the journeys' ${ENGINE} phone cannot emulate prefers-color-scheme`)
-}
-
-/** Chromium's own emulation of the phone's dark mode. */
-async function darkMode(page: Page): Promise<void> {
-  await (page as unknown as PlaywrightPage).emulateMedia({ colorScheme: 'dark' })
-}
+/**
+ * Whether the page sees the phone's dark mode, and whether the app draws dark (its text light,
+ * on a dark page).
+ */
+const darkness = (page: Page) =>
+  page.evaluate(() => {
+    const [r, g, b] = getComputedStyle(document.body).color.match(/\d+/g)!.map(Number)
+    return {
+      sees: matchMedia('(prefers-color-scheme: dark)').matches,
+      drawn: (r! + g! + b!) / 3 > 128 ? 'dark' : 'light',
+    }
+  })
 
 describe('dark mode', () => {
-  it.for(SCREENS.map(([route]) => route))(
-    'follows the phone on %s, readable',
-    async (route, context) => {
-      needsDarkMode(context)
-      const page = await phone({ signIn: await signedIn() })
-      await darkMode(page)
-      await lookAt(page, route, 'dark')
-      const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
-      expect(dark).toBe(true)
-    },
-  )
+  it.for(SCREENS.map(([route]) => route))('follows the phone on %s, readable', async (route) => {
+    const page = await phone({ signIn: await signedIn(), colorScheme: 'dark' })
+    await lookAt(page, route, 'dark')
+    expect(await darkness(page)).toEqual({ sees: true, drawn: 'dark' })
+  })
 
-  it('draws the privacy notice, the sign-in screen and the drawn popup dark too', async (context) => {
-    needsDarkMode(context)
-    const page = await phone()
-    await darkMode(page)
+  it('draws the privacy notice, the sign-in screen and the drawn popup dark too', async () => {
+    const page = await phone({ colorScheme: 'dark' })
     await page.goto(appUrl('/'))
     await settle(page, 'login')
+    expect(await darkness(page)).toEqual({ sees: true, drawn: 'dark' })
     await screenshot(page, 'dark-login')
     await expectAccessible(page, 'dark-login')
 
-    const fresh = await phone({ consented: false })
-    await darkMode(fresh)
+    const fresh = await phone({ consented: false, colorScheme: 'dark' })
     await fresh.goto(appUrl('/'))
     await settle(fresh, 'privacy_notice')
     await screenshot(fresh, 'dark-privacy-notice')
     await expectAccessible(fresh, 'dark-privacy-notice')
 
-    const tenant = await phone({ signIn: await signInByApi(TENANT, TENANT_PASSWORD) })
-    await darkMode(tenant)
+    const tenant = await phone({
+      signIn: await signInByApi(TENANT, TENANT_PASSWORD),
+      colorScheme: 'dark',
+    })
     await openTile(tenant, '入住房屋', 'house_house')
     await onPage(tenant, 'house_house').getByRole('button', { name: '入住' }).first().click()
     await tenant
@@ -288,6 +282,18 @@ describe('dark mode', () => {
       .waitFor()
     await screenshot(tenant, 'dark-invite-popup')
     await expectAccessible(tenant, 'dark-invite-popup')
+  })
+
+  it('leaves a phone light that is not asked to be dark', async () => {
+    const dark = await phone({ colorScheme: 'dark' })
+    await dark.goto(appUrl('/'))
+    await settle(dark, 'login')
+    expect(await darkness(dark)).toEqual({ sees: true, drawn: 'dark' })
+
+    const page = await phone()
+    await page.goto(appUrl('/'))
+    await settle(page, 'login')
+    expect(await darkness(page)).toEqual({ sees: false, drawn: 'light' })
   })
 })
 

@@ -11,12 +11,28 @@ import { nextChooser } from './chooser'
 import { installScript } from './inPage'
 import { recordErrors, takeErrors } from './pageErrors'
 import type { PhoneContext, Request, Response, Route } from './types'
-import type { OpenedPhone, PhoneSetup } from './opening'
+import type { ColorScheme, OpenedPhone, PhoneSetup } from './opening'
 
-let browser: Browser | undefined
+// Firefox takes the page's colour scheme from a preference of the whole browser, which BiDi
+// cannot change for one page: light and dark phones each have a browser of their own.
+const browsers = new Map<ColorScheme, Promise<Browser>>()
 
-async function launch(): Promise<Browser> {
-  browser ??= await puppeteer.launch({
+/** The preference that gives pages the phone's colour scheme (0 dark, 1 light). */
+const COLOR_SCHEME_OVERRIDE: Record<ColorScheme, number> = { dark: 0, light: 1 }
+
+function launch(colorScheme: ColorScheme): Promise<Browser> {
+  let browser = browsers.get(colorScheme)
+  if (!browser) {
+    browser = start(colorScheme)
+    // A launch that failed is tried anew by the next phone.
+    browser.catch(() => browsers.delete(colorScheme))
+    browsers.set(colorScheme, browser)
+  }
+  return browser
+}
+
+function start(colorScheme: ColorScheme): Promise<Browser> {
+  return puppeteer.launch({
     browser: 'firefox',
     protocol: 'webDriverBiDi',
     executablePath: process.env.FIREFOX_PATH ?? 'firefox-esr',
@@ -29,14 +45,15 @@ async function launch(): Promise<Browser> {
       'media.navigator.streams.fake': true,
       'media.navigator.permission.disabled': true,
       'intl.accept_languages': 'zh-CN',
+      'layout.css.prefers-color-scheme.content-override': COLOR_SCHEME_OVERRIDE[colorScheme],
     },
   })
-  return browser
 }
 
 export async function closeFirefox(): Promise<void> {
-  await browser?.close()
-  browser = undefined
+  const open = [...browsers.values()]
+  browsers.clear()
+  await Promise.all(open.map(async (browser) => (await browser.catch(() => undefined))?.close()))
 }
 
 /** A request with its body, which Firefox hands over only when asked (and so not at once). */
@@ -147,7 +164,7 @@ function driverOf(page: PuppeteerPage, collect: () => Promise<void>): Driver {
 }
 
 export async function openFirefoxPhone(setup: PhoneSetup): Promise<OpenedPhone> {
-  const context = await (await launch()).createBrowserContext()
+  const context = await (await launch(setup.colorScheme)).createBrowserContext()
   const page = await context.newPage()
   await page.setViewport({
     ...setup.viewport,

@@ -1,8 +1,12 @@
 // What opening a phone takes in every engine, and what an opened phone gives the harness.
 import type { Page, PhoneContext } from './types'
 
+/** The phone's light or dark mode, which the page reads as `prefers-color-scheme`. */
+export type ColorScheme = 'light' | 'dark'
+
 export interface PhoneSetup {
   viewport: { width: number; height: number }
+  colorScheme: ColorScheme
   /** Key-value entries put in storage once, before the app first starts. */
   stored: Array<[string, string]>
   /** Scripts run in every page before the app's own. */

@@ -1,6 +1,7 @@
 // WebKit's phone: WebKitGTK's MiniBrowser driven through WebKitWebDriver by webdriverio, on
 // the virtual display the runner starts (xvfb-run). GDK_SCALE=2 gives the phone's pixel ratio;
-// a one-rule GTK stylesheet lets the window be as narrow as a phone.
+// a one-rule GTK stylesheet lets the window be as narrow as a phone. The page's colour scheme
+// follows the GTK theme's, so a dark phone's browser runs with Adwaita's dark variant.
 //
 // Screenshots: WebKitGTK's DMA-BUF renderer, on a virtual display with no GPU behind it, hands
 // WebDriver an all-black picture of what it composited once the app has drawn its first page.
@@ -17,7 +18,7 @@ import { AdaptedPage, type Driver } from './adapted'
 import { nextChooser } from './chooser'
 import { installScript } from './inPage'
 import { recordErrors, takeErrors } from './pageErrors'
-import type { OpenedPhone, PhoneSetup } from './opening'
+import type { ColorScheme, OpenedPhone, PhoneSetup } from './opening'
 import type { PhoneContext } from './types'
 import { needs } from '../engine'
 
@@ -39,6 +40,8 @@ function freePort(): Promise<number> {
   })
 }
 
+const GTK_THEMES: Record<ColorScheme, string> = { light: 'Adwaita', dark: 'Adwaita:dark' }
+
 interface RunningDriver {
   port: number
   stop(): Promise<void>
@@ -48,7 +51,7 @@ interface RunningDriver {
  * A WebKitWebDriver of the phone's own, whose browser keeps its data (storage, service workers,
  * caches) in a folder of its own that goes with the phone, as a fresh phone would.
  */
-async function startDriver(): Promise<RunningDriver> {
+async function startDriver(colorScheme: ColorScheme): Promise<RunningDriver> {
   const home = mkdtempSync(join(tmpdir(), 'orvane-webkit-'))
   const config = join(home, 'config')
   mkdirSync(join(config, 'gtk-3.0'), { recursive: true })
@@ -66,6 +69,7 @@ async function startDriver(): Promise<RunningDriver> {
       env: {
         ...process.env,
         GDK_SCALE: '2',
+        GTK_THEME: GTK_THEMES[colorScheme],
         WEBKIT_DISABLE_DMABUF_RENDERER: '1',
         XDG_CONFIG_HOME: config,
         XDG_DATA_HOME: join(home, 'data'),
@@ -148,7 +152,7 @@ const KEYS: Record<string, string> = {
 }
 
 export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
-  const running = await startDriver()
+  const running = await startDriver(setup.colorScheme)
   const session: Session = await remote({
     hostname: '127.0.0.1',
     port: running.port,
