@@ -263,7 +263,9 @@ describe('the row "开启消息通知"', () => {
     expect(app.platform.permissionAsks).toBe(0)
     await openTab()
     expect(checked()).toBe('false')
-    expect(toggle().getAttribute('aria-labelledby')).toBe('notify-row-title')
+    expect(document.getElementById(toggle().getAttribute('aria-labelledby')!)?.textContent).toBe(
+      '开启消息通知',
+    )
     toggle().click()
     await app.settle()
     expect(app.platform.permissionAsks).toBe(1)

@@ -6,7 +6,13 @@ import { mountApp, signedIn, useFakeClock, type MountedApp } from '@/testing/app
 let app: MountedApp
 
 const large = () => app.platform.largeText
-const toggle = () => app.all('[role="switch"][aria-labelledby="text-size-title"]')[0]!
+const toggle = () =>
+  app
+    .all('[role="switch"]')
+    .find(
+      (node) =>
+        document.getElementById(node.getAttribute('aria-labelledby')!)?.textContent === '大字模式',
+    )!
 
 async function openSettings(stored: Record<string, unknown> = {}) {
   app = await mountApp({ storage: { ...signedIn(), ...stored } })
