@@ -13,8 +13,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { expect } from 'vitest'
 import { remote } from 'webdriverio'
 import { AdaptedPage, type Driver } from './adapted'
+import { boundedSession, type Step } from './bounded'
 import { nextChooser } from './chooser'
 import { installScript } from './inPage'
 import { recordErrors, takeErrors } from './pageErrors'
@@ -23,6 +25,9 @@ import type { PhoneContext } from './types'
 import { needs } from '../engine'
 
 type Session = Awaited<ReturnType<typeof remote>>
+
+/** A command takes well under a second; one still unanswered after this has hung. */
+const COMMAND_MS = 20_000
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
@@ -153,7 +158,12 @@ const KEYS: Record<string, string> = {
 
 export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
   const running = await startDriver(setup.colorScheme)
-  const session: Session = await remote({
+  let operation = 'opening the phone'
+  const step = (): Step => ({ journey: expect.getState().currentTestName, operation })
+  const doing = (what: string) => {
+    operation = what
+  }
+  const started: Session = await remote({
     hostname: '127.0.0.1',
     port: running.port,
     logLevel: 'error',
@@ -171,6 +181,7 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
       },
     } as WebdriverIO.Capabilities,
   })
+  const session = boundedSession(started, step, COMMAND_MS)
   const [outerWidth, outerHeight, innerWidth, innerHeight] = await session.execute(() => [
     window.outerWidth,
     window.outerHeight,
@@ -206,14 +217,17 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
   const driver: Driver = {
     installScript: installScript('webkit'),
     async call<R>(fn: (...args: never[]) => unknown, args: unknown[]) {
+      doing(`a call of ${fn.name || 'a function'} in the page`)
       const value = (await session.execute(fn as (...a: unknown[]) => unknown, ...args)) as R
       href = await session.getUrl()
       return value
     },
     run: async (source) => {
+      doing('a script in the page')
       await session.execute(`${source}; return true`)
     },
     click: async (x, y) => {
+      doing(`a click at ${Math.round(x)}, ${Math.round(y)}`)
       await session.performActions([
         {
           type: 'pointer',
@@ -236,20 +250,24 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
       href = await session.getUrl()
     },
     press: async (key) => {
+      doing(`pressing ${key}`)
       await session.keys([KEYS[key] ?? key])
       href = await session.getUrl()
     },
     goto: async (url) => {
+      doing(`going to ${url}`)
       await collect()
       await session.url(url)
       await afterLoad()
     },
     reload: async () => {
+      doing('reloading')
       await collect()
       await session.refresh()
       await afterLoad()
     },
     goBack: async () => {
+      doing('going back')
       needs(['browserBack'])
       await collect()
       await session.back()
@@ -257,6 +275,7 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
     },
     url: () => href,
     screenshot: async (path) => {
+      doing(`the screenshot ${path}`)
       await session.execute(keepPainting, true)
       try {
         await session.saveScreenshot(path)
@@ -265,6 +284,7 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
       }
     },
     setFiles: async (selector, paths) => {
+      doing(`setting files on ${selector}`)
       const input = await session.$(selector)
       for (const path of paths) await input.addValue(resolve(path))
     },
@@ -300,6 +320,7 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
     errors,
     flush: collect,
     close: async () => {
+      doing('closing the phone')
       try {
         await session.deleteSession()
       } finally {
