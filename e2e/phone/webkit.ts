@@ -82,8 +82,16 @@ async function startDriver(colorScheme: ColorScheme): Promise<RunningDriver> {
       },
     },
   )
-  const exited = new Promise<void>((done) => child.once('exit', () => done()))
+  let stopping = false
+  const exited = new Promise<void>((done) =>
+    child.once('exit', (code, signal) => {
+      // The driver goes with its browser: a journey whose phone stopped answering says so.
+      if (!stopping) console.error(`WebKitWebDriver exited by itself (${signal ?? `code ${code}`})`)
+      done()
+    }),
+  )
   const stop = async () => {
+    stopping = true
     child.kill()
     // The browser writes its caches until it has gone.
     await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))])
