@@ -188,6 +188,26 @@ describe("the bounded time of a WebKit phone's command", () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('fails a waiting command at once when the driver has gone, saying why', async () => {
+    vi.useFakeTimers()
+    let gone: (why: string) => void = () => undefined
+    const lost = new Promise<string>((done) => (gone = done))
+    const session = boundedSession(
+      { keys: () => new Promise<never>(() => {}) },
+      () => step,
+      20_000,
+      lost,
+    )
+    const answer = session.keys()
+    const failed = expect(answer).rejects.toThrow(
+      'WebDriver command keys failed: WebKitWebDriver exited by itself (SIGSEGV) (the screenshot a.png',
+    )
+    gone('WebKitWebDriver exited by itself (SIGSEGV)')
+    await vi.advanceTimersByTimeAsync(0)
+    await failed
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('names the operation under way when the command was sent, in a burst of commands', async () => {
     vi.useFakeTimers()
     let operation = 'a click'

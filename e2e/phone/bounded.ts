@@ -10,28 +10,50 @@ export interface Step {
   operation: string
 }
 
+function where(step: Step): string {
+  return step.journey ? `${step.operation} in "${step.journey}"` : step.operation
+}
+
 export class CommandTimeout extends Error {
   constructor(command: string, step: Step, ms: number) {
-    const where = step.journey ? `${step.operation} in "${step.journey}"` : step.operation
-    super(`WebDriver command ${command} did not answer within ${ms / 1000} s (${where})`)
+    super(`WebDriver command ${command} did not answer within ${ms / 1000} s (${where(step)})`)
     this.name = 'CommandTimeout'
   }
 }
 
 /** `work`'s answer, or a CommandTimeout once `ms` have passed without one. */
-export function bounded<T>(command: string, step: Step, ms: number, work: Promise<T>): Promise<T> {
+export function bounded<T>(
+  command: string,
+  step: Step,
+  ms: number,
+  work: Promise<T>,
+  gone?: Promise<string>,
+): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<never>((_, fail) => {
     timer = setTimeout(() => fail(new CommandTimeout(command, step, ms)), ms)
   })
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
+  // A driver that has gone answers nothing more: the command fails at once, saying why.
+  const lost = gone?.then((why) => {
+    throw new Error(`WebDriver command ${command} failed: ${why} (${where(step)})`)
+  })
+  return Promise.race(lost ? [work, timeout, lost] : [work, timeout]).finally(() =>
+    clearTimeout(timer),
+  )
 }
 
 /**
  * The session with each of its methods bounded: `step()` tells what the phone is doing when a
- * method is called.
+ * method is called; once `gone` settles (the driver has exited), a waiting command fails.
  */
-export function boundedSession<S extends object>(session: S, step: () => Step, ms: number): S {
+export function boundedSession<S extends object>(
+  session: S,
+  step: () => Step,
+  ms: number,
+  gone?: Promise<string>,
+): S {
+  // Unhandled while no command waits.
+  void gone?.catch(() => undefined)
   return new Proxy(session, {
     get(target, key, receiver) {
       const value = Reflect.get(target, key, receiver) as unknown
@@ -39,7 +61,7 @@ export function boundedSession<S extends object>(session: S, step: () => Step, m
       return (...args: unknown[]) => {
         const answer = (value as (...a: unknown[]) => unknown).apply(target, args)
         if (!(answer instanceof Promise)) return answer
-        return bounded(String(key), { ...step() }, ms, answer)
+        return bounded(String(key), { ...step() }, ms, answer, gone)
       }
     },
   })

@@ -49,6 +49,8 @@ const GTK_THEMES: Record<ColorScheme, string> = { light: 'Adwaita', dark: 'Adwai
 
 interface RunningDriver {
   port: number
+  /** Why the driver went, once it exits without being stopped. */
+  lost: Promise<string>
   stop(): Promise<void>
 }
 
@@ -83,10 +85,12 @@ async function startDriver(colorScheme: ColorScheme): Promise<RunningDriver> {
     },
   )
   let stopping = false
+  let gone: (why: string) => void = () => undefined
+  const lost = new Promise<string>((done) => (gone = done))
   const exited = new Promise<void>((done) =>
     child.once('exit', (code, signal) => {
-      // The driver goes with its browser: a journey whose phone stopped answering says so.
-      if (!stopping) console.error(`WebKitWebDriver exited by itself (${signal ?? `code ${code}`})`)
+      // A driver that stops by itself takes the phone with it: the journey says so.
+      if (!stopping) gone(`WebKitWebDriver exited by itself (${signal ?? `code ${code}`})`)
       done()
     }),
   )
@@ -112,7 +116,7 @@ async function startDriver(colorScheme: ColorScheme): Promise<RunningDriver> {
       (r) => r.ok,
       () => false,
     )
-    if (up) return { port, stop }
+    if (up) return { port, stop, lost }
     if (Date.now() > deadline) {
       await stop()
       throw new Error('WebKitWebDriver did not start')
@@ -189,7 +193,7 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
       },
     } as WebdriverIO.Capabilities,
   })
-  const session = boundedSession(started, step, COMMAND_MS)
+  const session = boundedSession(started, step, COMMAND_MS, running.lost)
   const [outerWidth, outerHeight, innerWidth, innerHeight] = await session.execute(() => [
     window.outerWidth,
     window.outerHeight,
