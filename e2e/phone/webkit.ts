@@ -263,7 +263,13 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
     },
     press: async (key) => {
       doing(`pressing ${key}`)
-      await session.keys([KEYS[key] ?? key])
+      // Typed into the focused element: WebKitWebDriver's key actions crashed it now and then
+      // while the camera view was open.
+      const active = await session.getActiveElement()
+      await session.elementSendKeys(
+        (active as unknown as Record<string, string>)['element-6066-11e4-a52e-4f735466cecf']!,
+        KEYS[key] ?? key,
+      )
       href = await session.getUrl()
     },
     goto: async (url) => {
