@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { keepRunnerHandlers } from './handlers'
 import { AdaptedLocator, globMatcher, type Driver } from './phone/adapted'
+import { boundedSession } from './phone/bounded'
 import { by, within } from './phone/selectors'
 import { takeSlot } from './slots'
 import { workerOutDir, workerPort } from './workers'
@@ -142,5 +143,87 @@ describe("an adapted engine's wait for a tap", () => {
     )
     await vi.advanceTimersByTimeAsync(11_000)
     expect(await outcome).toMatch(/timed out after 10000 ms: internal:text="保存"s \(no element\)$/)
+  })
+})
+
+describe("the bounded time of a WebKit phone's command", () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const step = { journey: 'face photo > camera view', operation: 'the screenshot a.png' }
+
+  it('fails a command that never answers, naming it, the operation and the journey', async () => {
+    vi.useFakeTimers()
+    const session = boundedSession(
+      { saveScreenshot: () => new Promise<never>(() => {}) },
+      () => step,
+      20_000,
+    )
+    const answer = session.saveScreenshot()
+    const failed = expect(answer).rejects.toThrow(
+      'WebDriver command saveScreenshot did not answer within 20 s (the screenshot a.png in "face photo > camera view")',
+    )
+    await vi.advanceTimersByTimeAsync(19_999)
+    let settled = false
+    void answer.catch(() => undefined).finally(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await failed
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it("passes an answer, and a command's own failure, through unchanged, and leaves no timer", async () => {
+    vi.useFakeTimers()
+    const own = new Error('no such element')
+    const session = boundedSession(
+      { execute: (n: number) => Promise.resolve(n + 1), keys: () => Promise.reject(own), id: 'x' },
+      () => step,
+      20_000,
+    )
+    expect(session.id).toBe('x')
+    await expect(session.execute(1)).resolves.toBe(2)
+    await expect(session.keys()).rejects.toBe(own)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('fails a waiting command at once when the driver has gone, saying why', async () => {
+    vi.useFakeTimers()
+    let gone: (why: string) => void = () => undefined
+    const lost = new Promise<string>((done) => (gone = done))
+    const session = boundedSession(
+      { keys: () => new Promise<never>(() => {}) },
+      () => step,
+      20_000,
+      lost,
+    )
+    const answer = session.keys()
+    const failed = expect(answer).rejects.toThrow(
+      'WebDriver command keys failed: WebKitWebDriver exited by itself (SIGSEGV) (the screenshot a.png',
+    )
+    gone('WebKitWebDriver exited by itself (SIGSEGV)')
+    await vi.advanceTimersByTimeAsync(0)
+    await failed
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('names the operation under way when the command was sent, in a burst of commands', async () => {
+    vi.useFakeTimers()
+    let operation = 'a click'
+    const session = boundedSession(
+      { keys: () => new Promise<never>(() => {}) },
+      () => ({ operation }),
+      1000,
+    )
+    const first = session.keys()
+    operation = 'pressing Escape'
+    const second = session.keys()
+    const checks = [
+      expect(first).rejects.toThrow('(a click)'),
+      expect(second).rejects.toThrow('(pressing Escape)'),
+    ]
+    await vi.advanceTimersByTimeAsync(1000)
+    await Promise.all(checks)
   })
 })

@@ -13,8 +13,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { expect } from 'vitest'
 import { remote } from 'webdriverio'
 import { AdaptedPage, type Driver } from './adapted'
+import { boundedSession, type Step } from './bounded'
 import { nextChooser } from './chooser'
 import { installScript } from './inPage'
 import { recordErrors, takeErrors } from './pageErrors'
@@ -23,6 +25,9 @@ import type { PhoneContext } from './types'
 import { needs } from '../engine'
 
 type Session = Awaited<ReturnType<typeof remote>>
+
+/** A command takes well under a second; one still unanswered after this has hung. */
+const COMMAND_MS = 20_000
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
@@ -44,6 +49,8 @@ const GTK_THEMES: Record<ColorScheme, string> = { light: 'Adwaita', dark: 'Adwai
 
 interface RunningDriver {
   port: number
+  /** Why the driver went, once it exits without being stopped. */
+  lost: Promise<string>
   stop(): Promise<void>
 }
 
@@ -77,8 +84,18 @@ async function startDriver(colorScheme: ColorScheme): Promise<RunningDriver> {
       },
     },
   )
-  const exited = new Promise<void>((done) => child.once('exit', () => done()))
+  let stopping = false
+  let gone: (why: string) => void = () => undefined
+  const lost = new Promise<string>((done) => (gone = done))
+  const exited = new Promise<void>((done) =>
+    child.once('exit', (code, signal) => {
+      // A driver that stops by itself takes the phone with it: the journey says so.
+      if (!stopping) gone(`WebKitWebDriver exited by itself (${signal ?? `code ${code}`})`)
+      done()
+    }),
+  )
   const stop = async () => {
+    stopping = true
     child.kill()
     // The browser writes its caches until it has gone.
     await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))])
@@ -99,7 +116,7 @@ async function startDriver(colorScheme: ColorScheme): Promise<RunningDriver> {
       (r) => r.ok,
       () => false,
     )
-    if (up) return { port, stop }
+    if (up) return { port, stop, lost }
     if (Date.now() > deadline) {
       await stop()
       throw new Error('WebKitWebDriver did not start')
@@ -153,7 +170,12 @@ const KEYS: Record<string, string> = {
 
 export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
   const running = await startDriver(setup.colorScheme)
-  const session: Session = await remote({
+  let operation = 'opening the phone'
+  const step = (): Step => ({ journey: expect.getState().currentTestName, operation })
+  const doing = (what: string) => {
+    operation = what
+  }
+  const started: Session = await remote({
     hostname: '127.0.0.1',
     port: running.port,
     logLevel: 'error',
@@ -171,6 +193,7 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
       },
     } as WebdriverIO.Capabilities,
   })
+  const session = boundedSession(started, step, COMMAND_MS, running.lost)
   const [outerWidth, outerHeight, innerWidth, innerHeight] = await session.execute(() => [
     window.outerWidth,
     window.outerHeight,
@@ -206,14 +229,17 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
   const driver: Driver = {
     installScript: installScript('webkit'),
     async call<R>(fn: (...args: never[]) => unknown, args: unknown[]) {
+      doing(`a call of ${fn.name || 'a function'} in the page`)
       const value = (await session.execute(fn as (...a: unknown[]) => unknown, ...args)) as R
       href = await session.getUrl()
       return value
     },
     run: async (source) => {
+      doing('a script in the page')
       await session.execute(`${source}; return true`)
     },
     click: async (x, y) => {
+      doing(`a click at ${Math.round(x)}, ${Math.round(y)}`)
       await session.performActions([
         {
           type: 'pointer',
@@ -236,20 +262,30 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
       href = await session.getUrl()
     },
     press: async (key) => {
-      await session.keys([KEYS[key] ?? key])
+      doing(`pressing ${key}`)
+      // Typed into the focused element: WebKitWebDriver's key actions crashed it now and then
+      // while the camera view was open.
+      const active = await session.getActiveElement()
+      await session.elementSendKeys(
+        (active as unknown as Record<string, string>)['element-6066-11e4-a52e-4f735466cecf']!,
+        KEYS[key] ?? key,
+      )
       href = await session.getUrl()
     },
     goto: async (url) => {
+      doing(`going to ${url}`)
       await collect()
       await session.url(url)
       await afterLoad()
     },
     reload: async () => {
+      doing('reloading')
       await collect()
       await session.refresh()
       await afterLoad()
     },
     goBack: async () => {
+      doing('going back')
       needs(['browserBack'])
       await collect()
       await session.back()
@@ -257,6 +293,7 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
     },
     url: () => href,
     screenshot: async (path) => {
+      doing(`the screenshot ${path}`)
       await session.execute(keepPainting, true)
       try {
         await session.saveScreenshot(path)
@@ -265,6 +302,7 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
       }
     },
     setFiles: async (selector, paths) => {
+      doing(`setting files on ${selector}`)
       const input = await session.$(selector)
       for (const path of paths) await input.addValue(resolve(path))
     },
@@ -300,6 +338,7 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
     errors,
     flush: collect,
     close: async () => {
+      doing('closing the phone')
       try {
         await session.deleteSession()
       } finally {
