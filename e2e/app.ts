@@ -6,13 +6,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { loadModels } from '../server/ocr/engine'
-import {
-  SUCCESS_CODE,
-  USER_RECORD_SUCCESS,
-  WIRE_PATH,
-  type FaultRule,
-  type NotedRequest,
-} from '../src/wire'
+import { SUCCESS_CODE, WIRE_PATH, type FaultRule, type NotedRequest } from '../src/wire'
 import { ALL_SENSITIVE_CONSENTS, CONSENT_KEY, agreedNow } from '../src/store/privacy/consent'
 import { StorageKey } from '../src/store/keys'
 import { ENGINE, lacking, needs } from './engine'
@@ -30,7 +24,7 @@ import {
 import type { Page, PhoneContext } from './phone/types'
 import { closeWebKit, openWebKitPhone } from './phone/webkit'
 
-export type { Locator, Page, PhoneContext, Request } from './phone/types'
+export type { Page, PhoneContext } from './phone/types'
 export { ENGINE, lacking, needs } from './engine'
 
 export const VIEWPORT = { width: 360, height: 740 }
@@ -75,11 +69,6 @@ export interface StoredSignIn {
   accessToken: string
   userInfo: unknown
   isSetPassword?: boolean
-}
-
-export const DEMO_USER_INFO = {
-  code: USER_RECORD_SUCCESS,
-  user: { userCode: 'zhangwei', mobilePhone: '13800000000', personId: 1, community: [] },
 }
 
 /**

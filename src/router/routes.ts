@@ -158,7 +158,4 @@ export const ROUTES: readonly RouteEntry[] = ROWS.map(([name, page, style = {}, 
   meta,
 }))
 
-/** Name of the catch-all route that takes any path no route has. */
-export const CATCH_ALL = 'moddle'
-
 export const TAB_NAMES: ReadonlySet<string> = new Set(TAB_BAR.tabs.map((tab) => tab.name))

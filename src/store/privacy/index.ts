@@ -1,13 +1,7 @@
 import { defineModule } from '../define'
 import { REMEMBERED_LOGIN, StorageKey } from '../keys'
 import { endServerSession } from '../serverSignOut'
-import {
-  CONSENT_KEY,
-  PRIVACY_AGREED,
-  SENSITIVE_CONSENT_VERSION,
-  agreedNow,
-  hasConsented,
-} from './consent'
+import { CONSENT_KEY, PRIVACY_AGREED, SENSITIVE_CONSENT_VERSION, agreedNow } from './consent'
 import type { SensitiveScope } from '@/wire/privacy'
 
 const SENSITIVE_CONSENT_KEY = StorageKey.sensitiveConsent
@@ -98,5 +92,3 @@ export function hasSensitiveConsent(
   const kept = storage.get<SensitiveConsents>(SENSITIVE_CONSENT_KEY)
   return kept !== '' && kept !== null && kept[scope] === SENSITIVE_CONSENT_VERSION
 }
-
-export { hasConsented }
