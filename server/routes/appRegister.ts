@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
-import { canSignInWith } from '../accounts/passwordRule'
+import { canSignInWith } from '../auth/passwordRule'
 import {
   checkUserPassword,
   prepareNewPassword,
@@ -11,7 +11,7 @@ import { FailureLimiter, limitsFor } from '../auth/failureLimiter'
 import { databaseLimiterStore } from '../auth/limiterStore'
 import { signedInUser } from '../auth/guard'
 import { endSessions } from '../auth/sessions'
-import { refuseForeignOrigin } from '../crossSite'
+import { refuseForeignOrigin } from '../plugins/crossSite'
 import type { Db } from '../db/database'
 import { ok } from '../envelope'
 import { REFUSALS, RequestRefusal } from '../refusals'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
-import { canSignInWith } from '../accounts/passwordRule'
+import { canSignInWith } from '../auth/passwordRule'
 import { checkUserPassword, setUserPassword, verifySignIn } from '../auth/accounts'
 import { requireClient } from '../auth/client'
 import { FailureLimiter, SECRET_LIMITS, limitsFor } from '../auth/failureLimiter'
