@@ -8,7 +8,7 @@ import type { Http, KeyValueStorage, Timers } from '@/platform/types'
 import { createHttpClient, type HttpResult } from '@/service/http'
 import { activeAddresses, type Settings } from '@/settings'
 import { StorageKey } from '@/store/keys'
-import { OCR_PATH } from '@/wire/paths/ocr'
+import { OCR_PATH } from '@/wire/ocr'
 
 /** The OCR settings record: the service's address and key pair (Baidu's names). */
 export interface OcrSettings {

@@ -7,24 +7,11 @@ import type { HttpResult } from './http'
 import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import type { HttpClient, RequestData } from './http'
-import { ACCOUNT_PATH } from '../wire/paths/account'
+import { ACCOUNT_PATH, type DictionaryName, type ResetRecord } from '../wire/account'
+
+export type { DictionaryName, ResetRecord } from '../wire/account'
 
 const PATH = ACCOUNT_PATH
-
-export type DictionaryName =
-  | 'EDUCATION'
-  | 'EMPLOYMENT_STATUS'
-  | 'FERTILITY_STATUS'
-  | 'MARRIAGE'
-  | 'MILITARY_STATUS'
-  | 'RELIGION'
-
-/** The reset record: fields in this order. */
-export interface ResetRecord {
-  mobileNum: string
-  tcode: string
-  newPassword: string
-}
 
 export interface AccountService {
   /** The whole response record; its `data` is the stored user record. */

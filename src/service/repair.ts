@@ -9,7 +9,7 @@ import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import type { HttpClient, HttpResult } from './http'
 import type { PageRequest } from '../wire'
-import { REPAIR_PATH } from '../wire/paths/repair'
+import { REPAIR_PATH } from '../wire/repairs'
 
 const PATH = REPAIR_PATH
 

@@ -5,11 +5,9 @@ import type { BaseUrls } from './baseUrl'
 import { envelopeOf, isOk, OperationFailed, type Envelope } from './envelope'
 import type { HttpClient } from './http'
 import { registrationConfig } from './registration'
-import { SMS_PATH } from '../wire/paths/sms'
+import { SMS_PATH, type CodeRequest } from '../wire/sms'
 
-export interface CodeRequest {
-  mobileNum: string
-}
+export type { CodeRequest } from '../wire/sms'
 
 export interface SmsService {
   /**

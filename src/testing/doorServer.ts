@@ -27,7 +27,7 @@ export function door(n: number): DoorDevice {
 export function historyRecord(n: number, openDoorType: number): HistoryRecord {
   const time = `2026-12-${String(1 + (n % 28)).padStart(2, '0')} 08:00:00`
   return openDoorType === 1
-    ? { name: `开门地址${n}`, operatorTime: time }
+    ? { name: `开门地址${n}`, operatorTime: time, dataState: 1 }
     : {
         name: `密码地址${n}`,
         operatorTime: time,

@@ -1,8 +1,15 @@
 /**
- * The personnel-approval service's answers: the tenant's communities and their police offices,
- * the tenant's applications with their review status, and what `check-exist` says of an ID
- * number.
+ * The personnel-approval service: a resident's registration with community and police office,
+ * and the communities and police offices it is made with. Its answers: the tenant's communities
+ * and their police offices, the tenant's applications with their review status, and what
+ * `check-exist` says of an ID number.
  */
+export const PERSON_APPROVE_PATH = {
+  personnelApprove: '/tavo-business-custodian-manage/v2/personnel-approve',
+  checkExist: '/tavo-business-custodian-manage/v2/personnel-approve/check-exist',
+  community: '/tavo-business-app/v2/app/community',
+  relevance: '/tavo-system/v2/system/relevance-org',
+} as const
 
 /** A police office, as the community list and the relevance answer give it. */
 export interface PoliceOffice {

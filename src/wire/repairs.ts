@@ -1,4 +1,13 @@
-/** The repair service's records: a fault report's pictures and a report as the history answers it. */
+/**
+ * The repair service: a tenant's fault reports of door devices. Its records: a report's pictures
+ * and a report as the history answers it.
+ */
+export const REPAIR_PATH = {
+  deviceRepair: '/tavo-business-message-app/deviceRepair',
+  deviceShowListRepair: '/tavo-business-message-app/deviceRepair/findPageByUser',
+  /** One report of the tenant by its `id`. */
+  deviceRepairDetail: '/tavo-business-message-app/deviceRepair/findById',
+} as const
 
 /** Most pictures a report holds. */
 export const MAX_REPAIR_PICTURES = 9

@@ -15,7 +15,7 @@ const CHECK_IN = WIRE_PATH.doorAccess.guestComeIn
 let app: MountedApp
 
 /** House number `n` (from 1); the first two are lived in. */
-const house = (n: number, checkInHouse = n <= 2 ? 1 : 0): CheckInRecord => ({
+const house = (n: number, checkInHouse: 0 | 1 = n <= 2 ? 1 : 0): CheckInRecord => ({
   id: 100 + n,
   address: `南岭花园${n}栋1203`,
   checkInHouse,

@@ -1,7 +1,7 @@
 import type { AppUpdate, DiagnosticSink, Feedback, PageLocation } from '../types'
 import { onFirstUse } from '../onFirstUse'
 import { SUCCESS_CODE } from '@/wire'
-import { APP_UPDATE_PATH } from '@/wire/paths/appUpdate'
+import { APP_UPDATE_PATH } from '@/wire/appUpdate'
 import type { VersionWorker, WaitingBuild } from './serviceWorker'
 
 /** A newer version, as the update server describes it. */

@@ -7,7 +7,7 @@ import type { ChosenPicture, Feedback, Http, KeyValueStorage, Timers } from '@/p
 import type { UploadedPicture } from '@/store/addressData'
 import { StorageKey } from '@/store/keys'
 import { SUCCESS_CODE, type Envelope } from '@/wire'
-import { FILE_PATH } from '@/wire/paths/file'
+import { FILE_PATH } from '@/wire/file'
 
 /** The chooser's record as a caller hands it over, with what the upload is for. */
 export interface UploadRequest {

@@ -10,8 +10,8 @@ import type { ClientCredentials } from '../auth'
 import { configure } from '../configure'
 import { envelopeOf, isOk, OperationFailed, type Envelope } from '../envelope'
 import type { HttpClient, HttpHeaders, HttpResult, RequestData } from '../http'
-import { ACCOUNT_PATH } from '../../wire/paths/account'
-import { PERSON_APPROVE_PATH } from '../../wire/paths/personApprove'
+import { ACCOUNT_PATH } from '../../wire/account'
+import { PERSON_APPROVE_PATH } from '../../wire/personnel'
 
 const PATH = PERSON_APPROVE_PATH
 
