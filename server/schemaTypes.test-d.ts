@@ -18,7 +18,7 @@ import type { DoorQueries } from './doors/devices'
 import type { historyQueries } from './doors/history'
 import type { houseQueries } from './doors/houses'
 import { DEVICE_KEY, ID, PAGE_NUM, bodySchema, objectSchema } from './schemas'
-import { bodyFor, queryFor } from './schemaTypes'
+import { bodyFor, fieldsFor } from './schemaTypes'
 
 const OPEN_DOOR = bodySchema(['deviceGuid', 'code'], { deviceGuid: DEVICE_KEY, code: DEVICE_KEY })
 const HOUSE_QUERY = objectSchema(['houseId'], { houseId: ID })
@@ -32,8 +32,8 @@ bodyFor<{ deviceGuid: string; code: string; note?: string }>()(
     note: DEVICE_KEY,
   }),
 )
-queryFor<{ houseId: number }>()(HOUSE_QUERY)
-queryFor<{ pageNum: number }>()(objectSchema([], { pageNum: { ...PAGE_NUM, default: 1 } }))
+fieldsFor<{ houseId: number }>()(HOUSE_QUERY)
+fieldsFor<{ pageNum: number }>()(objectSchema([], { pageNum: { ...PAGE_NUM, default: 1 } }))
 
 // A field renamed on the wire's side.
 // @ts-expect-error the schema has no `doorCode`, the wire no `code`
@@ -60,10 +60,10 @@ bodyFor<{ deviceGuid: string; code?: string }>()(OPEN_DOOR)
 bodyFor<{ deviceGuid: string; code: number }>()(OPEN_DOOR)
 // A query field renamed.
 // @ts-expect-error the schema reads `houseId`
-queryFor<{ houseID: number }>()(HOUSE_QUERY)
+fieldsFor<{ houseID: number }>()(HOUSE_QUERY)
 // A query field missing from the wire.
 // @ts-expect-error the wire has no field at all
-queryFor<Record<never, never>>()(HOUSE_QUERY)
+fieldsFor<Record<never, never>>()(HOUSE_QUERY)
 
 // The stand-in's queries answer the wire's records, and the app's door table sends its requests.
 expectTypeOf<ReturnType<DoorQueries['all']>>().toEqualTypeOf<DoorDevice[]>()

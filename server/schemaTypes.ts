@@ -101,10 +101,11 @@ export function bodyFor<Wire>() {
 }
 
 /**
- * A query schema that fits the wire's query shape `Wire`: the same field names. A query travels
- * as text, which the schema turns into its types, so only the names are compared.
+ * A schema whose field names are those of the wire's shape `Wire`. For a query or a form body,
+ * which travel as text that the schema turns into its types, and for a body whose values the app
+ * sends back as it read them: only the names are compared.
  */
-export function queryFor<Wire>() {
+export function fieldsFor<Wire>() {
   return <S extends ObjectSchema>(
     schema: S,
     ...fits: SameFields<Wire, FromSchema<S>> extends true

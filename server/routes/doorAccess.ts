@@ -35,7 +35,7 @@ import {
   bodySchema,
   objectSchema,
 } from '../schemas'
-import { bodyFor, queryFor, type SchemaTypes } from '../schemaTypes'
+import { bodyFor, fieldsFor, type SchemaTypes } from '../schemaTypes'
 
 const PATH = DOOR_ACCESS_PATH
 const REFUSED = REFUSALS.door
@@ -78,7 +78,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        querystring: queryFor<KeyListRequest>()(
+        querystring: fieldsFor<KeyListRequest>()(
           objectSchema([], {
             pageNum: { ...PAGE_NUM, default: 1 },
             pageSize: { ...PAGE_SIZE, default: 10 },
@@ -172,7 +172,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        querystring: queryFor<HistoryRequest>()(
+        querystring: fieldsFor<HistoryRequest>()(
           objectSchema(['openDoorType'], {
             pageNum: PAGE_NUM,
             pageSize: PAGE_SIZE,
@@ -189,7 +189,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        querystring: queryFor<HistoryRequest>()(
+        querystring: fieldsFor<HistoryRequest>()(
           objectSchema(['pageNum', 'pageSize', 'openDoorType'], {
             pageNum: PAGE_NUM,
             pageSize: PAGE_SIZE,
@@ -212,7 +212,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        querystring: queryFor<CheckInListRequest>()(
+        querystring: fieldsFor<CheckInListRequest>()(
           objectSchema(['personId', 'pageNum', 'pageSize'], {
             personId: ID,
             pageNum: PAGE_NUM,
@@ -267,7 +267,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        querystring: queryFor<HouseDevicesRequest>()(objectSchema(['houseId'], { houseId: ID })),
+        querystring: fieldsFor<HouseDevicesRequest>()(objectSchema(['houseId'], { houseId: ID })),
       },
     },
     async (request) => {
@@ -287,7 +287,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        querystring: queryFor<DoorDetailRequest>()(
+        querystring: fieldsFor<DoorDetailRequest>()(
           objectSchema(['deviceGuid'], { deviceGuid: DEVICE_KEY }),
         ),
       },

@@ -1,3 +1,5 @@
+import type { UploadedPicture } from '../wire/file'
+
 /** The personnel registration record, filled from the ID card and completed by the form. */
 
 export interface PersonnelInfo {
@@ -13,11 +15,7 @@ export interface PersonnelInfo {
   householdRegistrationDetail: string
 }
 
-export interface UploadedPicture {
-  showUrl?: string
-  url?: string
-  [key: string]: unknown
-}
+export type { UploadedPicture } from '../wire/file'
 
 export interface AddressData {
   personnelInfo: PersonnelInfo

@@ -10,7 +10,8 @@ export interface RegistrationRequest {
   tcode: string
   idNumber: string
   name: string
-  gender: number
+  /** 1 male, 2 female. */
+  gender: 1 | 2
   newPassword: string
 }
 
