@@ -2,6 +2,8 @@
  * The auth server: the token of an account and password, the password check and save of a
  * signed-in user, the sign-out, and the user record that both userinfo operations answer.
  */
+import type { PoliceOffice } from './personnel'
+
 export const AUTH_PATH = {
   getToken: '/auth-server/oauth/user/token',
   userinfo: '/auth-server/oauth/userinfo',
@@ -56,17 +58,11 @@ export interface SignOutRequest {
   refresh_token?: string
 }
 
-/** A police office of one of the user's communities. */
-export interface UserPoliceOffice {
-  orgCode: string
-  orgName: string
-}
-
 /** A community of the user, with its police offices. */
 export interface UserCommunity {
   orgCode: string
   orgName: string
-  polices: UserPoliceOffice[]
+  polices: PoliceOffice[]
 }
 
 /** The signed-in user, as both userinfo operations answer it. */
