@@ -4,8 +4,9 @@
  * and one of its police offices; and a face photo the tenant uploaded. Each failed check names
  * one refusal, in the order the form shows the fields.
  */
+import type { ApplicationPicture } from '../../src/wire/personnel'
 import { MOBILE_NUM, bodySchema } from '../schemas'
-import type { FromSchema } from '../schemaTypes'
+import { bodyFor, type FromSchema } from '../schemaTypes'
 import { isValidIdNumber } from '../ocr/idNumber'
 import { REFUSALS, type Refusal } from '../refusals'
 import { displayedName } from './pictureAddress'
@@ -37,17 +38,19 @@ const COUNT = { type: 'integer', minimum: 0, maximum: 100_000_000 } as const
  * An upload's result as the file service answered it (and the display address the app adds):
  * only these fields are kept, whatever else an item carries.
  */
-const PICTURE = bodySchema(['url'], {
-  url: ADDRESS,
-  showUrl: ADDRESS,
-  id: { type: 'string', maxLength: 64 },
-  name: { type: 'string', maxLength: 80 },
-  size: COUNT,
-  width: COUNT,
-  height: COUNT,
-  type: { type: 'integer', minimum: 0, maximum: 9999 },
-  classify: { type: 'string', maxLength: 64 },
-})
+const PICTURE = bodyFor<ApplicationPicture>()(
+  bodySchema(['url'], {
+    url: ADDRESS,
+    showUrl: ADDRESS,
+    id: { type: 'string', maxLength: 64 },
+    name: { type: 'string', maxLength: 80 },
+    size: COUNT,
+    width: COUNT,
+    height: COUNT,
+    type: { type: 'integer', minimum: 0, maximum: 9999 },
+    classify: { type: 'string', maxLength: 64 },
+  }),
+)
 
 export const APPLICATION = bodySchema(
   ['personnelInfo', 'imageList', 'communityManager', 'police'],

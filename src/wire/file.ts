@@ -5,13 +5,27 @@ export const FILE_PATH = {
   stored: '/tavo-images',
 } as const
 
+/** The `result` of an upload: the picture as stored. */
+export interface StoredPicture {
+  /** The stored name without its ".jpg". */
+  id: string
+  name: string
+  /** Its address on the picture host. */
+  url: string
+  size: number
+  width: number
+  height: number
+  /** The picture category code and the classification the upload was sent with. */
+  type: number
+  classify: string
+}
+
 /**
- * The `result` of an upload as the app keeps it: the stored picture's address (`url`), its address
- * on the picture host (`showUrl`) once the app has added it, and whatever else the file service
- * sent, which goes along wherever the picture is sent on.
+ * The `result` of an upload as the app keeps it: the stored picture, its address for display
+ * (`showUrl`) once the app has added it, and whatever else came, which goes along wherever the
+ * picture is sent on.
  */
-export interface UploadedPicture {
+export interface UploadedPicture extends Partial<StoredPicture> {
   showUrl?: string
-  url?: string
   [key: string]: unknown
 }

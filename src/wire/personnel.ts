@@ -4,6 +4,8 @@
  * and their police offices, the tenant's applications with their review status, and what
  * `check-exist` says of an ID number.
  */
+import type { StoredPicture } from './file'
+
 export const PERSON_APPROVE_PATH = {
   personnelApprove: '/tavo-business-custodian-manage/v2/personnel-approve',
   checkExist: '/tavo-business-custodian-manage/v2/personnel-approve/check-exist',
@@ -42,17 +44,10 @@ export const APPLICATION_STATUSES = [
 
 export type ApplicationStatus = (typeof APPLICATION_STATUSES)[number]
 
-/** A picture of an application, as the file service answered its upload. */
-export interface ApplicationPicture {
+/** A picture of an application, as the file service answered its upload, with its `showUrl`. */
+export interface ApplicationPicture extends Partial<Omit<StoredPicture, 'url'>> {
   url: string
   showUrl?: string
-  id?: string
-  name?: string
-  size?: number
-  width?: number
-  height?: number
-  type?: number
-  classify?: string
 }
 
 /** An application of the tenant, as the tenant's list (a page result) gives it. */
