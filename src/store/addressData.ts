@@ -1,28 +1,10 @@
-import type { UploadedPicture } from '../wire/file'
-
-/** The personnel registration record, filled from the ID card and completed by the form. */
-
-export interface PersonnelInfo {
-  name: string
-  sex: string
-  nation: string
-  birthday: string
-  contactNumber: string
-  idNumber: string
-  issuingAuthority: string
-  startDate: string
-  endDate: string
-  householdRegistrationDetail: string
-}
+import type { ApplicationRequest, PersonnelInfo } from '../wire/personnel'
 
 export type { UploadedPicture } from '../wire/file'
+export type { PersonnelInfo } from '../wire/personnel'
 
-export interface AddressData {
-  personnelInfo: PersonnelInfo
-  imageList: UploadedPicture[]
-  communityManager: { communityCode: string; communityName: string }
-  police: { policeStationCode: string }
-}
+/** The personnel registration record, filled from the ID card and completed by the form. */
+export type AddressData = ApplicationRequest
 
 export function emptyAddressData(): AddressData {
   return {

@@ -4,7 +4,7 @@
  * and their police offices, the tenant's applications with their review status, and what
  * `check-exist` says of an ID number.
  */
-import type { StoredPicture } from './file'
+import type { StoredPicture, UploadedPicture } from './file'
 
 export const PERSON_APPROVE_PATH = {
   personnelApprove: '/tavo-business-custodian-manage/v2/personnel-approve',
@@ -27,6 +27,39 @@ export interface CommunityEntry {
   /** The community's organisation type, sent as `type` when its police offices are asked for. */
   ext1: string
   polices: PoliceOffice[]
+}
+
+/** The person of an application, filled from the ID card and completed by the form. */
+export interface PersonnelInfo {
+  name: string
+  sex: string
+  nation: string
+  birthday: string
+  contactNumber: string
+  idNumber: string
+  issuingAuthority: string
+  startDate: string
+  endDate: string
+  householdRegistrationDetail: string
+}
+
+/** The community an application is made with. */
+export interface ApplicationCommunity {
+  communityCode: string
+  communityName: string
+}
+
+/** The police office an application is made with. */
+export interface ApplicationPolice {
+  policeStationCode: string
+}
+
+/** The body of a new application: the person, the face photo first among the pictures. */
+export interface ApplicationRequest {
+  personnelInfo: PersonnelInfo
+  imageList: UploadedPicture[]
+  communityManager: ApplicationCommunity
+  police: ApplicationPolice
 }
 
 /** `status` of an application not yet reviewed. */
@@ -62,8 +95,8 @@ export interface ApplicationEntry {
   statusTime: number
   personnelInfo: Record<string, string>
   imageList: ApplicationPicture[]
-  communityManager: { communityCode: string; communityName: string }
-  police: { policeStationCode: string }
+  communityManager: ApplicationCommunity
+  police: ApplicationPolice
 }
 
 /**

@@ -11,13 +11,13 @@ import { configure } from '../configure'
 import { envelopeOf, isOk, OperationFailed, type Envelope } from '../envelope'
 import type { HttpClient, HttpHeaders, HttpResult, RequestData } from '../http'
 import { ACCOUNT_PATH } from '../../wire/account'
-import { PERSON_APPROVE_PATH } from '../../wire/personnel'
+import { PERSON_APPROVE_PATH, type ApplicationRequest } from '../../wire/personnel'
 
 const PATH = PERSON_APPROVE_PATH
 
 export interface PersonApproveService {
   /** The envelope on status 200; otherwise "服务异常" and a failure. */
-  postPersonnelApprove(record: object): Promise<Envelope>
+  postPersonnelApprove(record: ApplicationRequest): Promise<Envelope>
   /** The envelope on status 200; otherwise "服务异常" and a failure. */
   getPersonnelApprove(params?: RequestData): Promise<Envelope>
   /**
