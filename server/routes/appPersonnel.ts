@@ -4,7 +4,8 @@ import { signedInUser } from '../auth/guard'
 import { ok } from '../envelope'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { bodySchema, objectSchema } from '../schemas'
-import type { FromSchema, SchemaTypes } from '../schemaTypes'
+import { fieldsFor, type FromSchema, type SchemaTypes } from '../schemaTypes'
+import type { DictionaryName, PersonnelRequest } from '../../src/wire/account'
 
 /** Fields of the person record and their columns in `persons`. */
 const RECORD_COLUMNS = {
@@ -42,7 +43,7 @@ const DICTIONARY_FIELDS = {
   marriage: { type: 'MARRIAGE', label: '婚姻状况' },
   militaryStatus: { type: 'MILITARY_STATUS', label: '兵役状态' },
   religion: { type: 'RELIGION', label: '宗教信仰' },
-} as const
+} as const satisfies Record<string, { type: DictionaryName; label: string }>
 
 type DictionaryField = keyof typeof DICTIONARY_FIELDS
 
@@ -104,7 +105,9 @@ export const appPersonnelRoutes: FastifyPluginAsync = async (instance) => {
     WIRE_PATH.account.getPersonnel,
     {
       preHandler: app.requireUser,
-      schema: { querystring: objectSchema(['id'], { id: PERSON_ID }) },
+      schema: {
+        querystring: fieldsFor<PersonnelRequest>()(objectSchema(['id'], { id: PERSON_ID })),
+      },
     },
     async (request) => {
       const user = signedInUser(request)

@@ -7,7 +7,14 @@ import type { HttpResult } from './http'
 import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import type { HttpClient, RequestData } from './http'
-import { ACCOUNT_PATH, type DictionaryName, type ResetRecord } from '../wire/account'
+import {
+  ACCOUNT_PATH,
+  type DictionaryName,
+  type DictionaryRequest,
+  type PersonnelRequest,
+  type ResetRecord,
+  type UserinfoRequest,
+} from '../wire/account'
 
 export type { DictionaryName, ResetRecord } from '../wire/account'
 
@@ -41,11 +48,11 @@ export function createAccountService({
   return {
     userinfo() {
       formConfig()
-      return http.get(PATH.userinfo, { type: 1 })
+      return http.get(PATH.userinfo, { type: 1 } satisfies UserinfoRequest)
     },
     getPersonnel(id) {
       formConfig()
-      return body(http.get(PATH.getPersonnel, { id }))
+      return body(http.get(PATH.getPersonnel, { id } satisfies PersonnelRequest))
     },
     setPersonnel(person) {
       jsonConfig()
@@ -53,7 +60,7 @@ export function createAccountService({
     },
     getDictionary(type) {
       formConfig()
-      return body(http.get(PATH.getDictionary, { type }))
+      return body(http.get(PATH.getDictionary, { type } satisfies DictionaryRequest))
     },
     help() {
       formConfig()

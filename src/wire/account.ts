@@ -27,3 +27,24 @@ export interface ResetRecord {
   tcode: string
   newPassword: string
 }
+
+/** The query of the business services' user record: 1, as the app asks for it. */
+export interface UserinfoRequest {
+  type: 0 | 1
+}
+
+/** The query of the extended person data: the user record's `personId`. */
+export interface PersonnelRequest {
+  id: string | number
+}
+
+/** The query of a dictionary. */
+export interface DictionaryRequest {
+  type: DictionaryName
+}
+
+/** An entry of a dictionary, in the dictionary's order. */
+export interface DictionaryEntry {
+  code: string
+  name: string
+}

@@ -13,6 +13,17 @@ export const PERSON_APPROVE_PATH = {
   relevance: '/tavo-system/v2/system/relevance-org',
 } as const
 
+/** The query of a community's police offices: its organisation type (`ext1`) and code. */
+export interface RelevanceRequest {
+  type: string
+  orgCode: string
+}
+
+/** The query of `check-exist`. */
+export interface IdNumberCheckRequest {
+  idNumber: string
+}
+
 /** A police office, as the community list and the relevance answer give it. */
 export interface PoliceOffice {
   /** Missing on an entry that cannot be chosen. */

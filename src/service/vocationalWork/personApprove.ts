@@ -11,7 +11,11 @@ import { configure } from '../configure'
 import { envelopeOf, isOk, OperationFailed, type Envelope } from '../envelope'
 import type { HttpClient, HttpHeaders, HttpResult, RequestData } from '../http'
 import { ACCOUNT_PATH } from '../../wire/account'
-import { PERSON_APPROVE_PATH, type ApplicationRequest } from '../../wire/personnel'
+import {
+  PERSON_APPROVE_PATH,
+  type ApplicationRequest,
+  type RelevanceRequest,
+} from '../../wire/personnel'
 
 const PATH = PERSON_APPROVE_PATH
 
@@ -32,7 +36,7 @@ export interface PersonApproveService {
   /** The whole response record; its body's `result` lists the tenant's communities. */
   community(params?: RequestData): Promise<HttpResult>
   /** The whole response record; its body's `result` lists a community's police offices. */
-  relevance(params: { type: string; orgCode: string }): Promise<HttpResult>
+  relevance(params: RelevanceRequest): Promise<HttpResult>
 }
 
 export interface PersonApproveDeps {
