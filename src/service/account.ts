@@ -16,7 +16,7 @@ import {
   type UserinfoRequest,
 } from '../wire/account'
 
-export type { DictionaryName, ResetRecord } from '../wire/account'
+export type { ResetRecord } from '../wire/account'
 
 const PATH = ACCOUNT_PATH
 

@@ -16,7 +16,7 @@ import {
   type TokenRequest,
 } from '../wire/auth'
 
-export type { TokenAnswer, TokenRequest } from '../wire/auth'
+export type { TokenAnswer } from '../wire/auth'
 
 const PATH = AUTH_PATH
 

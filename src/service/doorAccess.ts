@@ -23,16 +23,7 @@ import {
   type TemporaryPassword,
 } from '../wire/doorAccess'
 
-export type {
-  CheckInRecord,
-  DoorDevice,
-  HistoryRecord,
-  HistoryRequest,
-  KeyListRequest,
-  OpenDoorType,
-  PasswordRequest,
-  TemporaryPassword,
-} from '../wire/doorAccess'
+export type { DoorDevice, KeyListRequest, PasswordRequest } from '../wire/doorAccess'
 
 const PATH = DOOR_ACCESS_PATH
 

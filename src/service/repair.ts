@@ -10,7 +10,7 @@ import type { HttpClient, HttpResult } from './http'
 import type { PageRequest } from '../wire/paging'
 import { REPAIR_PATH, type RepairDetailRequest, type RepairReport } from '../wire/repairs'
 
-export type { RepairReport, ReportPicture as RepairPicture } from '../wire/repairs'
+export type { ReportPicture as RepairPicture } from '../wire/repairs'
 
 const PATH = REPAIR_PATH
 

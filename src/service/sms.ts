@@ -7,8 +7,6 @@ import type { HttpClient } from './http'
 import { registrationConfig } from './registration'
 import { SMS_PATH, type CodeRequest } from '../wire/sms'
 
-export type { CodeRequest } from '../wire/sms'
-
 export interface SmsService {
   /**
    * Raises "发送请求中..." and leaves it to the caller's next toast to end it. Settles with the

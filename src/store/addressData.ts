@@ -1,8 +1,5 @@
 import type { ApplicationRequest, PersonnelInfo } from '../wire/personnel'
 
-export type { UploadedPicture } from '../wire/file'
-export type { PersonnelInfo } from '../wire/personnel'
-
 /** The personnel registration record, filled from the ID card and completed by the form. */
 export type AddressData = ApplicationRequest
 

@@ -1,7 +1,7 @@
 /** A small stand-in of the door-access operations for the door screens' tests. */
 import { answer, paramsOf } from '@/testing/app'
 import { ok, server, type Reply } from '@/testing/accountServer'
-import type { DoorDevice, HistoryRecord } from '@/service/doorAccess'
+import type { DoorDevice, HistoryRecord } from '@/wire/doorAccess'
 import { SUCCESS_CODE, WIRE_PATH, type OpenDoorType, type PageResult } from '@/wire'
 
 /** The paths of the door screens' operations. */

@@ -5,7 +5,7 @@ import { feedbackSince, noAnswer, ok, sentTo, type Reply } from '@/testing/accou
 import { doorServer } from '@/testing/doorServer'
 import { INVITE_CODE_INPUT } from '@/common/dialogGeometry'
 import type { TestOverlayView } from '@/platform/testing'
-import type { CheckInRecord } from '@/service/doorAccess'
+import type { CheckInRecord } from '@/wire/doorAccess'
 import { SUCCESS_CODE, WIRE_PATH } from '@/wire'
 import { HOUSE_LIST_WAIT_MS } from './loader'
 

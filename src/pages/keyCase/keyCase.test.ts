@@ -11,7 +11,7 @@ import {
   type Reply,
 } from '@/testing/accountServer'
 import { DOOR_PATH, door, doorServer, type DoorServerOptions } from '@/testing/doorServer'
-import type { HistoryRecord } from '@/service/doorAccess'
+import type { HistoryRecord } from '@/wire/doorAccess'
 import { platformTimeMs } from './openKeyCase'
 import { StorageKey } from '@/store/keys'
 

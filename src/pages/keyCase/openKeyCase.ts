@@ -1,4 +1,5 @@
-import type { DoorAccessService, HistoryRequest } from '@/service/doorAccess'
+import type { DoorAccessService } from '@/service/doorAccess'
+import type { HistoryRequest } from '@/wire/doorAccess'
 import { envelopeOf, isOk, isSuccess, recordOf, textOf, type Envelope } from '@/service/envelope'
 import { NO_ANSWER_CODE } from '@/wire/codes'
 

@@ -4,7 +4,8 @@
  * stands alone.
  */
 import type { Feedback } from '@/platform/types'
-import type { DoorAccessService, DoorDevice } from '@/service/doorAccess'
+import type { DoorAccessService } from '@/service/doorAccess'
+import type { DoorDevice } from '@/wire/doorAccess'
 import { envelopeOf, isOk, isSuccess } from '@/service/envelope'
 import { pageOf } from '@/pages/keyCase/loaders'
 

@@ -2,7 +2,8 @@
  * The extended personal data: its selector rows, reading the person record and the dictionaries
  * one after the other, choosing each row's entry from the record, and the body that saves it.
  */
-import type { AccountService, DictionaryName } from '@/service/account'
+import type { AccountService } from '@/service/account'
+import type { DictionaryName } from '@/wire/account'
 import { envelopeOf, isSuccess, recordOf, textOf, type Envelope } from '@/service/envelope'
 
 /** A choice of a selector: the code that is saved and the name that is shown. */

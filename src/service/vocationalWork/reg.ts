@@ -6,7 +6,7 @@ import type { HttpClient } from '../http'
 import { registrationConfig } from '../registration'
 import { REG_PATH, type PhoneChangeRequest, type RegistrationRequest } from '../../wire/reg'
 
-export type { PhoneChangeRequest, RegistrationRequest } from '../../wire/reg'
+export type { RegistrationRequest } from '../../wire/reg'
 
 export interface RegService {
   /** The envelope on status 200; otherwise "注册失败" and a failure. */
