@@ -5,7 +5,7 @@ import { ok } from '../envelope'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { bodySchema, objectSchema } from '../schemas'
 import { fieldsFor, type FromSchema, type SchemaTypes } from '../schemaTypes'
-import type { DictionaryName, PersonnelRequest } from '../../src/wire/account'
+import type { DictionaryName, PersonnelRequest, PersonnelSaveRequest } from '../../src/wire/account'
 
 /** Fields of the person record and their columns in `persons`. */
 const RECORD_COLUMNS = {
@@ -62,19 +62,21 @@ const PERSON_ID = { type: 'integer', minimum: 1 } as const
  * The fields the personal data screen saves; the identity fields are not changed here. Fields
  * the screen does not save (the name, the ID number, ...) are dropped, not stored.
  */
-const SAVE_SCHEMA = bodySchema(['id'], {
-  id: PERSON_ID,
-  dna: { type: 'string', maxLength: 64 },
-  education: DICTIONARY_CODE,
-  employmentStatus: DICTIONARY_CODE,
-  fertilityStatus: DICTIONARY_CODE,
-  marriage: DICTIONARY_CODE,
-  militaryStatus: DICTIONARY_CODE,
-  religion: DICTIONARY_CODE,
-  medicalInsuranceStatus: YES_NO,
-  socialSecurityStatus: YES_NO,
-  serviceOrganizationName: { type: 'string', maxLength: 100 },
-})
+const SAVE_SCHEMA = fieldsFor<PersonnelSaveRequest>()(
+  bodySchema(['id'], {
+    id: PERSON_ID,
+    dna: { type: 'string', maxLength: 64 },
+    education: DICTIONARY_CODE,
+    employmentStatus: DICTIONARY_CODE,
+    fertilityStatus: DICTIONARY_CODE,
+    marriage: DICTIONARY_CODE,
+    militaryStatus: DICTIONARY_CODE,
+    religion: DICTIONARY_CODE,
+    medicalInsuranceStatus: YES_NO,
+    socialSecurityStatus: YES_NO,
+    serviceOrganizationName: { type: 'string', maxLength: 100 },
+  }),
+)
 
 type SavedField = Exclude<keyof FromSchema<typeof SAVE_SCHEMA>, 'id'>
 

@@ -6,12 +6,13 @@
 import type { HttpResult } from './http'
 import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
-import type { HttpClient, RequestData } from './http'
+import type { HttpClient } from './http'
 import {
   ACCOUNT_PATH,
   type DictionaryName,
   type DictionaryRequest,
   type PersonnelRequest,
+  type PersonnelSaveRequest,
   type ResetRecord,
   type UserinfoRequest,
 } from '../wire/account'
@@ -24,7 +25,7 @@ export interface AccountService {
   /** The whole response record; its `data` is the stored user record. */
   userinfo(): Promise<HttpResult>
   getPersonnel(id: string | number): Promise<unknown>
-  setPersonnel(person: RequestData): Promise<unknown>
+  setPersonnel(person: PersonnelSaveRequest): Promise<unknown>
   getDictionary(type: DictionaryName): Promise<unknown>
   help(): Promise<unknown>
   forgetPassword(record: ResetRecord): Promise<unknown>
@@ -56,7 +57,7 @@ export function createAccountService({
     },
     setPersonnel(person) {
       jsonConfig()
-      return body(http.post(PATH.setPersonnel, person))
+      return body(http.post(PATH.setPersonnel, { ...person }))
     },
     getDictionary(type) {
       formConfig()

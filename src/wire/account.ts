@@ -38,6 +38,24 @@ export interface PersonnelRequest {
   id: string | number
 }
 
+/**
+ * The body of a save of the extended person data: the person's `id` and every field the screen
+ * shows, each as chosen (a dictionary entry's code, 0 or 1 for a yes/no row) or as it was read.
+ */
+export interface PersonnelSaveRequest {
+  id: unknown
+  dna: string
+  education: unknown
+  employmentStatus: unknown
+  fertilityStatus: unknown
+  marriage: unknown
+  medicalInsuranceStatus: unknown
+  militaryStatus: unknown
+  religion: unknown
+  serviceOrganizationName: string
+  socialSecurityStatus: unknown
+}
+
 /** The query of a dictionary. */
 export interface DictionaryRequest {
   type: DictionaryName
