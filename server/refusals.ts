@@ -1,11 +1,11 @@
 /**
  * How the stand-in refuses: a handler or hook throws a `RequestRefusal` naming an entry of the
- * catalogue below, and the one error handler (errors.ts) answers with the entry's status and
- * body. Every code and message of a refusal stands here once; validation messages are made
- * from the schema (validationMessage.ts).
+ * catalogue below, and the one error handler (plugins/errors.ts) answers with the entry's status
+ * and body. Every code and message of a refusal stands here once; validation messages are made
+ * from the schema (plugins/validationMessage.ts).
  */
 import { SIGN_IN_KEPT_CODE } from '../src/wire'
-import { PASSWORD_MIN_LENGTH } from './accounts/passwordRule'
+import { PASSWORD_MIN_LENGTH } from './auth/passwordRule'
 
 /** The answer to a refused request: the HTTP status and the JSON body. */
 export interface Refusal {

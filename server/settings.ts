@@ -1,4 +1,4 @@
-import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './accounts/writeQuota'
+import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './auth/writeQuota'
 
 /** Run-time settings of the stand-in platform, read from the process environment. */
 export interface Settings {

@@ -1,11 +1,11 @@
 import type { preHandlerAsyncHookHandler } from 'fastify'
-import type { WriteScope } from './accounts/writeQuota'
+import type { WriteScope } from './auth/writeQuota'
 import type { AuthUser } from './auth/tokens'
 import type { Db } from './db/database'
 import type { Traffic } from './dev/traffic'
 import type { FileSystemAccess } from './files/fileSystem'
 import type { PushHub } from './push/hub'
-import type { SecurityHeaders } from './securityHeaders'
+import type { SecurityHeaders } from './plugins/securityHeaders'
 import type { Settings } from './settings'
 
 declare module 'fastify' {

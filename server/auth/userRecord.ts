@@ -1,26 +1,6 @@
 import type { Db } from '../db/database'
 import { KeptAnswers } from '../db/keptAnswers'
-import { USER_RECORD_SUCCESS } from '../../src/wire'
-
-export interface PoliceOffice {
-  orgCode: string
-  orgName: string
-}
-
-export interface UserCommunity {
-  orgCode: string
-  orgName: string
-  polices: PoliceOffice[]
-}
-
-/** The signed-in user as the userinfo operations answer it. */
-export interface UserRecord {
-  userCode: string
-  mobilePhone: string
-  personId: number
-  name: string
-  community: UserCommunity[]
-}
+import { USER_RECORD_SUCCESS, type UserinfoBody, type UserRecord } from '../../src/wire/auth'
 
 interface UserRow {
   user_code: string
@@ -90,10 +70,7 @@ export function userRecord(db: Db, userId: number): UserRecord | null {
 }
 
 /** The body of both userinfo operations: "SUCCESS" with the record, or "error" for no user. */
-export function userinfoBody(
-  db: Db,
-  userId: number,
-): { code: typeof USER_RECORD_SUCCESS; user: UserRecord } | { code: 'error' } {
+export function userinfoBody(db: Db, userId: number): UserinfoBody {
   const user = userRecord(db, userId)
   return user === null ? { code: 'error' } : { code: USER_RECORD_SUCCESS, user }
 }

@@ -12,7 +12,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
 import type { FaultKind, FaultRule, NotedRequest } from '../../src/wire'
-import { DEV_PATH } from '../../src/wire/paths/dev'
+import { DEV_PATH } from '../../src/wire/dev'
 import { REFUSALS } from '../refusals'
 
 /** The requests kept, newest last; older ones are forgotten. */

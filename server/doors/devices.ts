@@ -1,26 +1,18 @@
 import type { PageRequest } from '../../src/wire'
+import type { DoorDevice } from '../../src/wire/doorAccess'
 import type { Db } from '../db/database'
 import { KeptAnswers } from '../db/keptAnswers'
 import { pageAnswer, pageOf, rowWindow, type Page } from './paging'
 
-/** A door device as the app reads it from every door list. */
-export interface DoorRecord {
-  deviceGuid: string
-  deviceCode: string
-  deviceName: string
-  /** The building that holds the door; null for a door of the whole community. */
-  BUILDING_ID: number | null
-}
-
 /** A door the tenant may open, with what opening it and issuing passwords for it need. */
-export interface OpenableDoor extends DoorRecord {
+export interface OpenableDoor extends DoorDevice {
   id: number
   online: boolean
   /** Address of the tenant's house that holds the door (the lowest house id when several do). */
   address: string
 }
 
-interface OpenableRow extends DoorRecord {
+interface OpenableRow extends DoorDevice {
   id: number
   online: number
   address: string | null
@@ -37,7 +29,7 @@ type RecordRow = [
   BUILDING_ID: number | null,
 ]
 
-const recordsOf = (rows: unknown[]): DoorRecord[] =>
+const recordsOf = (rows: unknown[]): DoorDevice[] =>
   (rows as RecordRow[]).map(([deviceGuid, deviceCode, deviceName, BUILDING_ID]) => ({
     deviceGuid,
     deviceCode,
@@ -60,7 +52,7 @@ function doorRecords(db: Db) {
   const version = db.prepare('SELECT version FROM device_version').pluck()
   const byId = db.prepare(`SELECT ${RECORD_COLUMNS} FROM devices d WHERE d.id = ?`).raw()
   /** Each door's record, frozen, and the record as JSON text, written once. */
-  const kept = new Map<number, { record: DoorRecord; json: string }>()
+  const kept = new Map<number, { record: DoorDevice; json: string }>()
   let keptVersion: unknown
   function of(ids: number[]) {
     const current = version.get()
@@ -79,7 +71,7 @@ function doorRecords(db: Db) {
     })
   }
   return {
-    of: (ids: number[]): DoorRecord[] => of(ids).map(({ record }) => record),
+    of: (ids: number[]): DoorDevice[] => of(ids).map(({ record }) => record),
     texts: (ids: number[]): string[] => of(ids).map(({ json }) => json),
   }
 }
@@ -144,7 +136,7 @@ export function doorQueries(db: Db) {
     /** How many distinct doors the tenant may open. */
     count: countOf,
     /** One page of the tenant's doors, in the order of the devices, with the count of all. */
-    page(userId: number, request: PageRequest): Page<DoorRecord> {
+    page(userId: number, request: PageRequest): Page<DoorDevice> {
       const { ids, total } = pageIds(userId, request)
       return pageOf(records.of(ids), total, request.pageSize)
     },
@@ -156,7 +148,7 @@ export function doorQueries(db: Db) {
         return pageAnswer(pageOf(records.texts(ids), total, request.pageSize))
       })
     },
-    all(userId: number): DoorRecord[] {
+    all(userId: number): DoorDevice[] {
       return recordsOf(all.all({ userId }))
     },
     /** The door of that GUID when the tenant may open it; undefined for others' and unknown doors. */
@@ -166,7 +158,7 @@ export function doorQueries(db: Db) {
       return { ...row, online: row.online === 1, address: row.address }
     },
     /** The doors of a house the tenant is bound to; undefined for any other house. */
-    ofHouse(userId: number, houseId: number): DoorRecord[] | undefined {
+    ofHouse(userId: number, houseId: number): DoorDevice[] | undefined {
       if (isBound.get(userId, houseId) === undefined) return undefined
       return recordsOf(ofHouse.all(houseId))
     },
@@ -176,7 +168,7 @@ export function doorQueries(db: Db) {
 export type DoorQueries = ReturnType<typeof doorQueries>
 
 /** The fields of a door that the door lists show. */
-export function doorRecord(door: DoorRecord): DoorRecord {
+export function doorRecord(door: DoorDevice): DoorDevice {
   return {
     deviceGuid: door.deviceGuid,
     deviceCode: door.deviceCode,

@@ -1,17 +1,8 @@
-import type { OpenDoorType } from '../../src/wire'
+import type { HistoryRecord, OpenDoorType } from '../../src/wire/doorAccess'
 import type { Db } from '../db/database'
 import { groupCommit } from '../db/groupCommit'
 import { PageKeys, oldestFirst, seekAfter, type KeyedList, type ListState } from '../db/keyPages'
 import { chinaTime } from './chinaTime'
-
-/** One entry of the opening or the password history, as the history screens read it. */
-export interface HistoryRecord {
-  name: string
-  operatorTime: string
-  expTime?: string
-  /** 1 while a password is valid (and always for an opening); 0 once it has expired. */
-  dataState: 0 | 1
-}
 
 export interface NewTempPassword {
   userId: number

@@ -1,12 +1,5 @@
+import type { CheckInRecord } from '../../src/wire/doorAccess'
 import type { Db } from '../db/database'
-
-/** A house the tenant is bound to, as the house list reads it. */
-export interface CheckInRecord {
-  id: number
-  address: string
-  /** 1: the tenant lives there; 0: bound, not yet checked in. */
-  checkInHouse: 0 | 1
-}
 
 /** `badCode` stands for a wrong, a used and an expired code alike. */
 export type CheckInOutcome = 'checkedIn' | 'notYours' | 'alreadyIn' | 'badCode'

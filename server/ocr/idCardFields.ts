@@ -1,16 +1,8 @@
+import type { OcrWord, WordsResult } from '../../src/wire/ocr'
 import type { TextLine } from './engine'
 import { isValidIdNumber } from './idNumber'
 
 export type CardSide = 'front' | 'back'
-
-/** One recognised field: its text and where it stands in the photo. */
-export interface Word {
-  words: string
-  location: { top: number; left: number; width: number; height: number }
-}
-
-/** The fields of one side, by the labels the service uses. */
-export type WordsResult = Record<string, Word>
 
 /** The printed texts that tell which side of an ID card a photo shows. */
 const SIDE_MARKS: Record<CardSide, readonly string[]> = {
@@ -46,7 +38,7 @@ interface Field {
 
 const NOTHING: Field = { text: '', lines: [] }
 
-function word(field: Field): Word {
+function word(field: Field): OcrWord {
   if (field.lines.length === 0)
     return { words: field.text, location: { top: 0, left: 0, width: 0, height: 0 } }
   const left = Math.min(...field.lines.map((line) => line.left))

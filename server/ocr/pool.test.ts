@@ -7,7 +7,7 @@ import { RequestRefusal } from '../refusals'
 import { OCR_REFUSALS } from './failures'
 import { decodePicture, type Picture } from './picture'
 import { RecognitionPool, type RecognitionPoolOptions } from './pool'
-import type { IdCardAnswer } from './recognizeIdCard'
+import type { IdCardAnswer } from '../../src/wire/ocr'
 
 const BACK = readFileSync(new URL('../../samples/idCards/back.jpg', import.meta.url))
 const SLOW = 60_000

@@ -5,7 +5,7 @@ import { ocrRefusal } from './failures'
 import type { CardSide } from './idCardFields'
 import type { Picture } from './picture'
 import type { RecognitionNotice, RecognitionReply, RecognitionTask } from './recognitionMessages'
-import type { IdCardAnswer } from './recognizeIdCard'
+import type { IdCardAnswer } from '../../src/wire/ocr'
 
 const ENTRY = fileURLToPath(new URL('./recognitionProcess.mjs', import.meta.url))
 

@@ -1,8 +1,6 @@
 import sharp from 'sharp'
+import type { PictureFault } from '../../src/wire/ocr'
 import { decoding, upright, type Picture } from './picture'
-
-/** What the picture itself shows to be wrong, before anything is read from it. */
-export type PictureFault = 'over_dark' | 'over_exposure' | 'blurred'
 
 /** Brightness and sharpness of a photo's grey image. */
 export interface PictureMeasures {

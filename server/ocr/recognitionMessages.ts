@@ -1,6 +1,6 @@
 import type { Refusal } from '../refusals'
 import type { CardSide } from './idCardFields'
-import type { IdCardAnswer } from './recognizeIdCard'
+import type { IdCardAnswer } from '../../src/wire/ocr'
 
 /** One photo to read, whose header the server checked. */
 export interface RecognitionTask {

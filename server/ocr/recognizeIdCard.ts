@@ -1,22 +1,9 @@
 import { readLines } from './engine'
 import { logId } from './failures'
-import { readSide, sideShown, textAmount, type CardSide, type WordsResult } from './idCardFields'
+import type { IdCardAnswer, ImageStatus, WordsResult } from '../../src/wire/ocr'
+import { readSide, sideShown, textAmount, type CardSide } from './idCardFields'
 import type { Picture } from './picture'
-import { measurePicture, pictureFault, type PictureFault } from './quality'
-
-export type ImageStatus =
-  'normal' | 'reversed_side' | 'non_idcard' | 'other_type_card' | 'blurred' | PictureFault
-
-/** The service's answer to an ID-card photo it could look at. */
-export interface IdCardAnswer {
-  log_id: number
-  direction: number
-  image_status: ImageStatus
-  words_result: WordsResult
-  words_result_num: number
-  /** Front only: how the ID number agrees with the sex and birth date read beside it. */
-  idcard_number_type?: number
-}
+import { measurePicture, pictureFault } from './quality'
 
 /** Fewer characters than this are no text to speak of. */
 const SOME_TEXT = 2

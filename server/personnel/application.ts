@@ -4,8 +4,15 @@
  * and one of its police offices; and a face photo the tenant uploaded. Each failed check names
  * one refusal, in the order the form shows the fields.
  */
+import type {
+  ApplicationCommunity,
+  ApplicationPicture,
+  ApplicationPolice,
+  ApplicationRequest,
+  PersonnelInfo,
+} from '../../src/wire/personnel'
 import { MOBILE_NUM, bodySchema } from '../schemas'
-import type { FromSchema } from '../schemaTypes'
+import { bodyFor, fieldsFor, type FromSchema } from '../schemaTypes'
 import { isValidIdNumber } from '../ocr/idNumber'
 import { REFUSALS, type Refusal } from '../refusals'
 import { displayedName } from './pictureAddress'
@@ -17,18 +24,20 @@ export const MAX_APPLICATION_PICTURES = 9
 
 const text = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const
 
-const PERSONNEL_INFO = bodySchema([], {
-  name: text(50),
-  sex: text(8),
-  nation: text(32),
-  birthday: text(32),
-  contactNumber: text(32),
-  idNumber: text(32),
-  issuingAuthority: text(100),
-  startDate: text(32),
-  endDate: text(32),
-  householdRegistrationDetail: text(200),
-})
+const PERSONNEL_INFO = fieldsFor<PersonnelInfo>()(
+  bodySchema([], {
+    name: text(50),
+    sex: text(8),
+    nation: text(32),
+    birthday: text(32),
+    contactNumber: text(32),
+    idNumber: text(32),
+    issuingAuthority: text(100),
+    startDate: text(32),
+    endDate: text(32),
+    householdRegistrationDetail: text(200),
+  }),
+)
 
 const ADDRESS = { type: 'string', maxLength: 512 } as const
 const COUNT = { type: 'integer', minimum: 0, maximum: 100_000_000 } as const
@@ -37,26 +46,29 @@ const COUNT = { type: 'integer', minimum: 0, maximum: 100_000_000 } as const
  * An upload's result as the file service answered it (and the display address the app adds):
  * only these fields are kept, whatever else an item carries.
  */
-const PICTURE = bodySchema(['url'], {
-  url: ADDRESS,
-  showUrl: ADDRESS,
-  id: { type: 'string', maxLength: 64 },
-  name: { type: 'string', maxLength: 80 },
-  size: COUNT,
-  width: COUNT,
-  height: COUNT,
-  type: { type: 'integer', minimum: 0, maximum: 9999 },
-  classify: { type: 'string', maxLength: 64 },
-})
+const PICTURE = bodyFor<ApplicationPicture>()(
+  bodySchema(['url'], {
+    url: ADDRESS,
+    showUrl: ADDRESS,
+    id: { type: 'string', maxLength: 64 },
+    name: { type: 'string', maxLength: 80 },
+    size: COUNT,
+    width: COUNT,
+    height: COUNT,
+    type: { type: 'integer', minimum: 0, maximum: 9999 },
+    classify: { type: 'string', maxLength: 64 },
+  }),
+)
 
-export const APPLICATION = bodySchema(
-  ['personnelInfo', 'imageList', 'communityManager', 'police'],
-  {
+export const APPLICATION = fieldsFor<ApplicationRequest>()(
+  bodySchema(['personnelInfo', 'imageList', 'communityManager', 'police'], {
     personnelInfo: PERSONNEL_INFO,
     imageList: { type: 'array', maxItems: MAX_APPLICATION_PICTURES, items: PICTURE },
-    communityManager: bodySchema([], { communityCode: text(64), communityName: text(100) }),
-    police: bodySchema([], { policeStationCode: text(64) }),
-  },
+    communityManager: fieldsFor<ApplicationCommunity>()(
+      bodySchema([], { communityCode: text(64), communityName: text(100) }),
+    ),
+    police: fieldsFor<ApplicationPolice>()(bodySchema([], { policeStationCode: text(64) })),
+  }),
 )
 
 export type ApplicationBody = FromSchema<typeof APPLICATION>

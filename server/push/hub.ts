@@ -1,11 +1,5 @@
+import type { PushMessage } from '../../src/wire/push'
 import { KEEP_ALIVE_MS, type SseStream } from './sseStream'
-
-/** A push message as the app receives it. */
-export interface PushMessage {
-  title: string
-  content: string
-  payload: unknown
-}
 
 /**
  * The open push streams by user, so a message reaches every device of that user. A stream whose

@@ -1,6 +1,6 @@
 /** The push message that tells a tenant their fault report has moved on. */
 import { REPAIR_STATUS_TEXT, type RepairEntry, type RepairPushPayload } from '../../src/wire'
-import type { PushMessage } from '../push/hub'
+import type { PushMessage } from '../../src/wire/push'
 
 export const REPAIR_PUSH_TITLE = '报修进度'
 

@@ -4,7 +4,8 @@ import { signedInUser } from '../auth/guard'
 import { ok } from '../envelope'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { bodySchema, objectSchema } from '../schemas'
-import type { FromSchema, SchemaTypes } from '../schemaTypes'
+import { fieldsFor, type FromSchema, type SchemaTypes } from '../schemaTypes'
+import type { DictionaryName, PersonnelRequest, PersonnelSaveRequest } from '../../src/wire/account'
 
 /** Fields of the person record and their columns in `persons`. */
 const RECORD_COLUMNS = {
@@ -42,7 +43,7 @@ const DICTIONARY_FIELDS = {
   marriage: { type: 'MARRIAGE', label: '婚姻状况' },
   militaryStatus: { type: 'MILITARY_STATUS', label: '兵役状态' },
   religion: { type: 'RELIGION', label: '宗教信仰' },
-} as const
+} as const satisfies Record<string, { type: DictionaryName; label: string }>
 
 type DictionaryField = keyof typeof DICTIONARY_FIELDS
 
@@ -61,19 +62,21 @@ const PERSON_ID = { type: 'integer', minimum: 1 } as const
  * The fields the personal data screen saves; the identity fields are not changed here. Fields
  * the screen does not save (the name, the ID number, ...) are dropped, not stored.
  */
-const SAVE_SCHEMA = bodySchema(['id'], {
-  id: PERSON_ID,
-  dna: { type: 'string', maxLength: 64 },
-  education: DICTIONARY_CODE,
-  employmentStatus: DICTIONARY_CODE,
-  fertilityStatus: DICTIONARY_CODE,
-  marriage: DICTIONARY_CODE,
-  militaryStatus: DICTIONARY_CODE,
-  religion: DICTIONARY_CODE,
-  medicalInsuranceStatus: YES_NO,
-  socialSecurityStatus: YES_NO,
-  serviceOrganizationName: { type: 'string', maxLength: 100 },
-})
+const SAVE_SCHEMA = fieldsFor<PersonnelSaveRequest>()(
+  bodySchema(['id'], {
+    id: PERSON_ID,
+    dna: { type: 'string', maxLength: 64 },
+    education: DICTIONARY_CODE,
+    employmentStatus: DICTIONARY_CODE,
+    fertilityStatus: DICTIONARY_CODE,
+    marriage: DICTIONARY_CODE,
+    militaryStatus: DICTIONARY_CODE,
+    religion: DICTIONARY_CODE,
+    medicalInsuranceStatus: YES_NO,
+    socialSecurityStatus: YES_NO,
+    serviceOrganizationName: { type: 'string', maxLength: 100 },
+  }),
+)
 
 type SavedField = Exclude<keyof FromSchema<typeof SAVE_SCHEMA>, 'id'>
 
@@ -104,7 +107,9 @@ export const appPersonnelRoutes: FastifyPluginAsync = async (instance) => {
     WIRE_PATH.account.getPersonnel,
     {
       preHandler: app.requireUser,
-      schema: { querystring: objectSchema(['id'], { id: PERSON_ID }) },
+      schema: {
+        querystring: fieldsFor<PersonnelRequest>()(objectSchema(['id'], { id: PERSON_ID })),
+      },
     },
     async (request) => {
       const user = signedInUser(request)

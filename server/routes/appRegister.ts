@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
-import { canSignInWith } from '../accounts/passwordRule'
+import type { ResetRecord } from '../../src/wire/account'
+import type { PhoneChangeRequest, RegistrationRequest } from '../../src/wire/reg'
+import type { CodeRequest } from '../../src/wire/sms'
+import { canSignInWith } from '../auth/passwordRule'
 import {
   checkUserPassword,
   prepareNewPassword,
@@ -11,12 +14,12 @@ import { FailureLimiter, limitsFor } from '../auth/failureLimiter'
 import { databaseLimiterStore } from '../auth/limiterStore'
 import { signedInUser } from '../auth/guard'
 import { endSessions } from '../auth/sessions'
-import { refuseForeignOrigin } from '../crossSite'
+import { refuseForeignOrigin } from '../plugins/crossSite'
 import type { Db } from '../db/database'
 import { ok } from '../envelope'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { MOBILE_NUM, PASSWORD, SMS_CODE, bodySchema } from '../schemas'
-import type { SchemaTypes } from '../schemaTypes'
+import { bodyFor, type SchemaTypes } from '../schemaTypes'
 import { checkCode, consumeCode, sendCode } from '../sms/codes'
 
 const REFUSED = REFUSALS.register
@@ -66,7 +69,9 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
     WIRE_PATH.sms.sendSms,
     {
       onRequest: refuseForeignOrigin,
-      schema: { body: bodySchema(['mobileNum'], { mobileNum: MOBILE_NUM }) },
+      schema: {
+        body: bodyFor<CodeRequest>()(bodySchema(['mobileNum'], { mobileNum: MOBILE_NUM })),
+      },
     },
     async (request) => {
       // The number first, then the client, then the service: only messages sent are counted,
@@ -93,14 +98,16 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
     WIRE_PATH.reg.register,
     {
       schema: {
-        body: bodySchema(['mobileNum', 'tcode', 'newPassword'], {
-          mobileNum: MOBILE_NUM,
-          tcode: SMS_CODE,
-          idNumber: { type: 'string', pattern: '^([0-9]{15}|[0-9]{17}[0-9Xx])?$' },
-          name: { type: 'string', maxLength: 50 },
-          gender: { type: 'integer', enum: [1, 2] },
-          newPassword: PASSWORD,
-        }),
+        body: bodyFor<RegistrationRequest>()(
+          bodySchema(['mobileNum', 'tcode', 'newPassword'], {
+            mobileNum: MOBILE_NUM,
+            tcode: SMS_CODE,
+            idNumber: { type: 'string', pattern: '^([0-9]{15}|[0-9]{17}[0-9Xx])?$' },
+            name: { type: 'string', maxLength: 50 },
+            gender: { type: 'integer', enum: [1, 2] },
+            newPassword: PASSWORD,
+          }),
+        ),
       },
     },
     async (request) => {
@@ -155,11 +162,13 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
     WIRE_PATH.account.forgetPassword,
     {
       schema: {
-        body: bodySchema(['mobileNum', 'tcode', 'newPassword'], {
-          mobileNum: MOBILE_NUM,
-          tcode: SMS_CODE,
-          newPassword: PASSWORD,
-        }),
+        body: bodyFor<ResetRecord>()(
+          bodySchema(['mobileNum', 'tcode', 'newPassword'], {
+            mobileNum: MOBILE_NUM,
+            tcode: SMS_CODE,
+            newPassword: PASSWORD,
+          }),
+        ),
       },
     },
     async (request) => {
@@ -193,11 +202,13 @@ export const appRegisterRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: app.requireUser,
       schema: {
-        body: bodySchema(['mobileNum', 'newMobileNum', 'tcode'], {
-          mobileNum: MOBILE_NUM,
-          newMobileNum: MOBILE_NUM,
-          tcode: SMS_CODE,
-        }),
+        body: bodyFor<PhoneChangeRequest>()(
+          bodySchema(['mobileNum', 'newMobileNum', 'tcode'], {
+            mobileNum: MOBILE_NUM,
+            newMobileNum: MOBILE_NUM,
+            tcode: SMS_CODE,
+          }),
+        ),
       },
     },
     async (request) => {

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { WIRE_PATH } from '../../src/wire'
-import { canSignInWith } from '../accounts/passwordRule'
+import {
+  AUTH_PATH,
+  type PasswordCheckRequest,
+  type PasswordSaveRequest,
+  type SignOutRequest,
+  type TokenRequest,
+} from '../../src/wire/auth'
+import { canSignInWith } from '../auth/passwordRule'
 import { checkUserPassword, setUserPassword, verifySignIn } from '../auth/accounts'
 import { requireClient } from '../auth/client'
 import { FailureLimiter, SECRET_LIMITS, limitsFor } from '../auth/failureLimiter'
@@ -12,9 +18,9 @@ import { issueToken, revokeToken, verifyToken } from '../auth/tokens'
 import { userinfoBody } from '../auth/userRecord'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { PASSWORD, bodySchema, objectSchema } from '../schemas'
-import type { SchemaTypes } from '../schemaTypes'
+import { bodyFor, fieldsFor, type SchemaTypes } from '../schemaTypes'
 
-const PATH = WIRE_PATH.auth
+const PATH = AUTH_PATH
 const REFUSED = REFUSALS.auth
 
 /** Only plain passwords (`encrypt` 0) are supported. */
@@ -53,11 +59,13 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
       onRequest: clientCheck,
       schema: {
         // Only the body is read: a password in the query string is never taken.
-        body: bodySchema(['username', 'password'], {
-          username: { type: 'string', minLength: 1, maxLength: 64 },
-          password: PASSWORD,
-          encrypt: ENCRYPT,
-        }),
+        body: fieldsFor<TokenRequest>()(
+          bodySchema(['username', 'password'], {
+            username: { type: 'string', minLength: 1, maxLength: 64 },
+            password: PASSWORD,
+            encrypt: ENCRYPT,
+          }),
+        ),
       },
     },
     async (request) => {
@@ -107,7 +115,9 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
     {
       onRequest: clientCheck,
       schema: {
-        body: objectSchema([], { refresh_token: { type: 'string', maxLength: 256 } }),
+        body: bodyFor<SignOutRequest>()(
+          objectSchema([], { refresh_token: { type: 'string', maxLength: 256 } }),
+        ),
       },
     },
     async (request, reply) => {
@@ -140,7 +150,9 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
       onRequest: clientCheck,
       preHandler: app.requireUser,
       schema: {
-        querystring: objectSchema(['originalPwd'], { encrypt: ENCRYPT, originalPwd: PASSWORD }),
+        querystring: fieldsFor<PasswordCheckRequest>()(
+          objectSchema(['originalPwd'], { encrypt: ENCRYPT, originalPwd: PASSWORD }),
+        ),
       },
     },
     async (request, reply) => {
@@ -161,7 +173,7 @@ export const authServerRoutes: FastifyPluginAsync = async (instance) => {
     {
       onRequest: clientCheck,
       preHandler: app.requireUser,
-      schema: { body: bodySchema(['pwd'], { pwd: PASSWORD }) },
+      schema: { body: bodyFor<PasswordSaveRequest>()(bodySchema(['pwd'], { pwd: PASSWORD })) },
     },
     async (request, reply) => {
       const user = signedInUser(request)

@@ -11,7 +11,7 @@ import {
 import { userIdByMobile } from '../auth/accounts'
 import { endSessions } from '../auth/sessions'
 import { ok } from '../envelope'
-import { hasForeignOrigin } from '../crossSite'
+import { hasForeignOrigin } from '../plugins/crossSite'
 import { isForwarded, isLoopbackAddress, isLoopbackHost } from '../loopback'
 import { delayNextOpening } from '../doors/openingDelay'
 import { moveApplication } from '../personnel/review'

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
 import { ok } from '../envelope'
 import { objectSchema } from '../schemas'
-import type { SchemaTypes } from '../schemaTypes'
+import { fieldsFor, type SchemaTypes } from '../schemaTypes'
+import type { DictionaryEntry, DictionaryRequest } from '../../src/wire/account'
 
 interface EntryRow {
   code: string
@@ -24,14 +25,16 @@ export const dictionaryRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: app.requireUser,
       schema: {
-        querystring: objectSchema(['type'], {
-          type: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' },
-        }),
+        querystring: fieldsFor<DictionaryRequest>()(
+          objectSchema(['type'], {
+            type: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' },
+          }),
+        ),
       },
     },
     async (request) => {
       const rows = entries.all(request.query.type) as EntryRow[]
-      return ok(rows.map((row) => ({ code: row.code, name: row.name })))
+      return ok(rows.map((row): DictionaryEntry => ({ code: row.code, name: row.name })))
     },
   )
 }

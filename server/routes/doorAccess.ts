@@ -1,5 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { WIRE_PATH } from '../../src/wire'
+import {
+  DOOR_ACCESS_PATH,
+  type CheckInListRequest,
+  type CheckInRequest,
+  type DoorDetail,
+  type DoorDetailRequest,
+  type HistoryRequest,
+  type HouseDevicesRequest,
+  type KeyListRequest,
+  type LandlordDoors,
+  type OpenDoorRequest,
+  type PasswordRequest,
+  type TemporaryPassword,
+} from '../../src/wire/doorAccess'
 import { FailureLimiter, limitsFor } from '../auth/failureLimiter'
 import { databaseLimiterStore } from '../auth/limiterStore'
 import { signedInUser } from '../auth/guard'
@@ -22,9 +35,9 @@ import {
   bodySchema,
   objectSchema,
 } from '../schemas'
-import type { SchemaTypes } from '../schemaTypes'
+import { bodyFor, fieldsFor, type SchemaTypes } from '../schemaTypes'
 
-const PATH = WIRE_PATH.doorAccess
+const PATH = DOOR_ACCESS_PATH
 const REFUSED = REFUSALS.door
 
 /** The refusal of each way a check-in can fail. */
@@ -65,12 +78,14 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        querystring: objectSchema([], {
-          pageNum: { ...PAGE_NUM, default: 1 },
-          pageSize: { ...PAGE_SIZE, default: 10 },
-          // 1 asks for the doors offered for temporary passwords: every door the tenant opens.
-          openDoorType: OPEN_DOOR_TYPE,
-        }),
+        querystring: fieldsFor<KeyListRequest>()(
+          objectSchema([], {
+            pageNum: { ...PAGE_NUM, default: 1 },
+            pageSize: { ...PAGE_SIZE, default: 10 },
+            // 1 asks for the doors offered for temporary passwords: every door the tenant opens.
+            openDoorType: OPEN_DOOR_TYPE,
+          }),
+        ),
       },
     },
     async (request, reply) => {
@@ -83,7 +98,9 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        body: bodySchema(['deviceGuid', 'code'], { deviceGuid: DEVICE_KEY, code: DEVICE_KEY }),
+        body: bodyFor<OpenDoorRequest>()(
+          bodySchema(['deviceGuid', 'code'], { deviceGuid: DEVICE_KEY, code: DEVICE_KEY }),
+        ),
       },
     },
     async (request) => {
@@ -105,14 +122,16 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        body: bodySchema(['deviceGuid', 'deviceCode'], {
-          deviceGuid: DEVICE_KEY,
-          // The app sends the door's GUID here; the device code of the same door is taken too.
-          deviceCode: DEVICE_KEY,
-          guestName: { type: 'string', maxLength: 50, default: '' },
-          guestMobile: { type: 'string', maxLength: 20, default: '' },
-          guestIdCard: { type: 'string', maxLength: 32, default: '' },
-        }),
+        body: bodyFor<PasswordRequest>()(
+          bodySchema(['deviceGuid', 'deviceCode'], {
+            deviceGuid: DEVICE_KEY,
+            // The app sends the door's GUID here; the device code of the same door is taken too.
+            deviceCode: DEVICE_KEY,
+            guestName: { type: 'string', maxLength: 50, default: '' },
+            guestMobile: { type: 'string', maxLength: 20, default: '' },
+            guestIdCard: { type: 'string', maxLength: 32, default: '' },
+          }),
+        ),
       },
     },
     async (request) => {
@@ -140,7 +159,7 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
         issuedAt,
         expiresAt,
       })
-      return ok(
+      return ok<TemporaryPassword>(
         { name: door.address, passwrod: password, expTime: chinaTime(expiresAt) },
         '获取密码成功',
       )
@@ -153,11 +172,13 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        querystring: objectSchema(['openDoorType'], {
-          pageNum: PAGE_NUM,
-          pageSize: PAGE_SIZE,
-          openDoorType: OPEN_DOOR_TYPE,
-        }),
+        querystring: fieldsFor<HistoryRequest>()(
+          objectSchema(['openDoorType'], {
+            pageNum: PAGE_NUM,
+            pageSize: PAGE_SIZE,
+            openDoorType: OPEN_DOOR_TYPE,
+          }),
+        ),
       },
     },
     async (request) => ok(history.count(signedInUser(request).id, request.query.openDoorType)),
@@ -168,11 +189,13 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        querystring: objectSchema(['pageNum', 'pageSize', 'openDoorType'], {
-          pageNum: PAGE_NUM,
-          pageSize: PAGE_SIZE,
-          openDoorType: OPEN_DOOR_TYPE,
-        }),
+        querystring: fieldsFor<HistoryRequest>()(
+          objectSchema(['pageNum', 'pageSize', 'openDoorType'], {
+            pageNum: PAGE_NUM,
+            pageSize: PAGE_SIZE,
+            openDoorType: OPEN_DOOR_TYPE,
+          }),
+        ),
       },
     },
     async (request) => {
@@ -189,11 +212,13 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        querystring: objectSchema(['personId', 'pageNum', 'pageSize'], {
-          personId: ID,
-          pageNum: PAGE_NUM,
-          pageSize: PAGE_SIZE,
-        }),
+        querystring: fieldsFor<CheckInListRequest>()(
+          objectSchema(['personId', 'pageNum', 'pageSize'], {
+            personId: ID,
+            pageNum: PAGE_NUM,
+            pageSize: PAGE_SIZE,
+          }),
+        ),
       },
     },
     async (request) => {
@@ -211,10 +236,12 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        body: bodySchema(['code', 'houseId'], {
-          code: { type: 'string', minLength: 1, maxLength: 32 },
-          houseId: ID,
-        }),
+        body: bodyFor<CheckInRequest>()(
+          bodySchema(['code', 'houseId'], {
+            code: { type: 'string', minLength: 1, maxLength: 32 },
+            houseId: ID,
+          }),
+        ),
       },
     },
     async (request) => {
@@ -239,7 +266,9 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
     PATH.getDeviceByHouseId,
     {
       preHandler: requireUser,
-      schema: { querystring: objectSchema(['houseId'], { houseId: ID }) },
+      schema: {
+        querystring: fieldsFor<HouseDevicesRequest>()(objectSchema(['houseId'], { houseId: ID })),
+      },
     },
     async (request) => {
       const list = doors.ofHouse(signedInUser(request).id, request.query.houseId)
@@ -250,18 +279,22 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
 
   // `content`, the field under which the app's door-access store reads a door list.
   app.get(PATH.caseKeyDoorList, { preHandler: requireUser }, async (request) =>
-    ok({ content: doors.all(signedInUser(request).id) }),
+    ok<LandlordDoors>({ content: doors.all(signedInUser(request).id) }),
   )
 
   app.get(
     PATH.getTempartyPwdAddress,
     {
       preHandler: requireUser,
-      schema: { querystring: objectSchema(['deviceGuid'], { deviceGuid: DEVICE_KEY }) },
+      schema: {
+        querystring: fieldsFor<DoorDetailRequest>()(
+          objectSchema(['deviceGuid'], { deviceGuid: DEVICE_KEY }),
+        ),
+      },
     },
     async (request) => {
       const door = openableDoor(signedInUser(request).id, request.query.deviceGuid)
-      return ok({ ...doorRecord(door), address: door.address })
+      return ok<DoorDetail>({ ...doorRecord(door), address: door.address })
     },
   )
 }

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { WIRE_PATH } from '../../src/wire'
+import type { StoredPicture } from '../../src/wire/file'
 import { ok } from '../envelope'
 import { isOutOfSpace } from '../files/freeSpace'
 import { decodingIsBusy, inspectJpeg, reduceJpeg } from '../files/jpeg'
@@ -122,7 +123,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
         classify,
       })
       const { name } = stored
-      return ok({
+      return ok<StoredPicture>({
         id: name.slice(0, -'.jpg'.length),
         name,
         url: `${ownOrigin(request)}${PATH.stored}/${name}`,

@@ -1,5 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { WIRE_PATH } from '../../src/wire'
+import {
+  MESSAGES_PATH,
+  type AlarmListRequest,
+  type AlarmReadRequest,
+  type AnnouncementRequest,
+} from '../../src/wire/messages'
 import { signedInUser } from '../auth/guard'
 import { limitOffset } from '../doors/paging'
 import { JSON_TYPE, ok } from '../envelope'
@@ -8,9 +13,9 @@ import { announcementQueries } from '../messages/announcements'
 import { communityCodesOf } from '../messages/communityCodes'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { ID, PAGE_NUM, PAGE_SIZE, bodySchema, objectSchema } from '../schemas'
-import type { SchemaTypes } from '../schemaTypes'
+import { fieldsFor, type SchemaTypes } from '../schemaTypes'
 
-const PATH = WIRE_PATH.messages
+const PATH = MESSAGES_PATH
 
 /** Community codes as the app sends them: comma-joined, possibly none. */
 const COMMUNITY_CODES = { type: 'string', maxLength: 2000, default: '' } as const
@@ -31,11 +36,13 @@ export const messageRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        querystring: objectSchema(['pageNum', 'pageSize'], {
-          pageNum: PAGE_NUM,
-          pageSize: PAGE_SIZE,
-          communityCode: COMMUNITY_CODES,
-        }),
+        querystring: fieldsFor<AnnouncementRequest>()(
+          objectSchema(['pageNum', 'pageSize'], {
+            pageNum: PAGE_NUM,
+            pageSize: PAGE_SIZE,
+            communityCode: COMMUNITY_CODES,
+          }),
+        ),
       },
     },
     async (request, reply) => {
@@ -52,10 +59,12 @@ export const messageRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: requireUser,
       schema: {
-        querystring: objectSchema(['userId'], {
-          userId: { type: 'string', maxLength: 64 },
-          orgCode: COMMUNITY_CODES,
-        }),
+        querystring: fieldsFor<AlarmListRequest>()(
+          objectSchema(['userId'], {
+            userId: { type: 'string', maxLength: 64 },
+            orgCode: COMMUNITY_CODES,
+          }),
+        ),
       },
     },
     async (request) => {
@@ -71,7 +80,10 @@ export const messageRoutes: FastifyPluginAsync = async (instance) => {
     PATH.alarmRead,
     {
       preHandler: requireUser,
-      schema: { body: bodySchema(['id', 'areaId'], { id: ID, areaId: ID }) },
+      schema: {
+        // The app sends back the ids of the alarm as it read them.
+        body: fieldsFor<AlarmReadRequest>()(bodySchema(['id', 'areaId'], { id: ID, areaId: ID })),
+      },
     },
     async (request) => {
       const { id, areaId } = request.body

@@ -9,7 +9,8 @@ import { communityQueries } from '../personnel/communities'
 import { pictureOnHost } from '../personnel/pictureAddress'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { PAGE_NUM, PAGE_SIZE, objectSchema } from '../schemas'
-import type { SchemaTypes } from '../schemaTypes'
+import { fieldsFor, type SchemaTypes } from '../schemaTypes'
+import type { IdNumberCheckRequest, RelevanceRequest } from '../../src/wire/personnel'
 import { noteConsentOn } from '../privacy/consents'
 
 const PATH = WIRE_PATH.personApprove
@@ -84,7 +85,11 @@ export const personnelApproveRoutes: FastifyPluginAsync = async (instance) => {
     PATH.checkExist,
     {
       preHandler: app.requireUser,
-      schema: { querystring: objectSchema(['idNumber'], { idNumber: CODE }) },
+      schema: {
+        querystring: fieldsFor<IdNumberCheckRequest>()(
+          objectSchema(['idNumber'], { idNumber: CODE }),
+        ),
+      },
     },
     async (request) =>
       ok(applications.check(signedInUser(request).id, idNumberKey(request.query.idNumber))),
@@ -98,7 +103,11 @@ export const personnelApproveRoutes: FastifyPluginAsync = async (instance) => {
     PATH.relevance,
     {
       preHandler: app.requireUser,
-      schema: { querystring: objectSchema(['type', 'orgCode'], { type: CODE, orgCode: CODE }) },
+      schema: {
+        querystring: fieldsFor<RelevanceRequest>()(
+          objectSchema(['type', 'orgCode'], { type: CODE, orgCode: CODE }),
+        ),
+      },
     },
     async (request) => {
       const { type, orgCode } = request.query

@@ -1,5 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { SENSITIVE_SCOPES, WIRE_PATH, type AccountDeletionResult } from '../../src/wire'
+import {
+  PRIVACY_PATH,
+  SENSITIVE_SCOPES,
+  type AccountDeletionResult,
+  type SensitiveConsentRequest,
+} from '../../src/wire/privacy'
 import { checkUserPassword } from '../auth/accounts'
 import { FailureLimiter, SECRET_LIMITS } from '../auth/failureLimiter'
 import { signedInUser } from '../auth/guard'
@@ -10,16 +15,18 @@ import { compactAfterDeletion, deleteAccount, removePictures } from '../privacy/
 import { exportPersonalData } from '../privacy/export'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { PASSWORD, SMS_CODE, bodySchema } from '../schemas'
-import type { SchemaTypes } from '../schemaTypes'
+import { bodyFor, type SchemaTypes } from '../schemaTypes'
 import { checkCode, consumeCode } from '../sms/codes'
 
-const PATH = WIRE_PATH.privacy
+const PATH = PRIVACY_PATH
 const REFUSED = REFUSALS.privacy
 
-const CONSENT = bodySchema(['scope', 'version'], {
-  scope: { type: 'string', enum: SENSITIVE_SCOPES },
-  version: { type: 'string', minLength: 1, maxLength: 32 },
-})
+const CONSENT = bodyFor<SensitiveConsentRequest>()(
+  bodySchema(['scope', 'version'], {
+    scope: { type: 'string', enum: SENSITIVE_SCOPES },
+    version: { type: 'string', minLength: 1, maxLength: 32 },
+  }),
+)
 
 const DELETION = bodySchema([], { tcode: SMS_CODE, password: PASSWORD })
 

@@ -1,12 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { MAX_REPAIR_CONTENT, MAX_REPAIR_PICTURES, WIRE_PATH } from '../../src/wire'
+import { WIRE_PATH, type PageRequest } from '../../src/wire'
+import {
+  MAX_REPAIR_CONTENT,
+  MAX_REPAIR_PICTURES,
+  type RepairDetailRequest,
+  type RepairReport,
+} from '../../src/wire/repairs'
 import { signedInUser } from '../auth/guard'
 import { JSON_TYPE, ok } from '../envelope'
 import { storedAddressOf, uploadedBy } from '../files/uploadRecords'
 import { repairQueries } from '../repairs/reports'
 import { REFUSALS, RequestRefusal } from '../refusals'
 import { DEVICE_KEY, ID, PAGE_NUM, PAGE_SIZE, bodySchema, objectSchema } from '../schemas'
-import type { SchemaTypes } from '../schemaTypes'
+import { fieldsFor, type SchemaTypes } from '../schemaTypes'
 
 const PATH = WIRE_PATH.repair
 const REFUSED = REFUSALS.repair
@@ -18,16 +24,19 @@ const PICTURE = objectSchema(['url', 'order'], {
   order: { type: 'integer', minimum: 0, maximum: MAX_REPAIR_PICTURES - 1 },
 })
 
-const REPORT = bodySchema(['content', 'deviceCode', 'imageList'], {
-  // The number to call the tenant back on: a mobile number, or none.
-  telephoneNumber1: { type: 'string', pattern: '^(1[0-9]{10})?$', default: '' },
-  // Counted in the handler, as the app counts it.
-  content: { type: 'string' },
-  deviceCode: DEVICE_KEY,
-  deviceName: { type: 'string', maxLength: 200 },
-  buildingId: ID,
-  imageList: { type: 'array', minItems: 1, maxItems: MAX_REPAIR_PICTURES, items: PICTURE },
-})
+// The app sends the door's building and each upload's answer on as it read them.
+const REPORT = fieldsFor<RepairReport>()(
+  bodySchema(['content', 'deviceCode', 'imageList'], {
+    // The number to call the tenant back on: a mobile number, or none.
+    telephoneNumber1: { type: 'string', pattern: '^(1[0-9]{10})?$', default: '' },
+    // Counted in the handler, as the app counts it.
+    content: { type: 'string' },
+    deviceCode: DEVICE_KEY,
+    deviceName: { type: 'string', maxLength: 200 },
+    buildingId: ID,
+    imageList: { type: 'array', minItems: 1, maxItems: MAX_REPAIR_PICTURES, items: PICTURE },
+  }),
+)
 
 /**
  * The repair service of the signed-in tenant: a fault report of one of their doors with the
@@ -75,10 +84,12 @@ export const repairRoutes: FastifyPluginAsync = async (instance) => {
     {
       preHandler: app.requireUser,
       schema: {
-        querystring: objectSchema(['pageNum', 'pageSize'], {
-          pageNum: PAGE_NUM,
-          pageSize: PAGE_SIZE,
-        }),
+        querystring: fieldsFor<PageRequest>()(
+          objectSchema(['pageNum', 'pageSize'], {
+            pageNum: PAGE_NUM,
+            pageSize: PAGE_SIZE,
+          }),
+        ),
       },
     },
     async (request, reply) => {
@@ -89,7 +100,10 @@ export const repairRoutes: FastifyPluginAsync = async (instance) => {
 
   app.get(
     PATH.deviceRepairDetail,
-    { preHandler: app.requireUser, schema: { querystring: objectSchema(['id'], { id: ID }) } },
+    {
+      preHandler: app.requireUser,
+      schema: { querystring: fieldsFor<RepairDetailRequest>()(objectSchema(['id'], { id: ID })) },
+    },
     async (request) => {
       const report = repairs.ofTenant(signedInUser(request).id, request.query.id)
       if (report === undefined) throw new RequestRefusal(REFUSED.notYourReport)

@@ -8,7 +8,7 @@ import type { Http, KeyValueStorage, Timers } from '@/platform/types'
 import { createHttpClient, type HttpResult } from '@/service/http'
 import { activeAddresses, type Settings } from '@/settings'
 import { StorageKey } from '@/store/keys'
-import { OCR_PATH } from '@/wire/paths/ocr'
+import { OCR_PATH, type IdCardRequest } from '@/wire/ocr'
 
 /** The OCR settings record: the service's address and key pair (Baidu's names). */
 export interface OcrSettings {
@@ -17,14 +17,10 @@ export interface OcrSettings {
   Secret_Key: string
 }
 
-export interface RecognitionRequest {
-  /** "front": the side with the personal data; anything else reads the other side. */
-  id_card_side: string
-  /** The photo file's bytes in Base64, without a prefix. */
-  image: string
-}
-
-/** The service's `words_result`: a field label ("姓名", "签发日期", …) and its recognised text. */
+/**
+ * The service's `words_result` (`WordsResult` of the wire) as the app reads it: a field label
+ * ("姓名", "签发日期", …) and its recognised text, taken for text only where it is one.
+ */
 export type WordsResult = Record<string, { words?: unknown } | undefined>
 
 /** 1 for the front, 2 for the back. */
@@ -39,7 +35,7 @@ export type RecognitionResult =
 
 export interface OcrClient {
   /** Settles with a result whatever the service answers, or when it does not answer. */
-  ScannRecognition(request: RecognitionRequest): Promise<RecognitionResult>
+  ScannRecognition(request: IdCardRequest): Promise<RecognitionResult>
 }
 
 export interface OcrClientDeps {

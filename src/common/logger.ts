@@ -9,7 +9,7 @@
  * `logger.at('src/file.ts:LINE').info(…)`; without it a line names the location "unknown".
  */
 import type { DiagnosticSink } from '../platform/types'
-import { PERSONAL_FIELD_NAMES, maskPersonalValues } from '../wire'
+import { PERSONAL_FIELD_NAMES, maskPersonalValues } from '../wire/personalData'
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error'
 

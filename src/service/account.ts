@@ -6,31 +6,26 @@
 import type { HttpResult } from './http'
 import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
-import type { HttpClient, RequestData } from './http'
-import { ACCOUNT_PATH } from '../wire/paths/account'
+import type { HttpClient } from './http'
+import {
+  ACCOUNT_PATH,
+  type DictionaryName,
+  type DictionaryRequest,
+  type PersonnelRequest,
+  type PersonnelSaveRequest,
+  type ResetRecord,
+  type UserinfoRequest,
+} from '../wire/account'
+
+export type { ResetRecord } from '../wire/account'
 
 const PATH = ACCOUNT_PATH
-
-export type DictionaryName =
-  | 'EDUCATION'
-  | 'EMPLOYMENT_STATUS'
-  | 'FERTILITY_STATUS'
-  | 'MARRIAGE'
-  | 'MILITARY_STATUS'
-  | 'RELIGION'
-
-/** The reset record: fields in this order. */
-export interface ResetRecord {
-  mobileNum: string
-  tcode: string
-  newPassword: string
-}
 
 export interface AccountService {
   /** The whole response record; its `data` is the stored user record. */
   userinfo(): Promise<HttpResult>
   getPersonnel(id: string | number): Promise<unknown>
-  setPersonnel(person: RequestData): Promise<unknown>
+  setPersonnel(person: PersonnelSaveRequest): Promise<unknown>
   getDictionary(type: DictionaryName): Promise<unknown>
   help(): Promise<unknown>
   forgetPassword(record: ResetRecord): Promise<unknown>
@@ -54,19 +49,19 @@ export function createAccountService({
   return {
     userinfo() {
       formConfig()
-      return http.get(PATH.userinfo, { type: 1 })
+      return http.get(PATH.userinfo, { type: 1 } satisfies UserinfoRequest)
     },
     getPersonnel(id) {
       formConfig()
-      return body(http.get(PATH.getPersonnel, { id }))
+      return body(http.get(PATH.getPersonnel, { id } satisfies PersonnelRequest))
     },
     setPersonnel(person) {
       jsonConfig()
-      return body(http.post(PATH.setPersonnel, person))
+      return body(http.post(PATH.setPersonnel, { ...person }))
     },
     getDictionary(type) {
       formConfig()
-      return body(http.get(PATH.getDictionary, { type }))
+      return body(http.get(PATH.getDictionary, { type } satisfies DictionaryRequest))
     },
     help() {
       formConfig()

@@ -8,36 +8,21 @@ import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import { isOk, messageOf, OperationFailed } from './envelope'
 import type { HttpClient } from './http'
-import { AUTH_PATH, type SignOutRequest } from '../wire/paths/auth'
+import {
+  AUTH_PATH,
+  type PasswordCheckRequest,
+  type PasswordSaveRequest,
+  type SignOutRequest,
+  type TokenRequest,
+} from '../wire/auth'
+
+export type { TokenAnswer } from '../wire/auth'
 
 const PATH = AUTH_PATH
 
 export interface ClientCredentials {
   clientId: string
   clientSecret: string
-}
-
-export interface TokenRequest {
-  username: string
-  password: string
-  encrypt: 0
-}
-
-/** The auth server's answer to a sign-in. */
-export interface TokenAnswer {
-  access_token?: string
-  refresh_token?: string
-  is_default_pwd?: boolean
-  message?: string
-}
-
-export interface PasswordCheckRequest {
-  encrypt: 0
-  originalPwd: string
-}
-
-export interface PasswordSaveRequest {
-  pwd: string
 }
 
 export interface AuthService {

@@ -10,77 +10,22 @@ import type { ClientCredentials } from './auth'
 import { configure } from './configure'
 import { recordOf, textOf } from './envelope'
 import type { HttpClient, HttpResult, RequestData } from './http'
-import type { OpenDoorType, PageRequest } from '../wire'
-import { DOOR_ACCESS_PATH } from '../wire/paths/doorAccess'
+import {
+  DOOR_ACCESS_PATH,
+  type CheckInListRequest,
+  type CheckInRequest,
+  type DoorDetailRequest,
+  type HistoryRequest,
+  type HouseDevicesRequest,
+  type KeyListRequest,
+  type OpenDoorRequest,
+  type PasswordRequest,
+  type TemporaryPassword,
+} from '../wire/doorAccess'
 
-export type { OpenDoorType } from '../wire'
+export type { DoorDevice, KeyListRequest, PasswordRequest } from '../wire/doorAccess'
 
 const PATH = DOOR_ACCESS_PATH
-
-/** One door of the key list. */
-export interface DoorDevice {
-  deviceGuid: string
-  /** Sent as `code` when the door is opened and as `deviceCode` in a repair report. */
-  deviceCode: string
-  /** The door's display name, shown as its address in every list. */
-  deviceName: string
-  BUILDING_ID?: unknown
-}
-
-/** The `result` of a temporary password request; the server spells the password field so. */
-export interface TemporaryPassword {
-  name: string
-  passwrod: string
-  expTime: string
-}
-
-/** One entry of the opening or password history. */
-export interface HistoryRecord {
-  name: string
-  operatorTime: string
-  expTime?: string
-  /** 1 while a temporary password is valid; any other value: expired. */
-  dataState?: number
-}
-
-/** One house of the check-in list. */
-export interface CheckInRecord {
-  id: unknown
-  address: string
-  /** 1: the tenant lives there already. */
-  checkInHouse: number
-}
-
-export interface KeyListRequest extends PageRequest {
-  /** 1 from the temporary-password door list only. */
-  openDoorType?: 1
-}
-
-export interface HistoryRequest extends PageRequest {
-  openDoorType: OpenDoorType
-}
-
-export interface OpenDoorRequest {
-  deviceGuid: string
-  code: string
-}
-
-export interface PasswordRequest {
-  deviceGuid: string
-  deviceCode: string
-  guestName: string
-  guestMobile: string
-  guestIdCard: string
-}
-
-export interface CheckInListRequest extends PageRequest {
-  personId: unknown
-}
-
-export interface CheckInRequest {
-  code: string
-  houseId: unknown
-}
 
 export interface DoorAccessService {
   /** The response record; its body's `result` is a page of doors. */
@@ -97,10 +42,10 @@ export interface DoorAccessService {
   checkInList(request: CheckInListRequest): Promise<unknown>
   /** Settles with the body. */
   guestComeIn(request: CheckInRequest): Promise<unknown>
-  getDeviceByHouseId(request?: Record<string, unknown>): Promise<HttpResult>
+  getDeviceByHouseId(request?: HouseDevicesRequest): Promise<HttpResult>
   caseKeyDoorList(request?: Record<string, unknown>): Promise<unknown>
   /** Raises "获取数据中...." and settles with nothing once the answer is in; the caller ends the indicator. */
-  getTempartyPwdAddress(request?: Record<string, unknown>): Promise<void>
+  getTempartyPwdAddress(request?: DoorDetailRequest): Promise<void>
 }
 
 export interface DoorAccessDeps {
@@ -179,13 +124,13 @@ export function createDoorAccessService({
   }
 }
 
-/** The temporary password record of a `result`; the password is read from `passwrod` only. */
 /** The three lines of a temporary password, as the popup shows and the share sends them. */
 export function passwordLines(result: unknown): [string, string, string] {
   const { name, passwrod, expTime } = temporaryPasswordOf(result)
   return [`房屋地址:${name}`, `临时密码是:${passwrod}`, `有效期:${expTime}`]
 }
 
+/** The temporary password record of a `result`; the password is read from `passwrod` only. */
 export function temporaryPasswordOf(result: unknown): TemporaryPassword {
   const record = recordOf(result)
   return {

@@ -3,7 +3,8 @@
  * that may be anything a server or a proxy sent (a text, an HTML page, nothing).
  */
 import type { HttpResult } from './http'
-import { SUCCESS_CODE, type Envelope as SentEnvelope } from '../wire'
+import { SUCCESS_CODE } from '../wire/codes'
+import type { Envelope as SentEnvelope } from '../wire/envelope'
 
 /** An envelope as read from a body: any of its fields may be missing. */
 export type Envelope<T = unknown> = Partial<SentEnvelope<T>>

@@ -6,26 +6,14 @@
 import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import type { HttpClient, HttpResult } from './http'
-import type { PageRequest } from '../wire'
-import { MESSAGES_PATH } from '../wire/paths/messages'
+import {
+  MESSAGES_PATH,
+  type AlarmListRequest,
+  type AlarmReadRequest,
+  type AnnouncementRequest,
+} from '../wire/messages'
 
 const PATH = MESSAGES_PATH
-
-export interface AnnouncementRequest extends PageRequest {
-  /** The codes of the tenant's communities, comma-joined, as stored at sign-in. */
-  communityCode: string
-}
-
-export interface AlarmListRequest {
-  userId: string
-  orgCode: string
-}
-
-/** The alarm being reported as read, by its identity and its area's. */
-export interface AlarmReadRequest {
-  id: unknown
-  areaId: unknown
-}
 
 export interface MessagesService {
   /** The response record; its body's `result` is a page of announcements. */

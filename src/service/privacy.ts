@@ -7,7 +7,7 @@ import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import type { HttpClient, HttpResult } from './http'
 import type { AccountDeletionRequest, SensitiveConsentRequest } from '../wire/privacy'
-import { PRIVACY_PATH } from '../wire/paths/privacy'
+import { PRIVACY_PATH } from '../wire/privacy'
 
 const PATH = PRIVACY_PATH
 

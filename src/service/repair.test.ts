@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { HttpHandler } from '../platform/testing'
 import { serviceClient } from '../testing/serviceClient'
 import { WIRE_PATH } from '../wire'
-import { createRepairService, type RepairReport } from './repair'
+import type { RepairReport } from '../wire/repairs'
+import { createRepairService } from './repair'
 
 const CLIENT = { client_id: 'orvane', client_secret: 'TENANT', accept: '*/*' }
 

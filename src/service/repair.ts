@@ -4,32 +4,15 @@
  * response record. Neither hides the loading indicator it may raise.
  */
 import type { Feedback } from '../platform/types'
-import type { UploadedPicture } from '../store/addressData'
 import type { BaseUrls } from './baseUrl'
 import { configure } from './configure'
 import type { HttpClient, HttpResult } from './http'
-import type { PageRequest } from '../wire'
-import { REPAIR_PATH } from '../wire/paths/repair'
+import type { PageRequest } from '../wire/paging'
+import { REPAIR_PATH, type RepairDetailRequest, type RepairReport } from '../wire/repairs'
+
+export type { ReportPicture as RepairPicture } from '../wire/repairs'
 
 const PATH = REPAIR_PATH
-
-/** An upload's `result` with the number of pictures the screen held when it was added. */
-export interface RepairPicture extends UploadedPicture {
-  order: number
-}
-
-/** The body of a fault report. */
-export interface RepairReport {
-  /** Always empty: the screen has no telephone field. */
-  telephoneNumber1: string
-  content: string
-  deviceCode: string
-  deviceName: string
-  /** The door's `BUILDING_ID`; left out when the door has none. */
-  buildingId?: unknown
-  /** The pictures in the order they were added. */
-  imageList: RepairPicture[]
-}
 
 export interface RepairService {
   /** Raises "报修上报中..." and leaves it for the caller; the response record. */
@@ -37,7 +20,7 @@ export interface RepairService {
   /** The response record; its body's `result` is a page of the tenant's reports. */
   deviceShowListRepair(request?: PageRequest): Promise<HttpResult>
   /** The response record; its body's `result` is the tenant's report of that `id`. */
-  deviceRepairDetail(request: { id: number }): Promise<HttpResult>
+  deviceRepairDetail(request: RepairDetailRequest): Promise<HttpResult>
 }
 
 export function createRepairService({

@@ -7,7 +7,8 @@ import type { Logger } from '../common/logger'
 import type { Feedback, KeyValueStorage, Timers } from '../platform/types'
 import { clearSignIn, StorageKey } from '../store/keys'
 import type { HttpClient, HttpResult, RequestHook, ResponseHook } from './http'
-import { NO_ANSWER_CODE, SIGN_IN_KEPT_CODE } from '../wire'
+import { NO_ANSWER_CODE } from '../wire/codes'
+import { SIGN_IN_KEPT_CODE } from '../wire/auth'
 
 export const SESSION_EXPIRED_TEXT = '登录会话已过期,请重新登录'
 /** Time between the expiry toast and the sign-in page. */

@@ -5,11 +5,7 @@ import type { BaseUrls } from './baseUrl'
 import { envelopeOf, isOk, OperationFailed, type Envelope } from './envelope'
 import type { HttpClient } from './http'
 import { registrationConfig } from './registration'
-import { SMS_PATH } from '../wire/paths/sms'
-
-export interface CodeRequest {
-  mobileNum: string
-}
+import { SMS_PATH, type CodeRequest } from '../wire/sms'
 
 export interface SmsService {
   /**

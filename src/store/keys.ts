@@ -1,5 +1,6 @@
-/** Every key the app keeps in key-value storage, and the one kept in protected storage. */
+import type { UserCommunity, UserRecord } from '../wire/auth'
 
+/** Every key the app keeps in key-value storage, and the one kept in protected storage. */
 export const StorageKey = {
   accessToken: 'accessToken',
   refreshToken: 'refreshToken',
@@ -32,19 +33,17 @@ export const SIGN_IN_KEYS = [
   StorageKey.modifyPhone,
 ] as const
 
-export interface StoredCommunity {
-  orgCode: string
-  orgName: string
-  polices?: Array<{ orgCode: string; orgName: string }>
-}
+/** A community of the kept user record; one kept by an older version may lack its police offices. */
+export type StoredCommunity = Omit<UserCommunity, 'polices'> &
+  Partial<Pick<UserCommunity, 'polices'>>
 
-/** The body of the account service's `userinfo` answer, kept as `userInfo`. */
+/**
+ * The body of the account service's `userinfo` answer (`UserinfoBody`), kept as `userInfo`, as it
+ * is read back: any field may be missing from what an older version kept.
+ */
 export interface StoredUserInfo {
   code: string
-  user?: {
-    userCode?: string
-    mobilePhone?: string
-    personId?: string | number
+  user?: Partial<Omit<UserRecord, 'community'>> & {
     community?: StoredCommunity[]
     [key: string]: unknown
   }
@@ -81,7 +80,7 @@ export function storedMobilePhone(storage: StorageReader): string {
 }
 
 /** The `user.personId` of the stored user record, as it was stored; undefined without one. */
-export function storedPersonId(storage: StorageReader): string | number | undefined {
+export function storedPersonId(storage: StorageReader): UserRecord['personId'] | undefined {
   const stored = storage.get<StoredUserInfo>(StorageKey.userInfo)
   return stored === '' ? undefined : stored?.user?.personId
 }

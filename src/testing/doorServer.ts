@@ -1,7 +1,7 @@
 /** A small stand-in of the door-access operations for the door screens' tests. */
 import { answer, paramsOf } from '@/testing/app'
 import { ok, server, type Reply } from '@/testing/accountServer'
-import type { DoorDevice, HistoryRecord } from '@/service/doorAccess'
+import type { DoorDevice, HistoryRecord } from '@/wire/doorAccess'
 import { SUCCESS_CODE, WIRE_PATH, type OpenDoorType, type PageResult } from '@/wire'
 
 /** The paths of the door screens' operations. */
@@ -27,7 +27,7 @@ export function door(n: number): DoorDevice {
 export function historyRecord(n: number, openDoorType: number): HistoryRecord {
   const time = `2026-12-${String(1 + (n % 28)).padStart(2, '0')} 08:00:00`
   return openDoorType === 1
-    ? { name: `开门地址${n}`, operatorTime: time }
+    ? { name: `开门地址${n}`, operatorTime: time, dataState: 1 }
     : {
         name: `密码地址${n}`,
         operatorTime: time,

@@ -3,7 +3,7 @@
  * service reads from each side, and what the registration record holds after them.
  */
 import type { RecognitionResult, WordsResult } from '@/apis/baidu'
-import type { PersonnelInfo } from '@/store/addressData'
+import type { PersonnelInfo } from '@/wire/personnel'
 
 /** Recognised words by label. */
 export const words = (record: Record<string, string>): WordsResult =>

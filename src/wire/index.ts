@@ -1,53 +1,65 @@
 /**
- * The wire contract between the app and the platform's servers: paths by operation, the
- * envelope, the page request and result, and the codes. Types and constants only, so that the
- * app, the stand-in and the test servers can all import it.
+ * The wire contract between the app and the platform's servers. Each area's file holds its
+ * paths, its records and its request shapes (auth.ts, doorAccess.ts, …); the files here hold what
+ * all areas share: the envelope, the page request and result, the codes, which paths belong to
+ * the services. Types and constants only, so that the app, the stand-in and the test servers can
+ * all import it, and importing one area's file brings nothing of another. The app's own code
+ * imports an area's file; the stand-in, the tests and the journeys may take everything from here.
  */
-export { WIRE_PATH } from './paths'
+import { ACCOUNT_PATH } from './account'
+import { APP_UPDATE_PATH } from './appUpdate'
+import { AUTH_PATH } from './auth'
+import { DEV_PATH } from './dev'
+import { DOOR_ACCESS_PATH } from './doorAccess'
+import { FILE_PATH } from './file'
+import { MESSAGES_PATH } from './messages'
+import { OCR_PATH } from './ocr'
+import { PERSON_APPROVE_PATH } from './personnel'
+import { PRIVACY_PATH } from './privacy'
+import { PUSH_PATH } from './push'
+import { REG_PATH } from './reg'
+import { REPAIR_PATH } from './repairs'
+import { SMS_PATH } from './sms'
+
+/**
+ * The paths of the platform's operations, by service table and operation. The app's service
+ * tables send to them, the stand-in answers on them and the test servers listen on them, so a
+ * path is changed in its area's file and nowhere else. Paths are joined to the base address of
+ * their role.
+ */
+export const WIRE_PATH = {
+  auth: AUTH_PATH,
+  account: ACCOUNT_PATH,
+  sms: SMS_PATH,
+  reg: REG_PATH,
+  doorAccess: DOOR_ACCESS_PATH,
+  personApprove: PERSON_APPROVE_PATH,
+  messages: MESSAGES_PATH,
+  repair: REPAIR_PATH,
+  appUpdate: APP_UPDATE_PATH,
+  ocr: OCR_PATH,
+  file: FILE_PATH,
+  push: PUSH_PATH,
+  privacy: PRIVACY_PATH,
+  dev: DEV_PATH,
+} as const
+
 export { API_PREFIXES, isApiPath } from './apiPaths'
-export { NO_ANSWER_CODE, SIGN_IN_KEPT_CODE, SUCCESS_CODE, USER_RECORD_SUCCESS } from './codes'
+export { NO_ANSWER_CODE, SUCCESS_CODE } from './codes'
 export type { Envelope } from './envelope'
-export { FAULT_KINDS, type FaultKind, type FaultRule, type NotedRequest } from './devTraffic'
-export { OPEN_DOOR_TYPES, type OpenDoorType, type PageRequest, type PageResult } from './paging'
-export {
-  ALARM_TYPES,
-  PUSH_KINDS,
-  VEHICLE_ALARM,
-  type AlarmEntry,
-  type AlarmPushPayload,
-  type AnnouncementEntry,
-  type AnnouncementPage,
-  type AnnouncementPushPayload,
-} from './messages'
-export {
-  MAX_REPAIR_CONTENT,
-  MAX_REPAIR_PICTURES,
-  MAX_REPAIR_REPLY,
-  REPAIR_STATUSES,
-  REPAIR_STATUS_TEXT,
-  type RepairEntry,
-  type RepairPicture,
-  type RepairPushPayload,
-  type RepairStatus,
-} from './repairs'
-export {
-  APPLICATION_APPROVED,
-  APPLICATION_PENDING,
-  APPLICATION_REJECTED,
-  APPLICATION_STATUSES,
-  type ApplicationEntry,
-  type ApplicationPicture,
-  type ApplicationStatus,
-  type ApprovalPushPayload,
-  type IdNumberCheck,
-} from './personnel'
+export type { PageRequest, PageResult } from './paging'
 export { PERSONAL_FIELD_NAMES, maskPersonalValues } from './personalData'
-export {
-  SENSITIVE_SCOPES,
-  type AccountDeletionRequest,
-  type AccountDeletionResult,
-  type PersonalDataExport,
-  type SensitiveConsentRecord,
-  type SensitiveConsentRequest,
-  type SensitiveScope,
-} from './privacy'
+export * from './account'
+export * from './appUpdate'
+export * from './auth'
+export * from './dev'
+export * from './doorAccess'
+export * from './file'
+export * from './messages'
+export * from './ocr'
+export * from './personnel'
+export * from './privacy'
+export * from './push'
+export * from './reg'
+export * from './repairs'
+export * from './sms'

@@ -1,4 +1,32 @@
-/** The message service's answers: a page of announcements, the alarm list, an alarm's push. */
+/**
+ * The message service: the announcements of the tenant's communities page by page, the tenant's
+ * alarms and the report that one has been read, and the push payloads that name them.
+ */
+import type { PageRequest } from './paging'
+
+export const MESSAGES_PATH = {
+  messageListsData: '/tavo-business-message-app/announcement/findPageByUser',
+  alarmList: '/tavo-business-message-app/alarm/findListByUser',
+  alarmRead: '/tavo-business-message-app/alarm/read',
+} as const
+
+/** The query of an announcement page. */
+export interface AnnouncementRequest extends PageRequest {
+  /** The codes of the tenant's communities, comma-joined, as stored at sign-in. */
+  communityCode: string
+}
+
+/** The query of the alarm list. */
+export interface AlarmListRequest {
+  userId: string
+  orgCode: string
+}
+
+/** The alarm being reported as read, by its identity and its area's. */
+export interface AlarmReadRequest {
+  id: unknown
+  areaId: unknown
+}
 
 /** The `result` of an announcement page. */
 export interface AnnouncementPage<T> {

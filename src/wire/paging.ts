@@ -17,11 +17,3 @@ export interface PageResult<T> {
   /** Records of the whole list; the stand-in sends it, the app does not read it. */
   total?: number
 }
-
-/**
- * `openDoorType` of the door-access queries: 1 the openings of doors by the app (and, on the key
- * list, the doors offered for temporary passwords), 2 the temporary passwords issued.
- */
-export const OPEN_DOOR_TYPES = [1, 2] as const
-
-export type OpenDoorType = (typeof OPEN_DOOR_TYPES)[number]

@@ -1,8 +1,28 @@
 /**
- * The personnel-approval service's answers: the tenant's communities and their police offices,
- * the tenant's applications with their review status, and what `check-exist` says of an ID
- * number.
+ * The personnel-approval service: a resident's registration with community and police office,
+ * and the communities and police offices it is made with. Its answers: the tenant's communities
+ * and their police offices, the tenant's applications with their review status, and what
+ * `check-exist` says of an ID number.
  */
+import type { StoredPicture, UploadedPicture } from './file'
+
+export const PERSON_APPROVE_PATH = {
+  personnelApprove: '/tavo-business-custodian-manage/v2/personnel-approve',
+  checkExist: '/tavo-business-custodian-manage/v2/personnel-approve/check-exist',
+  community: '/tavo-business-app/v2/app/community',
+  relevance: '/tavo-system/v2/system/relevance-org',
+} as const
+
+/** The query of a community's police offices: its organisation type (`ext1`) and code. */
+export interface RelevanceRequest {
+  type: string
+  orgCode: string
+}
+
+/** The query of `check-exist`. */
+export interface IdNumberCheckRequest {
+  idNumber: string
+}
 
 /** A police office, as the community list and the relevance answer give it. */
 export interface PoliceOffice {
@@ -20,6 +40,39 @@ export interface CommunityEntry {
   polices: PoliceOffice[]
 }
 
+/** The person of an application, filled from the ID card and completed by the form. */
+export interface PersonnelInfo {
+  name: string
+  sex: string
+  nation: string
+  birthday: string
+  contactNumber: string
+  idNumber: string
+  issuingAuthority: string
+  startDate: string
+  endDate: string
+  householdRegistrationDetail: string
+}
+
+/** The community an application is made with. */
+export interface ApplicationCommunity {
+  communityCode: string
+  communityName: string
+}
+
+/** The police office an application is made with. */
+export interface ApplicationPolice {
+  policeStationCode: string
+}
+
+/** The body of a new application: the person, the face photo first among the pictures. */
+export interface ApplicationRequest {
+  personnelInfo: PersonnelInfo
+  imageList: UploadedPicture[]
+  communityManager: ApplicationCommunity
+  police: ApplicationPolice
+}
+
 /** `status` of an application not yet reviewed. */
 export const APPLICATION_PENDING = 0
 /** `status` of an application the community and the police office approved. */
@@ -35,17 +88,10 @@ export const APPLICATION_STATUSES = [
 
 export type ApplicationStatus = (typeof APPLICATION_STATUSES)[number]
 
-/** A picture of an application, as the file service answered its upload. */
-export interface ApplicationPicture {
+/** A picture of an application, as the file service answered its upload, with its `showUrl`. */
+export interface ApplicationPicture extends Partial<Omit<StoredPicture, 'url'>> {
   url: string
   showUrl?: string
-  id?: string
-  name?: string
-  size?: number
-  width?: number
-  height?: number
-  type?: number
-  classify?: string
 }
 
 /** An application of the tenant, as the tenant's list (a page result) gives it. */
@@ -60,8 +106,8 @@ export interface ApplicationEntry {
   statusTime: number
   personnelInfo: Record<string, string>
   imageList: ApplicationPicture[]
-  communityManager: { communityCode: string; communityName: string }
-  police: { policeStationCode: string }
+  communityManager: ApplicationCommunity
+  police: ApplicationPolice
 }
 
 /**

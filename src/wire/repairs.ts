@@ -1,4 +1,15 @@
-/** The repair service's records: a fault report's pictures and a report as the history answers it. */
+/**
+ * The repair service: a tenant's fault reports of door devices. Its records: a report's pictures
+ * and a report as the history answers it.
+ */
+import type { UploadedPicture } from './file'
+
+export const REPAIR_PATH = {
+  deviceRepair: '/tavo-business-message-app/deviceRepair',
+  deviceShowListRepair: '/tavo-business-message-app/deviceRepair/findPageByUser',
+  /** One report of the tenant by its `id`. */
+  deviceRepairDetail: '/tavo-business-message-app/deviceRepair/findById',
+} as const
 
 /** Most pictures a report holds. */
 export const MAX_REPAIR_PICTURES = 9
@@ -11,6 +22,29 @@ export interface RepairPicture {
   url: string
   /** How many pictures the screen held when the tenant added this one (0 for the first). */
   order: number
+}
+
+/** A picture of a new report: an upload's `result` with its `order` (see `RepairPicture`). */
+export interface ReportPicture extends UploadedPicture {
+  order: number
+}
+
+/** The body of a fault report. */
+export interface RepairReport {
+  /** Always empty: the screen has no telephone field. */
+  telephoneNumber1: string
+  content: string
+  deviceCode: string
+  deviceName: string
+  /** The door's `BUILDING_ID`; left out when the door has none. */
+  buildingId?: unknown
+  /** The pictures in the order they were added. */
+  imageList: ReportPicture[]
+}
+
+/** The query of one report of the tenant. */
+export interface RepairDetailRequest {
+  id: number
 }
 
 /** A report of the tenant's history, newest first. */

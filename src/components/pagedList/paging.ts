@@ -4,7 +4,7 @@
  * page never touches the pages already shown.
  */
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import type { PageRequest } from '@/wire'
+import type { PageRequest } from '@/wire/paging'
 
 export type { PageRequest }
 

@@ -2,7 +2,8 @@
  * The rules of the registration form over the store's registration record: the sex as chosen and
  * as coded, and the checks of a submission in their order.
  */
-import type { AddressData, PersonnelInfo } from '@/store/addressData'
+import type { AddressData } from '@/store/addressData'
+import type { PersonnelInfo } from '@/wire/personnel'
 
 /** The sex selector's entries; the record holds "1" for the first and "2" for the second. */
 export const SEXES = ['男', '女'] as const

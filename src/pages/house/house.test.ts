@@ -5,7 +5,7 @@ import { feedbackSince, noAnswer, ok, sentTo, type Reply } from '@/testing/accou
 import { doorServer } from '@/testing/doorServer'
 import { INVITE_CODE_INPUT } from '@/common/dialogGeometry'
 import type { TestOverlayView } from '@/platform/testing'
-import type { CheckInRecord } from '@/service/doorAccess'
+import type { CheckInRecord } from '@/wire/doorAccess'
 import { SUCCESS_CODE, WIRE_PATH } from '@/wire'
 import { HOUSE_LIST_WAIT_MS } from './loader'
 
@@ -15,7 +15,7 @@ const CHECK_IN = WIRE_PATH.doorAccess.guestComeIn
 let app: MountedApp
 
 /** House number `n` (from 1); the first two are lived in. */
-const house = (n: number, checkInHouse = n <= 2 ? 1 : 0): CheckInRecord => ({
+const house = (n: number, checkInHouse: 0 | 1 = n <= 2 ? 1 : 0): CheckInRecord => ({
   id: 100 + n,
   address: `南岭花园${n}栋1203`,
   checkInHouse,

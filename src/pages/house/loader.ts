@@ -1,7 +1,8 @@
 /** The page load of the house list: a short wait, then the signed-in person's houses. */
 import type { PageLoader } from '@/components/pagedList/paging'
 import type { KeyValueStorage, Timers } from '@/platform/types'
-import type { CheckInRecord, DoorAccessService } from '@/service/doorAccess'
+import type { DoorAccessService } from '@/service/doorAccess'
+import type { CheckInRecord } from '@/wire/doorAccess'
 import { envelopeOf, isSuccess } from '@/service/envelope'
 import { storedPersonId } from '@/store/keys'
 import { pageOf } from '../keyCase/loaders'

@@ -11,7 +11,7 @@ import {
   type Reply,
 } from '@/testing/accountServer'
 import { DOOR_PATH, door, doorServer, type DoorServerOptions } from '@/testing/doorServer'
-import type { HistoryRecord } from '@/service/doorAccess'
+import type { HistoryRecord } from '@/wire/doorAccess'
 import { platformTimeMs } from './openKeyCase'
 import { StorageKey } from '@/store/keys'
 
@@ -276,7 +276,7 @@ describe('key case overlay, when the opening gets no answer in time', () => {
    */
   function slowPlatform(opening?: HistoryRecord, history?: Reply): DoorServerOptions {
     const openings: HistoryRecord[] = [
-      { name: door(1).deviceName, operatorTime: '2026-01-14 18:30:00' },
+      { name: door(1).deviceName, operatorTime: '2026-01-14 18:30:00', dataState: 1 },
     ]
     return {
       doors: 2,
@@ -311,7 +311,7 @@ describe('key case overlay, when the opening gets no answer in time', () => {
 
   it('asks the first page of the opening history and reports "开门成功" when the door opened since the tap', async () => {
     const feedback = await tapKeyLate(
-      slowPlatform({ name: door(1).deviceName, operatorTime: '2026-01-15 10:00:00' }),
+      slowPlatform({ name: door(1).deviceName, operatorTime: '2026-01-15 10:00:00', dataState: 1 }),
     )
     const [asked] = sentTo(app, DOOR_PATH.history)
     expect(asked!.method).toBe('GET')
@@ -329,12 +329,12 @@ describe('key case overlay, when the opening gets no answer in time', () => {
     ['the door did not open', undefined, undefined],
     [
       'the door opened only in the second before the tap',
-      { name: door(1).deviceName, operatorTime: '2026-01-15 09:59:59' },
+      { name: door(1).deviceName, operatorTime: '2026-01-15 09:59:59', dataState: 1 },
       undefined,
     ],
     [
       'another door opened since',
-      { name: door(2).deviceName, operatorTime: '2026-01-15 10:00:01' },
+      { name: door(2).deviceName, operatorTime: '2026-01-15 10:00:01', dataState: 1 },
       undefined,
     ],
     ['the history is refused', undefined, ok({ responseCode: 500, message: '服务异常' })],

@@ -4,12 +4,8 @@
  */
 import type { PageLoader, PageOutcome } from '@/components/pagedList/paging'
 import { envelopeOf, isOk, isSuccess, recordOf } from '@/service/envelope'
-import type {
-  DoorAccessService,
-  DoorDevice,
-  HistoryRecord,
-  OpenDoorType,
-} from '@/service/doorAccess'
+import type { DoorAccessService } from '@/service/doorAccess'
+import type { DoorDevice, HistoryRecord, OpenDoorType } from '@/wire/doorAccess'
 
 /** A page result's records, count on the page and total pages; a result without a list fails. */
 export function pageOf<T>(result: unknown): PageOutcome<T> | null {

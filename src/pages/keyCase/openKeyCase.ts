@@ -1,6 +1,7 @@
-import type { DoorAccessService, HistoryRequest } from '@/service/doorAccess'
+import type { DoorAccessService } from '@/service/doorAccess'
+import type { HistoryRequest } from '@/wire/doorAccess'
 import { envelopeOf, isOk, isSuccess, recordOf, textOf, type Envelope } from '@/service/envelope'
-import { NO_ANSWER_CODE } from '@/wire'
+import { NO_ANSWER_CODE } from '@/wire/codes'
 
 /** The app-wide event with which the key case list hands the tapped door to the overlay. */
 export const OPEN_KEY_CASE = 'openKeyCase'

@@ -4,7 +4,8 @@
  * stands alone.
  */
 import type { Feedback } from '@/platform/types'
-import type { DoorAccessService, DoorDevice } from '@/service/doorAccess'
+import type { DoorAccessService } from '@/service/doorAccess'
+import type { DoorDevice } from '@/wire/doorAccess'
 import { envelopeOf, isOk, isSuccess } from '@/service/envelope'
 import { pageOf } from '@/pages/keyCase/loaders'
 
@@ -13,7 +14,13 @@ export const DEVICE_PAGE_SIZE = 100
 /** Past this many pages (ten thousand doors) the choices stop growing. */
 const MAX_DEVICE_PAGES = 100
 
-export const PLACEHOLDER_DEVICE: DoorDevice = { deviceGuid: '', deviceCode: '', deviceName: '' }
+/** What the door choice shows while there is no door; it belongs to no building. */
+export const PLACEHOLDER_DEVICE: DoorDevice = {
+  deviceGuid: '',
+  deviceCode: '',
+  deviceName: '',
+  BUILDING_ID: null,
+}
 
 async function devicePage(doorAccess: DoorAccessService, pageNum: number) {
   const response = await doorAccess.getKeyList({ pageNum, pageSize: DEVICE_PAGE_SIZE })

@@ -8,7 +8,7 @@ import { pageOf } from '@/pages/keyCase/loaders'
 import { displayAddress } from '@/service/pictureService/upload'
 import { envelopeOf, isOk, isSuccess, recordOf, refusalText, textOf } from '@/service/envelope'
 import type { RepairService } from '@/service/repair'
-import { REPAIR_STATUSES, type RepairStatus } from '@/wire'
+import { REPAIR_STATUSES, type RepairStatus } from '@/wire/repairs'
 
 /** A report as the screens show it. */
 export interface RepairReportView {

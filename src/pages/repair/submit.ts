@@ -4,9 +4,9 @@
  * leads to the history, where it stands on top, in place of the repair screen.
  */
 import type { AppContext } from '@/context'
-import type { DoorDevice } from '@/service/doorAccess'
+import type { DoorDevice } from '@/wire/doorAccess'
 import { envelopeOf, isSuccess } from '@/service/envelope'
-import type { RepairPicture } from '@/service/repair'
+import type { ReportPicture as RepairPicture } from '@/wire/repairs'
 import { buildingOf } from './devices'
 
 /** How long "上报成功" shows before the history takes the screen's place. */

@@ -2,7 +2,8 @@
  * The extended personal data: its selector rows, reading the person record and the dictionaries
  * one after the other, choosing each row's entry from the record, and the body that saves it.
  */
-import type { AccountService, DictionaryName } from '@/service/account'
+import type { AccountService } from '@/service/account'
+import type { DictionaryName, PersonnelSaveRequest } from '@/wire/account'
 import { envelopeOf, isSuccess, recordOf, textOf, type Envelope } from '@/service/envelope'
 
 /** A choice of a selector: the code that is saved and the name that is shown. */
@@ -17,15 +18,11 @@ export const YES_NO: readonly Entry[] = [
   { code: 1, name: '是' },
 ]
 
-export type SelectorField =
-  | 'education'
-  | 'employmentStatus'
-  | 'fertilityStatus'
-  | 'marriage'
-  | 'medicalInsuranceStatus'
-  | 'militaryStatus'
-  | 'religion'
-  | 'socialSecurityStatus'
+/** The saved fields that a selector chooses. */
+export type SelectorField = Exclude<
+  keyof PersonnelSaveRequest,
+  'id' | 'dna' | 'serviceOrganizationName'
+>
 
 export type Row =
   | { label: string; field: SelectorField; dictionary: DictionaryName }
@@ -112,7 +109,7 @@ export function saveBody(options: {
   personId: unknown
   selectors: Selectors
   serviceOrganizationName: string
-}) {
+}): PersonnelSaveRequest {
   const { selectors } = options
   return {
     dna: 'dnvd',

@@ -13,7 +13,7 @@ import {
   maskIdNumber,
 } from '@/service/vocationalWork/registrationStatus'
 import { emptyAddressData, type AddressData } from '@/store/addressData'
-import { APPLICATION_REJECTED, type ApplicationStatus } from '@/wire'
+import { APPLICATION_REJECTED, type ApplicationStatus } from '@/wire/personnel'
 
 export interface RegistrationRow {
   id: string

@@ -1,16 +1,8 @@
 import type { AppUpdate, DiagnosticSink, Feedback, PageLocation } from '../types'
 import { onFirstUse } from '../onFirstUse'
-import { SUCCESS_CODE } from '@/wire'
-import { APP_UPDATE_PATH } from '@/wire/paths/appUpdate'
+import { SUCCESS_CODE } from '@/wire/codes'
+import { APP_UPDATE_PATH, type LatestVersion } from '@/wire/appUpdate'
 import type { VersionWorker, WaitingBuild } from './serviceWorker'
-
-/** A newer version, as the update server describes it. */
-export interface UpdateOffer {
-  versionName: string
-  versionCode: number
-  note: string
-  downloadUrl: string
-}
 
 export interface WebAppUpdateOptions {
   /** Base address of the update server. */
@@ -40,7 +32,7 @@ const LATEST = '当前已是最新版本'
 const FAILED = '检查更新失败,请稍后再试'
 const BUILD_READY = '新版本已准备就绪,更新后应用将重新载入'
 
-type Answer = { kind: 'newer'; offer: UpdateOffer } | { kind: 'current' } | { kind: 'failed' }
+type Answer = { kind: 'newer'; offer: LatestVersion } | { kind: 'current' } | { kind: 'failed' }
 
 /**
  * The app-update component: asks the update server for the newest version and offers it in a
@@ -112,7 +104,7 @@ export function createWebAppUpdate(options: WebAppUpdateOptions): AppUpdate {
     }
   }
 
-  function offerDownload(latest: UpdateOffer) {
+  function offerDownload(latest: LatestVersion) {
     log('info', `${options.versionName} installed, ${latest.versionName} offered`)
     return offer(latest.note || `V${latest.versionName}`, () => open(latest.downloadUrl))
   }

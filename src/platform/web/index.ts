@@ -1,7 +1,7 @@
 import type { AppInfo, Platform } from '../types'
 import { activeAddresses, type Settings } from '@/settings'
 import { StorageKey } from '@/store/keys'
-import { PUSH_PATH } from '@/wire/paths/push'
+import { PUSH_PATH } from '@/wire/push'
 import { createWebAppUpdate } from './appUpdate'
 import { pageEvents } from './events'
 import { createWebFeedback } from './feedback'

@@ -4,10 +4,10 @@
  * address is turned into one on the picture host, `showUrl`.
  */
 import type { ChosenPicture, Feedback, Http, KeyValueStorage, Timers } from '@/platform/types'
-import type { UploadedPicture } from '@/store/addressData'
 import { StorageKey } from '@/store/keys'
-import { SUCCESS_CODE, type Envelope } from '@/wire'
-import { FILE_PATH } from '@/wire/paths/file'
+import { SUCCESS_CODE } from '@/wire/codes'
+import type { Envelope } from '@/wire/envelope'
+import { FILE_PATH, type UploadedPicture } from '@/wire/file'
 
 /** The chooser's record as a caller hands it over, with what the upload is for. */
 export interface UploadRequest {

@@ -10,14 +10,18 @@ import type { ClientCredentials } from '../auth'
 import { configure } from '../configure'
 import { envelopeOf, isOk, OperationFailed, type Envelope } from '../envelope'
 import type { HttpClient, HttpHeaders, HttpResult, RequestData } from '../http'
-import { ACCOUNT_PATH } from '../../wire/paths/account'
-import { PERSON_APPROVE_PATH } from '../../wire/paths/personApprove'
+import { ACCOUNT_PATH } from '../../wire/account'
+import {
+  PERSON_APPROVE_PATH,
+  type ApplicationRequest,
+  type RelevanceRequest,
+} from '../../wire/personnel'
 
 const PATH = PERSON_APPROVE_PATH
 
 export interface PersonApproveService {
   /** The envelope on status 200; otherwise "服务异常" and a failure. */
-  postPersonnelApprove(record: object): Promise<Envelope>
+  postPersonnelApprove(record: ApplicationRequest): Promise<Envelope>
   /** The envelope on status 200; otherwise "服务异常" and a failure. */
   getPersonnelApprove(params?: RequestData): Promise<Envelope>
   /**
@@ -32,7 +36,7 @@ export interface PersonApproveService {
   /** The whole response record; its body's `result` lists the tenant's communities. */
   community(params?: RequestData): Promise<HttpResult>
   /** The whole response record; its body's `result` lists a community's police offices. */
-  relevance(params: { type: string; orgCode: string }): Promise<HttpResult>
+  relevance(params: RelevanceRequest): Promise<HttpResult>
 }
 
 export interface PersonApproveDeps {

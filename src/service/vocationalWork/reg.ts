@@ -4,24 +4,9 @@ import type { BaseUrls } from '../baseUrl'
 import { envelopeOf, isOk, OperationFailed, type Envelope } from '../envelope'
 import type { HttpClient } from '../http'
 import { registrationConfig } from '../registration'
-import { REG_PATH } from '../../wire/paths/reg'
+import { REG_PATH, type PhoneChangeRequest, type RegistrationRequest } from '../../wire/reg'
 
-/** The registration request: fields in this order. */
-export interface RegistrationRequest {
-  mobileNum: string
-  tcode: string
-  idNumber: string
-  name: string
-  gender: number
-  newPassword: string
-}
-
-/** The phone change request: fields in this order. */
-export interface PhoneChangeRequest {
-  mobileNum: string
-  newMobileNum: string
-  tcode: string
-}
+export type { RegistrationRequest } from '../../wire/reg'
 
 export interface RegService {
   /** The envelope on status 200; otherwise "注册失败" and a failure. */

@@ -7,7 +7,7 @@ import {
   APPLICATION_PENDING,
   APPLICATION_REJECTED,
   type ApplicationStatus,
-} from '../../wire'
+} from '../../wire/personnel'
 import { envelopeOf, isOk, isSuccess, recordOf, refusalText } from '../envelope'
 import type { PersonApproveService } from './personApprove'
 

@@ -3,7 +3,7 @@ import { REMEMBERED_LOGIN, StorageKey, type RememberedLogin, type StoredUserInfo
 import type { ProtectedStorage } from '@/platform/types'
 import { recordOf } from '@/service/envelope'
 import type { TokenAnswer } from '@/service/auth'
-import { USER_RECORD_SUCCESS } from '@/wire'
+import { USER_RECORD_SUCCESS } from '@/wire/auth'
 
 /** How long "登录成功" shows before the home tab opens. */
 export const SIGNED_IN_TOAST_MS = 1200

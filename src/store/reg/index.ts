@@ -1,6 +1,6 @@
 import { defineModule } from '../define'
-import type { CodeRequest } from '@/service/sms'
-import type { RegistrationRequest } from '@/service/vocationalWork/reg'
+import type { RegistrationRequest } from '@/wire/reg'
+import type { CodeRequest } from '@/wire/sms'
 
 /**
  * Registration: actions only, the form's values live on its page. Both fail when their service

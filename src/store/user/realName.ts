@@ -3,7 +3,8 @@
  * mobile number, handed on as the pending approval record. Dates stay as the card gives them.
  */
 import type { WordsResult } from '@/apis/baidu'
-import { emptyAddressData, type PersonnelInfo } from '../addressData'
+import type { PersonnelInfo } from '../../wire/personnel'
+import { emptyAddressData } from '../addressData'
 
 /**
  * The identity fields of the registration record, with the dates as eight digits, beside two

@@ -5,7 +5,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
-import { PERSONAL_FIELD_NAMES, maskPersonalValues } from '../src/wire'
+import { PERSONAL_FIELD_NAMES, maskPersonalValues } from '../../src/wire'
 
 type LoggerConfig = FastifyLoggerOptions &
   Exclude<FastifyServerOptions['logger'], boolean | undefined>

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors'
 import type { FastifyInstance } from 'fastify'
-import { isLoopbackOrigin } from './loopback'
+import { isLoopbackOrigin } from '../loopback'
 
 export const ALLOWED_HEADERS = [
   'Authorization',

@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isApiPath } from '../src/wire'
-import { buildTestServer } from './testing'
+import { isApiPath } from '../../src/wire'
+import { buildTestServer } from '../testing'
 
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }
 const INDEX = '<!doctype html><title>Orvane</title><div id="app"></div>'

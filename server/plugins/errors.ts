@@ -7,8 +7,8 @@ import {
   RequestRefusal,
   requestRefusal,
   type Refusal,
-} from './refusals'
-import { isOutOfSpace } from './files/freeSpace'
+} from '../refusals'
+import { isOutOfSpace } from '../files/freeSpace'
 import { maskUrl } from './logging'
 import { validationMessage } from './validationMessage'
 

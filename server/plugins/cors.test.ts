@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isLoopbackOrigin } from './loopback'
-import { buildTestServer } from './testing'
-import { WIRE_PATH } from '../src/wire'
+import { isLoopbackOrigin } from '../loopback'
+import { buildTestServer } from '../testing'
+import { WIRE_PATH } from '../../src/wire'
 
 const HELP = WIRE_PATH.account.help
 const ASKED_HEADERS = 'authorization,content-type,type,client_id,client_secret,accept'

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_TENANT_MOBILE } from './seed/people'
-import { buildTestServer, tokenFor } from './testing'
-import { WIRE_PATH } from '../src/wire'
+import { DEMO_TENANT_MOBILE } from '../seed/people'
+import { buildTestServer, tokenFor } from '../testing'
+import { WIRE_PATH } from '../../src/wire'
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'
 const FILES = [

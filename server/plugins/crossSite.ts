@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { isLoopbackOrigin } from './loopback'
-import { REFUSALS, RequestRefusal } from './refusals'
+import { isLoopbackOrigin } from '../loopback'
+import { REFUSALS, RequestRefusal } from '../refusals'
 
 /**
  * Body types that a page of any site may post with a plain form (or with no body at all)

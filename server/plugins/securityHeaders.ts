@@ -14,7 +14,7 @@
  */
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
-import { isApiPath } from '../src/wire'
+import { isApiPath } from '../../src/wire'
 
 /** Camera (face and ID-card photos) and position (housing information), for this origin only. */
 export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self)'

@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildTestServer } from './testing'
+import { buildTestServer } from '../testing'
 
 const apps: FastifyInstance[] = []
 const sockets: Socket[] = []

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REFUSALS } from './refusals'
-import { buildTestServer } from './testing'
-import { WIRE_PATH } from '../src/wire'
+import { REFUSALS } from '../refusals'
+import { buildTestServer } from '../testing'
+import { WIRE_PATH } from '../../src/wire'
 
 type Case = {
   name: string

@@ -1,9 +1,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { maskUrl } from './logging'
-import { DEMO_TENANT_MOBILE } from './seed/people'
-import { buildTestServer, tokenFor } from './testing'
-import { WIRE_PATH } from '../src/wire'
+import { DEMO_TENANT_MOBILE } from '../seed/people'
+import { buildTestServer, tokenFor } from '../testing'
+import { WIRE_PATH } from '../../src/wire'
 
 describe('maskUrl', () => {
   it.each([

@@ -1,3 +1,0 @@
-export const SMS_PATH = {
-  sendSms: '/tavo-business-app/v2/app-register/sendSms',
-} as const
