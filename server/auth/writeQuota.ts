@@ -75,5 +75,3 @@ export function writeQuotas(db: Db, limits: WriteLimits = DEFAULT_WRITE_LIMITS) 
     },
   }
 }
-
-export type WriteQuotas = ReturnType<typeof writeQuotas>

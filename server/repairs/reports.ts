@@ -234,5 +234,3 @@ export function repairQueries(db: Db) {
     },
   }
 }
-
-export type RepairQueries = ReturnType<typeof repairQueries>

@@ -37,8 +37,6 @@ export function report(door: Door, imageList: Picture[], content = '门禁刷卡
   }
 }
 
-export type Report = ReturnType<typeof report>
-
 /** The calls of the repair screen against one server, made as a tenant (or without a sign-in). */
 export async function repairClient(app: FastifyInstance) {
   const jpeg = await testJpeg(40, 30, '#8899aa')

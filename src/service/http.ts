@@ -9,12 +9,7 @@ import { appendQuery, queryPairs } from '../platform/queryPairs'
 import type { DiagnosticSink, Http, HttpTask, Timers } from '../platform/types'
 import { failure, recordOf, type CallOutcome, type HttpResult } from './responseRecord'
 
-export type {
-  FailureReason,
-  HttpFailureRecord,
-  HttpResponseRecord,
-  HttpResult,
-} from './responseRecord'
+export type { FailureReason, HttpResult } from './responseRecord'
 
 export type HttpHeaders = Record<string, string | number>
 

@@ -44,8 +44,8 @@ export const WIRE_PATH = {
   dev: DEV_PATH,
 } as const
 
-export { API_PREFIXES, isApiPath } from './apiPaths'
-export { NO_ANSWER_CODE, SUCCESS_CODE } from './codes'
+export { isApiPath } from './apiPaths'
+export { SUCCESS_CODE } from './codes'
 export type { Envelope } from './envelope'
 export type { PageRequest, PageResult } from './paging'
 export { PERSONAL_FIELD_NAMES, maskPersonalValues } from './personalData'
