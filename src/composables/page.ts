@@ -1,5 +1,4 @@
 import { inject, onBeforeUnmount, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
-import { APP_CONTEXT, type AppContext } from '@/context'
 import type { PageInstance } from '@/router'
 
 type Handler<T = void> = (value: T) => void
@@ -19,13 +18,6 @@ export interface PageHandle {
 }
 
 export const PAGE_HANDLE: InjectionKey<PageHandle> = Symbol('page')
-
-/** The app context of the component's script context. */
-export function useApp(): AppContext {
-  const ctx = inject(APP_CONTEXT)
-  if (!ctx) throw new Error('useApp() called outside an app context')
-  return ctx
-}
 
 /** The page the component belongs to; handlers end with the component. */
 export function usePage(): PageHandle {
@@ -74,12 +66,4 @@ export function createPageEvents(instance: PageInstance): PageEvents {
     shown: () => show.forEach((handler) => handler()),
     hidden: () => hide.forEach((handler) => handler()),
   }
-}
-
-/**
- * Runs `retry` each time the network comes back, for as long as the component lives: a screen
- * whose opening read failed offline reads again without the tenant leaving it.
- */
-export function useOnlineRetry(retry: () => void): void {
-  onBeforeUnmount(useApp().platform.lifecycle.onOnline(retry))
 }

@@ -6,7 +6,7 @@
  * rule's; every other outcome leaves the list and the picture as they were.
  */
 import { onBeforeUnmount, ref } from 'vue'
-import { useApp } from '@/app/page'
+import { useApp } from '@/composables/app'
 import { SUCCESS_CODE } from '@/wire'
 import type { AddressData } from '@/store/addressData'
 import type { Pictures } from '@/platform/types'
