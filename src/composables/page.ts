@@ -12,9 +12,15 @@ export interface PageHandle {
   /**
    * While set and the page is shown, Back (the title bar's and the system's) calls `handler`
    * instead of leaving the page; the handler decides, and leaves with the router if it will.
+   * With `systemBack: false` only the title bar's Back does, and the system's leaves as ever.
    * Returns the release, which a component that ends before its page calls itself.
    */
-  interceptBack(handler: Handler): () => void
+  interceptBack(handler: Handler, options?: BackOptions): () => void
+}
+
+export interface BackOptions {
+  /** Whether the system's Back reaches the handler too (by default it does). */
+  systemBack?: boolean
 }
 
 export const PAGE_HANDLE: InjectionKey<PageHandle> = Symbol('page')
@@ -31,8 +37,10 @@ export interface PageEvents {
   titleButton(index: number): void
   shown(): void
   hidden(): void
-  /** The page's handler of Back, while it has one. */
+  /** The page's handler of the title bar's Back, while it has one. */
   backHandler: ShallowRef<Handler | undefined>
+  /** The page's handler of the system's Back, while it has one. */
+  systemBackHandler: ShallowRef<Handler | undefined>
 }
 
 export function createPageEvents(instance: PageInstance): PageEvents {
@@ -46,15 +54,19 @@ export function createPageEvents(instance: PageInstance): PageEvents {
       onBeforeUnmount(() => set.delete(handler))
     }
   const backHandler = shallowRef<Handler>()
-  function interceptBack(handler: Handler): () => void {
+  const systemBackHandler = shallowRef<Handler>()
+  function interceptBack(handler: Handler, { systemBack = true }: BackOptions = {}): () => void {
     const release = () => {
       if (backHandler.value === handler) backHandler.value = undefined
+      if (systemBackHandler.value === handler) systemBackHandler.value = undefined
     }
     backHandler.value = handler
+    systemBackHandler.value = systemBack ? handler : undefined
     return release
   }
   return {
     backHandler,
+    systemBackHandler,
     handle: {
       instance,
       onTitleButton: subscribe(title),
