@@ -5,6 +5,7 @@
  * success goes back one page after the page's delay, which ends with the page.
  */
 import { reactive } from 'vue'
+import type { Countdown } from '@/common/countdown'
 import { BACK_ONE_PAGE, requestSmsCode, unannounced } from '@/components/accountForm'
 import { envelopeOf, isSuccess, refusalText, type Envelope } from '@/service/envelope'
 import { useApp } from './app'
@@ -40,10 +41,31 @@ export interface SendOptions {
   failed: { text: string; log: string } | ((error: unknown) => void)
 }
 
-export function useAccountForm<F extends string>(initial: Record<F, string>) {
+/**
+ * The code button of a form: its countdown, what follows the seconds left while locked, and
+ * what a tap on the unlocked button does.
+ */
+export interface CodeButtonState {
+  countdown: Countdown
+  suffix: string
+  tap: () => void
+}
+
+export interface FormOptions {
+  /** What follows the seconds left on the locked code button ("s重新获取", "s后再获取"). */
+  resendSuffix?: string
+  /** What a tap on the unlocked code button does. */
+  onCodeTap?: () => void
+}
+
+export function useAccountForm<F extends string>(
+  initial: Record<F, string>,
+  { resendSuffix = '', onCodeTap = () => undefined }: FormOptions = {},
+) {
   const ctx = useApp()
   const { toast, logger, platform } = ctx
   const countdown = useCountdown()
+  const codeButton: CodeButtonState = { countdown, suffix: resendSuffix, tap: onCodeTap }
   const later = usePageTimers()
   const fields = reactive({ ...initial }) as Record<F, string>
 
@@ -106,5 +128,5 @@ export function useAccountForm<F extends string>(initial: Record<F, string>) {
     later.after(ms, () => void ctx.store.dispatch('routerUrl', BACK_ONE_PAGE))
   }
 
-  return { ctx, fields, countdown, requestCode, passes, send, leaveAfter }
+  return { ctx, fields, countdown, codeButton, requestCode, passes, send, leaveAfter }
 }

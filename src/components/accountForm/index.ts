@@ -61,6 +61,14 @@ export interface ResetForm {
   confirmation: string
 }
 
+/** A form of a number, its code and a new password twice, as it opens: every field empty. */
+export const EMPTY_RESET_FORM: Readonly<ResetForm> = {
+  mobile: '',
+  code: '',
+  password: '',
+  confirmation: '',
+}
+
 /** The texts of a reset form's checks that differ between the recovery and the forced change. */
 export interface ResetTexts {
   mobile: string
