@@ -91,7 +91,7 @@ describe('account row', () => {
     })
     expect(input().value).toBe('138')
     await wrapper!.get('input').setValue('13800000000')
-    expect(wrapper!.props('modelValue')).toBe('13800000000')
+    expect((wrapper!.props() as { modelValue?: string }).modelValue).toBe('13800000000')
   })
 
   it('should show and hide a password with its eye, and only with one', async () => {
