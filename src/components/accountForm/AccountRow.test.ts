@@ -1,24 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createCountdown } from '@/common/countdown'
-import type { Timers } from '@/platform/types'
 import AccountRow from './AccountRow.vue'
+import { PHONE_ICON } from './icons'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  vi.useRealTimers()
 })
-
-const timers: Timers = {
-  setTimeout: (step, ms) => setTimeout(step, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (step, ms) => setInterval(step, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  now: () => Date.now(),
-}
 
 function row(props: Record<string, unknown>, attrs: Record<string, unknown> = {}) {
   wrapper = mount(AccountRow, {
@@ -111,45 +101,34 @@ describe('account row', () => {
   })
 
   it('should show a text in place of a field', () => {
-    row({ label: '手机号码', text: '13912345678', icon: 'phone' }, { 'data-field': 'mobile' })
+    row({ label: '手机号码', text: '13912345678', icon: PHONE_ICON }, { 'data-field': 'mobile' })
     expect(wrapper!.findAll('input')).toHaveLength(0)
     expect(wrapper!.get('[data-field="mobile"]').text()).toBe('13912345678')
     expect(wrapper!.find('svg.acct__icon').exists()).toBe(true)
   })
 
-  it('should tap through its code button only while the countdown does not run', async () => {
-    vi.useFakeTimers()
-    const countdown = createCountdown(timers)
-    const tap = vi.fn()
-    row({ codeButton: { countdown, suffix: 's重新获取', tap }, codeIdle: true })
-    const button = () => wrapper!.get('button.code-button')
-    expect(button().text()).toBe('获取验证码')
-    expect(button().classes()).toContain('code-button--idle')
-    await button().trigger('click')
-    expect(tap).toHaveBeenCalledTimes(1)
-
-    countdown.start()
-    await wrapper!.vm.$nextTick()
-    expect(button().text()).toBe('60s重新获取')
-    expect(button().classes()).not.toContain('code-button--idle')
-    await button().trigger('click')
-    expect(tap).toHaveBeenCalledTimes(1)
-
-    vi.advanceTimersByTime(60_000)
-    await wrapper!.vm.$nextTick()
-    expect(button().text()).toBe('获取验证码')
-  })
-
   it.each([
-    ['without a control', {}, 'LABEL'],
-    ['with an eye', { kind: 'new-password', eye: true }, 'LABEL'],
+    ['without a control', {}, {}, 'LABEL', 'INPUT'],
+    ['with an eye', { kind: 'new-password', eye: true } as const, {}, 'LABEL', 'BUTTON'],
     [
-      'with a code button',
-      { codeButton: { countdown: createCountdown(timers), suffix: 's', tap: () => undefined } },
+      'with a code button after it',
+      {},
+      { default: '<button class="code-button">获取验证码</button>' },
       'DIV',
+      'BUTTON',
     ],
-  ])('should be a label as a whole %s, not around a code button', (_with, props, tag) => {
-    row(props)
-    expect(wrapper!.element.tagName).toBe(tag)
-  })
+  ])(
+    'should be a label as a whole %s, not around a code button',
+    (_with, props, slots, tag, last) => {
+      wrapper = mount(AccountRow, {
+        props: { label: '验证码：', ...props },
+        slots,
+        attachTo: document.body,
+      })
+      expect(wrapper.element.tagName).toBe(tag)
+      // What follows the field stands last, and the field keeps its label.
+      expect(wrapper.element.lastElementChild?.tagName).toBe(last)
+      expect(nameOfField()).toBe('验证码：')
+    },
+  )
 })
