@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { pushTargetOf, type PushTarget } from '@/store/notification/pushTargets'
-import { useApp } from './page'
+import { useApp } from '@/composables/app'
 
 /** The kinds of push message that name a record by its `id`. */
 export type RecordPushKind = Exclude<PushTarget['kind'], 'alarm'>

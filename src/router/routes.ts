@@ -16,6 +16,11 @@ export interface WindowOptions {
   title?: string
   /** The page has no platform title bar and draws its own header. */
   noBar?: boolean
+  /**
+   * The title bar takes its heights from the screen metrics: a band as high as the status bar,
+   * then the app's bar height less that band.
+   */
+  metricsBar?: boolean
   buttons?: TitleButton[]
   overlays?: OverlayPage[]
 }
@@ -146,8 +151,7 @@ const ROWS: Row[] = [
   ['privacy_collected', 'privacy/collected', { title: '个人信息收集清单' }],
   ['privacy_shared', 'privacy/shared', { title: '第三方信息共享清单' }],
   ['user_deleteAccount', 'user/deleteAccount', { title: '注销账号' }],
-  // The forced password change draws its own bar; its title is what that bar shows.
-  ['newEditPwd', 'user/newEditPwd', { title: '修改密码', noBar: true }],
+  ['newEditPwd', 'user/newEditPwd', { title: '修改密码', metricsBar: true }],
 ]
 
 export const ROUTES: readonly RouteEntry[] = ROWS.map(([name, page, style = {}, meta = {}]) => ({

@@ -1,10 +1,7 @@
 /** What the account forms (registration, password recovery and change, number change) share. */
 import type { AppContext } from '@/context'
-import type { Countdown } from '@/common/countdown'
-import type { ResetRecord } from '@/service/account'
 import {
   envelopeOf,
-  isSuccess,
   NO_ANSWER_TEXT,
   OperationFailed,
   refusalText,
@@ -56,38 +53,20 @@ export async function requestSmsCode(
   }
 }
 
-/**
- * Sends a password reset under the loading indicator `loading`. Settles with the success
- * envelope (the indicator closed), or with undefined after a toast of why it did not succeed.
- */
-export async function resetPassword(
-  ctx: Pick<AppContext, 'services' | 'platform' | 'toast' | 'logger'>,
-  record: ResetRecord,
-  loading: string,
-): Promise<Envelope | undefined> {
-  const { feedback } = ctx.platform
-  feedback.showLoading({ title: loading, mask: true })
-  let answer: unknown
-  try {
-    answer = await ctx.services.account.forgetPassword(record)
-  } catch (error) {
-    ctx.logger.error('password reset failed', error)
-    ctx.toast(NO_ANSWER_TEXT)
-    return undefined
-  }
-  feedback.hideLoading()
-  const envelope = envelopeOf(answer)
-  if (isSuccess(envelope)) return envelope
-  ctx.toast(refusalText(envelope))
-  return undefined
-}
-
 /** The fields of a password reset form. */
 export interface ResetForm {
   mobile: string
   code: string
   password: string
   confirmation: string
+}
+
+/** A form of a number, its code and a new password twice, as it opens: every field empty. */
+export const EMPTY_RESET_FORM: Readonly<ResetForm> = {
+  mobile: '',
+  code: '',
+  password: '',
+  confirmation: '',
 }
 
 /** The texts of a reset form's checks that differ between the recovery and the forced change. */
@@ -113,21 +92,4 @@ export function resetProblem(form: ResetForm, texts: ResetTexts): string | undef
   }
   if (form.confirmation !== form.password) return '两次密码不一样'
   return undefined
-}
-
-/**
- * The answer to a code request of the password reset forms: "发送成功" and the countdown when
- * the code is not locked and the server sent it; otherwise the envelope's message.
- */
-export function answerResetCode(
-  envelope: Envelope,
-  countdown: Countdown,
-  toast: AppContext['toast'],
-): void {
-  if (!countdown.locked.value && isSuccess(envelope)) {
-    toast('发送成功')
-    countdown.start()
-  } else {
-    toast(refusalText(envelope))
-  }
 }

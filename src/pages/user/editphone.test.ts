@@ -33,7 +33,7 @@ async function open(replies: Partial<Record<string, Reply>> = {}) {
 }
 
 const label = () => codeButton(app).textContent?.trim()
-const idle = () => codeButton(app).classList.contains('editphone__code--idle')
+const idle = () => codeButton(app).classList.contains('code-button--idle')
 
 beforeEach(useFakeClock)
 afterEach(() => {

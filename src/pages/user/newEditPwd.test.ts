@@ -45,7 +45,12 @@ async function fillForm(code: string, password: string, confirmation: string) {
   await app.fill('请再次输入新密码', confirmation)
 }
 
-const prompt = () => app.all('[role="alertdialog"]')[0]
+/** The tenant's answers to the question before leaving, in turn; every question asked. */
+function answers(...choices: boolean[]) {
+  const modal = vi.spyOn(app.platform.feedback, 'modal')
+  for (const choice of choices) modal.mockResolvedValueOnce(choice)
+  return modal
+}
 const label = () => codeButton(app).textContent?.trim()
 
 beforeEach(useFakeClock)
@@ -59,15 +64,16 @@ describe('forced password change page', () => {
     ['Android', { platform: 'android', statusBarHeight: 24 }, 24, 50],
     ['iOS', { platform: 'ios', statusBarHeight: 44 }, 44, 45],
   ])(
-    'draws its own title bar on %s: the status band, then the bar',
+    "shows the app's title bar on %s: the status band, then the bar",
     async (_os, info, band, bar) => {
       await open({ systemInfo: info })
-      expect(app.all('.title-bar')).toHaveLength(0)
-      expect(app.all('.forced__status')[0]!.style.height).toBe(`${band}px`)
+      const bars = app.all('.title-bar')
+      expect(bars).toHaveLength(1)
+      expect(bars[0]!.style.paddingTop).toBe(`${band}px`)
       // The bar grows only where a larger text needs more.
-      expect(app.all('.forced__bar')[0]!.style.minHeight).toBe(`${bar}px`)
+      expect(bars[0]!.style.minHeight).toBe(`${bar}px`)
       expect(app.ctx.metrics.CustomBar).toBe(band + bar)
-      expect(app.all('.forced__bar')[0]!.textContent?.trim()).toBe('修改密码')
+      expect(bars[0]!.textContent?.trim()).toBe('修改密码')
     },
   )
 
@@ -84,32 +90,49 @@ describe('forced password change page', () => {
     expect(app.field('请再次输入新密码').type).toBe('password')
   })
 
-  it('asks before leaving by its own back control; "取消" keeps the typed values', async () => {
+  it('asks before leaving by the title bar\'s back; "取消" keeps the typed values', async () => {
     await open()
+    const modal = answers(false, true)
     await fillForm('1234', 'newpass', 'newpass')
-    expect(prompt()).toBeUndefined()
+    expect(modal).not.toHaveBeenCalled()
     await app.tap({ css: '[aria-label="返回"]' })
-    expect(prompt()!.textContent).toContain('您的密码存在安全隐患,您确定要放弃修改吗?')
-    expect(app.route()).toBe('newEditPwd')
-
-    await app.tap('取消')
-    expect(prompt()).toBeUndefined()
+    expect(modal).toHaveBeenCalledWith({
+      content: '您的密码存在安全隐患,您确定要放弃修改吗?',
+      cancelText: '取消',
+      confirmText: '确定',
+    })
     expect(app.route()).toBe('newEditPwd')
     expect(app.field('请输入验证码').value).toBe('1234')
     expect(app.field('请输入新密码').value).toBe('newpass')
     expect(app.field('请再次输入新密码').value).toBe('newpass')
 
     await app.tap({ css: '[aria-label="返回"]' })
-    await app.tap('确定')
+    expect(modal).toHaveBeenCalledTimes(2)
     expect(app.routes()).toEqual(['index'])
     expect(app.platform.requests).toHaveLength(0)
     expect(app.platform.storage.get(StorageKey.isSetPassword)).toBe(true)
   })
 
+  it('asks once for taps on the back while the question is open', async () => {
+    await open()
+    let answer: (leave: boolean) => void = () => undefined
+    const modal = vi
+      .spyOn(app.platform.feedback, 'modal')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    await app.tap({ css: '[aria-label="返回"]' })
+    await app.tap({ css: '[aria-label="返回"]' })
+    expect(modal).toHaveBeenCalledTimes(1)
+    answer(false)
+    await app.settle()
+    expect(app.route()).toBe('newEditPwd')
+  })
+
   it('leaves without the prompt on the system back', async () => {
     await open()
+    const modal = answers()
     app.platform.pressBack()
     await app.settle()
+    expect(modal).not.toHaveBeenCalled()
     expect(app.routes()).toEqual(['index'])
     expect(app.platform.requests).toHaveLength(0)
   })

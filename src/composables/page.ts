@@ -1,5 +1,4 @@
 import { inject, onBeforeUnmount, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
-import { APP_CONTEXT, type AppContext } from '@/context'
 import type { PageInstance } from '@/router'
 
 type Handler<T = void> = (value: T) => void
@@ -13,19 +12,18 @@ export interface PageHandle {
   /**
    * While set and the page is shown, Back (the title bar's and the system's) calls `handler`
    * instead of leaving the page; the handler decides, and leaves with the router if it will.
+   * With `systemBack: false` only the title bar's Back does, and the system's leaves as ever.
    * Returns the release, which a component that ends before its page calls itself.
    */
-  interceptBack(handler: Handler): () => void
+  interceptBack(handler: Handler, options?: BackOptions): () => void
+}
+
+export interface BackOptions {
+  /** Whether the system's Back reaches the handler too (by default it does). */
+  systemBack?: boolean
 }
 
 export const PAGE_HANDLE: InjectionKey<PageHandle> = Symbol('page')
-
-/** The app context of the component's script context. */
-export function useApp(): AppContext {
-  const ctx = inject(APP_CONTEXT)
-  if (!ctx) throw new Error('useApp() called outside an app context')
-  return ctx
-}
 
 /** The page the component belongs to; handlers end with the component. */
 export function usePage(): PageHandle {
@@ -39,8 +37,10 @@ export interface PageEvents {
   titleButton(index: number): void
   shown(): void
   hidden(): void
-  /** The page's handler of Back, while it has one. */
+  /** The page's handler of the title bar's Back, while it has one. */
   backHandler: ShallowRef<Handler | undefined>
+  /** The page's handler of the system's Back, while it has one. */
+  systemBackHandler: ShallowRef<Handler | undefined>
 }
 
 export function createPageEvents(instance: PageInstance): PageEvents {
@@ -54,15 +54,19 @@ export function createPageEvents(instance: PageInstance): PageEvents {
       onBeforeUnmount(() => set.delete(handler))
     }
   const backHandler = shallowRef<Handler>()
-  function interceptBack(handler: Handler): () => void {
+  const systemBackHandler = shallowRef<Handler>()
+  function interceptBack(handler: Handler, { systemBack = true }: BackOptions = {}): () => void {
     const release = () => {
       if (backHandler.value === handler) backHandler.value = undefined
+      if (systemBackHandler.value === handler) systemBackHandler.value = undefined
     }
     backHandler.value = handler
+    systemBackHandler.value = systemBack ? handler : undefined
     return release
   }
   return {
     backHandler,
+    systemBackHandler,
     handle: {
       instance,
       onTitleButton: subscribe(title),
@@ -74,12 +78,4 @@ export function createPageEvents(instance: PageInstance): PageEvents {
     shown: () => show.forEach((handler) => handler()),
     hidden: () => hide.forEach((handler) => handler()),
   }
-}
-
-/**
- * Runs `retry` each time the network comes back, for as long as the component lives: a screen
- * whose opening read failed offline reads again without the tenant leaving it.
- */
-export function useOnlineRetry(retry: () => void): void {
-  onBeforeUnmount(useApp().platform.lifecycle.onOnline(retry))
 }

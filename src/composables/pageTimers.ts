@@ -1,6 +1,5 @@
 import { onBeforeUnmount } from 'vue'
-import { createCountdown, type Countdown } from '@/common/countdown'
-import { useApp } from './page'
+import { useApp } from './app'
 
 /**
  * Delays that belong to the page: each is cancelled when the page closes, so a "go back after
@@ -22,11 +21,4 @@ export function usePageTimers() {
       pending.add(handle)
     },
   }
-}
-
-/** The page's resend countdown; it stops when the page closes. */
-export function useCountdown(): Countdown {
-  const countdown = createCountdown(useApp().platform.timers)
-  onBeforeUnmount(countdown.stop)
-  return countdown
 }

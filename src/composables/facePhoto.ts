@@ -6,8 +6,8 @@
  * rule's; every other outcome leaves the list and the picture as they were.
  */
 import { onBeforeUnmount, ref } from 'vue'
-import { useApp } from '@/app/page'
-import { SUCCESS_CODE } from '@/wire'
+import { useApp } from '@/composables/app'
+import { SUCCESS_CODE } from '@/wire/codes'
 import type { AddressData } from '@/store/addressData'
 import type { Pictures } from '@/platform/types'
 import { extensionOf } from '@/service/pictureService/upload'

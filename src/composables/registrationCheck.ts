@@ -5,7 +5,7 @@
  * said and asked again on the next try. Nothing the screen holds is touched.
  */
 import { onBeforeUnmount } from 'vue'
-import { useApp } from '@/app/page'
+import { useApp } from '@/composables/app'
 import { NO_ANSWER_TEXT } from '@/service/envelope'
 import { isSignedIn } from '@/store/keys'
 import {

@@ -3,7 +3,8 @@
  * leaves. Once the draft is sent (or emptied), Back leaves at once again.
  */
 import { onBeforeUnmount, watch, type Ref } from 'vue'
-import { useApp, usePage } from '@/app/page'
+import { useApp } from '@/composables/app'
+import { usePage } from '@/composables/page'
 
 export const LEAVE_QUESTION = '放弃本次报修?'
 
