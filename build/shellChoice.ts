@@ -62,8 +62,9 @@ function closure(bundle: Bundle, fileName: string, into: Set<string>): Set<strin
 
 /**
  * For each address, the files of the chunks that hold `modules` (source files, relative to
- * `root`; one that no chunk holds is passed over) and of what they import statically, without those the entry brings itself: in the
- * bundle's order, so that the map is the same for the same build.
+ * `root`; one that no chunk holds is passed over) and of what they import statically, without
+ * those the entry brings itself: each chunk before what it imports, so that the page's own come
+ * first.
  */
 export function filesOfModules(
   bundle: Bundle,
@@ -77,7 +78,6 @@ export function filesOfModules(
     const id = path.resolve(root, source)
     return chunks.find((file) => file.moduleIds.includes(id))?.fileName
   }
-  const order = Object.keys(bundle)
   return Object.fromEntries(
     Object.entries(modules).map(([address, sources]) => {
       const held = sources.map(chunkOf).filter((file) => file !== undefined)
@@ -85,8 +85,7 @@ export function filesOfModules(
       if (held.length === 0) throw new Error(`no chunk of the build holds any of ${sources}`)
       const files = new Set<string>()
       for (const file of held) closure(bundle, file, files)
-      const needed = [...files].filter((file) => !withEntry.has(file))
-      return [address, needed.sort((a, b) => order.indexOf(a) - order.indexOf(b))]
+      return [address, [...files].filter((file) => !withEntry.has(file))]
     }),
   )
 }

@@ -6,7 +6,7 @@
   function read(key) {
     try {
       return JSON.parse(localStorage.getItem(key))
-    } catch (error) {
+    } catch {
       return null
     }
   }
@@ -46,7 +46,8 @@
   document.addEventListener(
     'submit',
     function (event) {
-      if (event.target.closest && event.target.closest('[' + choice.shellAttribute + ']')) event.preventDefault()
+      if (event.target.closest && event.target.closest('[' + choice.shellAttribute + ']'))
+        event.preventDefault()
     },
     true,
   )
@@ -65,7 +66,8 @@
   }
   // The screen paints first, then the app's code comes: once the browser tells of its first
   // paint, else after two frames, and at the latest after a moment (a hidden tab draws none).
-  var types = typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes : []
+  var types =
+    typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes : []
   if (types && types.indexOf('paint') >= 0) {
     new PerformanceObserver(function (list, observer) {
       observer.disconnect()

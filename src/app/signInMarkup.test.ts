@@ -28,7 +28,11 @@ async function paintedPage(): Promise<{ root: HTMLElement; shell: HTMLElement }>
 }
 
 /** Starts the app on the painted element, with what Vue warns of in `warnings`. */
-async function startOn(root: HTMLElement, shell: HTMLElement, stored: Record<string, unknown> = {}) {
+async function startOn(
+  root: HTMLElement,
+  shell: HTMLElement,
+  stored: Record<string, unknown> = {},
+) {
   const warnings: string[] = []
   const record = (...parts: unknown[]) => warnings.push(parts.map(String).join(' '))
   vi.spyOn(console, 'warn').mockImplementation(record)

@@ -16,7 +16,6 @@ import { StorageKey } from '@/store/keys'
 import { CONSENT_KEY, PRIVACY_POLICY_VERSION, agreedNow } from '@/store/privacy/consent'
 import { createVueApp } from './start'
 
-
 export async function renderSignIn(): Promise<string> {
   // The screen a visitor sees once past the privacy notice (index.html's script hides it before).
   const platform = createRenderPlatform({

@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { Platform, ProtectedStorage } from '../types'
 import { APP_INFO } from './index'
 import { createEventChannel } from './events'
 import { createWebLog } from './log'
@@ -21,12 +21,14 @@ function memoryStorage(entries: Readonly<Record<string, unknown>>): Storage {
 }
 
 /**
- * A part of the platform that a screen drawn to HTML never uses: any call names what was called,
- * so that a screen that starts to need it fails the build instead of shipping a half-drawn page.
+ * A part of the platform that a screen drawn to HTML never uses but for what is `present`: any
+ * other call names what was called, so that a screen that starts to need it fails the build
+ * instead of shipping a half-drawn page.
  */
-function absent<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get(_target, key) {
+function absent<T extends object>(name: string, present: Partial<T> = {}): T {
+  return new Proxy(present as T, {
+    get(target, key) {
+      if (key in target) return target[key as keyof T]
       if (typeof key === 'symbol' || key === 'then') return undefined
       return () => {
         throw new Error(`${name}.${key} is not there while a screen is rendered to HTML`)
@@ -51,10 +53,16 @@ export interface RenderOptions {
 export function createRenderPlatform(options: RenderOptions): Platform {
   const log = createWebLog()
   return {
-    lifecycle: { onShow: () => undefined, onHide: () => undefined, onOnline: () => () => undefined },
+    lifecycle: {
+      onShow: () => undefined,
+      onHide: () => undefined,
+      onOnline: () => () => undefined,
+    },
     storage: createWebStorage(memoryStorage(options.stored ?? {}), log),
     // Nothing is remembered on the server: the screen is drawn for a visitor's first start.
-    protectedStorage: { ...absent('protectedStorage'), get: () => Promise.resolve(null) },
+    protectedStorage: absent<ProtectedStorage>('protectedStorage', {
+      get: () => Promise.resolve(null),
+    }),
     feedback: absent('feedback'),
     overlays: absent('overlays'),
     location: {
