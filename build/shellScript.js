@@ -36,12 +36,6 @@
     script.src = choice.entry
     document.head.appendChild(script)
   }
-  // The script that asks at once for the files a signed-in tenant's first page needs.
-  function preloadFirstFiles() {
-    var script = document.createElement('script')
-    script.src = choice.firstFilesScript
-    document.head.appendChild(script)
-  }
   // The painted screen submits nothing before the app has taken it over.
   document.addEventListener(
     'submit',
@@ -52,15 +46,13 @@
     true,
   )
   var path = location.pathname.replace(/\/+$/, '') || '/'
-  var signedIn = choice.signInKeys.every(stored)
   if (
     !agreed() ||
-    signedIn ||
+    choice.signInKeys.every(stored) ||
     choice.otherOpenPaths.indexOf(path) >= 0 ||
     choice.drawnOtherwiseKeys.some(isTrue)
   ) {
     document.documentElement.classList.add(choice.noShellClass)
-    if (signedIn && agreed()) preloadFirstFiles()
     start()
     return
   }

@@ -1,7 +1,6 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import {
-  firstFilesScript,
   PLACEHOLDER,
   scriptFile,
   shellScript,
@@ -56,7 +55,6 @@ const CHOICE: ShellChoice = {
   consent: { key: 'privacyConsent', version: 'v2' },
   shellAttribute: 'data-shell',
   noShellClass: 'app-no-shell',
-  firstFilesScript: '/assets/first-1.js',
 }
 
 interface Appended {
@@ -110,7 +108,6 @@ function runShell(path: string, stored: Record<string, string>, paintTold = true
     ...page,
     hidden: page.classes.has('app-no-shell'),
     entry: scripts.filter((script) => script.type === 'module'),
-    preloading: scripts.some((script) => script.src === CHOICE.firstFilesScript),
   }
 }
 
@@ -134,18 +131,10 @@ describe('the shell script', () => {
     expect(runShell(path, stored).hidden).toBe(hidden)
   })
 
-  it.each([
-    ['a signed-in tenant', SIGNED_IN, true],
-    ['a visitor', {}, false],
-    ['a sign-in stored before the privacy notice', { ...SIGNED_IN, privacyConsent: '' }, false],
-  ])(
-    'starts the app at once where the screen is hidden, preloading for %s: %s',
-    (_c, stored, preloads) => {
-      const run = runShell('/reg', stored)
-      expect(run.entry).toEqual([{ type: 'module', src: '/assets/e.js', crossOrigin: '' }])
-      expect(run.preloading).toBe(preloads)
-    },
-  )
+  it('starts the app at once where the screen is hidden', () => {
+    const run = runShell('/', SIGNED_IN)
+    expect(run.entry).toEqual([{ type: 'module', src: '/assets/e.js', crossOrigin: '' }])
+  })
 
   it('starts the app once after the first paint, or after a moment without one', () => {
     const painted = runShell('/', {})
@@ -189,25 +178,3 @@ describe('the shell script', () => {
 /** The module scripts appended so far. */
 const runShellEntries = (run: { appended: Appended[] }) =>
   run.appended.filter((element) => element.type === 'module')
-
-describe('the first files script', () => {
-  const FIRST = {
-    files: ['assets/home.js', 'assets/home.css', 'assets/list.js'],
-    byAddress: { '/': [0, 1], '/keyCase_keyCaseList': [2, 1] },
-  }
-
-  it.each([
-    ['/', ['modulepreload assets/home.js', 'preload style assets/home.css']],
-    ['/keyCase_keyCaseList/', ['modulepreload assets/list.js', 'preload style assets/home.css']],
-    ['/no/such/page', []],
-  ])('at %s asks for %j', (path, links) => {
-    const page = browser(path, {})
-    runInNewContext(firstFilesScript(FIRST), page.globals)
-    expect(
-      page.appended.map((link) =>
-        [link.rel, link.as, link.href?.slice(1)].filter(Boolean).join(' '),
-      ),
-    ).toEqual(links)
-    expect(page.appended.every((link) => link.crossOrigin === '')).toBe(true)
-  })
-})

@@ -6,8 +6,7 @@
  * (hydration).
  *
  * A small classic script (`assets/shell-<hash>.js`, read before the body) decides whether the
- * screen is the first page, starts the app's entry, and tells the browser at once which files a
- * signed-in tenant's first page needs (`<link rel=modulepreload>`), from the bundle's chunk graph.
+ * screen is the first page (where it is not, it hides it) and starts the app's entry.
  */
 import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -16,9 +15,24 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
 import { transformSync } from 'esbuild'
-import { filesOfModules, sharedLists, type FirstFiles, type ShellChoice } from './shellChoice.ts'
 
-export type { ShellChoice } from './shellChoice.ts'
+/** What index.html's first script decides by (`build/shellScript.js`). */
+export interface ShellChoice {
+  /** The app's entry script, started by the shell script. */
+  entry: string
+  /** What the app's sign-in test reads: both stored, neither empty. */
+  signInKeys: readonly string[]
+  /** The addresses whose page a visitor who is not signed in sees instead of the sign-in page. */
+  otherOpenPaths: readonly string[]
+  /** Stored keys whose truth draws the sign-in screen otherwise than it is painted. */
+  drawnOtherwiseKeys: readonly string[]
+  /** The stored answer to the privacy notice, without which the notice shows first. */
+  consent: { key: string; version: string }
+  /** The attribute that marks the painted screen's root until the app has taken it over. */
+  shellAttribute: string
+  /** The class set on the root element where the painted screen is not the first page. */
+  noShellClass: string
+}
 
 /** Where index.html holds the sign-in screen. */
 export const PLACEHOLDER = '<!--sign-in screen-->'
@@ -26,10 +40,7 @@ export const PLACEHOLDER = '<!--sign-in screen-->'
 /** What the SSR build of the screen's module answers. */
 interface ScreenModule {
   renderSignIn(): Promise<string>
-  shellChoice(): Omit<ShellChoice, 'entry' | 'firstFilesScript'> & {
-    /** Each address of a signed-in page: the source files its first paint needs. */
-    firstModules: Record<string, readonly string[]>
-  }
+  shellChoice(): Omit<ShellChoice, 'entry'>
 }
 
 /**
@@ -74,11 +85,6 @@ export function shellScript(choice: ShellChoice): string {
   return classicScript('./shellScript.js', 'SHELL_CHOICE', choice)
 }
 
-/** The script that preloads a signed-in tenant's first files. */
-export function firstFilesScript(first: FirstFiles): string {
-  return classicScript('./firstFiles.js', 'FIRST_FILES', first)
-}
-
 /** Builds the screen's module for Node with the app's plugins, and loads it. */
 async function loadScreen(config: ResolvedConfig, plugins: Plugin[]): Promise<ScreenModule> {
   const result = await build({
@@ -120,7 +126,7 @@ async function loadScreen(config: ResolvedConfig, plugins: Plugin[]): Promise<Sc
 export function signInShell(plugins: () => Plugin[]): Plugin & { files(): readonly string[] } {
   let config: ResolvedConfig
   let screen: Promise<{ markup: string; choice: ReturnType<ScreenModule['shellChoice']> }>
-  let scripts: Array<{ fileName: string; source: string }> = []
+  let script: { fileName: string; source: string } | undefined
   return {
     name: 'orvane:sign-in-shell',
     apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
@@ -128,7 +134,7 @@ export function signInShell(plugins: () => Plugin[]): Plugin & { files(): readon
       config = resolved
     },
     buildStart() {
-      scripts = []
+      script = undefined
       screen = loadScreen(config, plugins()).then(async (module) => ({
         markup: await module.renderSignIn(),
         choice: module.shellChoice(),
@@ -137,23 +143,17 @@ export function signInShell(plugins: () => Plugin[]): Plugin & { files(): readon
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, { bundle, chunk }) {
-        if (!bundle || !chunk) throw new Error('index.html has no entry chunk')
+      async handler(html, { chunk }) {
+        if (!chunk) throw new Error('index.html has no entry chunk')
         const { markup, choice } = await screen
-        const { firstModules, ...rest } = choice
         const entry = `/${chunk.fileName}`
-        const firstSource = firstFilesScript(
-          sharedLists(filesOfModules(bundle, chunk.fileName, firstModules, config.root)),
-        )
-        const first = { fileName: scriptFile('first', firstSource), source: firstSource }
-        const shellSource = shellScript({ ...rest, entry, firstFilesScript: `/${first.fileName}` })
-        const shell = { fileName: scriptFile('shell', shellSource), source: shellSource }
-        scripts = [shell, first]
+        const source = shellScript({ ...choice, entry })
+        script = { fileName: scriptFile('shell', source), source }
         const entryTag = `<script type="module" crossorigin src="${entry}"></script>`
         return withShellScript(
           withScreen(html, markup, choice.shellAttribute),
           entryTag,
-          shell.fileName,
+          script.fileName,
         )
       },
     },
@@ -161,11 +161,11 @@ export function signInShell(plugins: () => Plugin[]): Plugin & { files(): readon
     generateBundle: {
       order: 'post',
       handler() {
-        if (scripts.length === 0) this.error('index.html was not given the sign-in screen')
-        for (const script of scripts) this.emitFile({ type: 'asset', ...script })
+        if (!script) this.error('index.html was not given the sign-in screen')
+        this.emitFile({ type: 'asset', ...script })
       },
     },
     /** The build's files that the shell needs (installed up front by the service worker). */
-    files: () => scripts.map((script) => script.fileName),
+    files: () => (script ? [script.fileName] : []),
   }
 }

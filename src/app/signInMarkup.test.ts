@@ -100,15 +100,9 @@ describe('the sign-in screen painted from index.html', () => {
 })
 
 describe('what index.html’s first script decides by', () => {
-  it('names the open pages but the sign-in page, and a first-paint list for each signed-in page', () => {
+  it('names the open pages but the sign-in page, by their addresses', () => {
     const choice = shellChoice()
     expect(choice.otherOpenPaths).toEqual(expect.arrayContaining(['/reg', '/pwd']))
     expect(choice.otherOpenPaths).not.toContain(`/${SHELL_ROUTE}`)
-    expect(Object.keys(choice.firstModules)).toEqual(
-      expect.arrayContaining(['/', '/keyCase_keyCaseList', '/message_message']),
-    )
-    expect(Object.keys(choice.firstModules)).not.toContain('/reg')
-    expect(choice.firstModules['/']).toContain('src/pages/main/index.vue')
-    expect(choice.firstModules['/keyCase_keyCaseList']).toContain('src/app/TitleBar.vue')
   })
 })

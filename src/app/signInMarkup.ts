@@ -10,7 +10,7 @@ import { createContext } from '@/context'
 import { loadPage } from '@/pages/registry'
 import { createRenderPlatform } from '@/platform/web/renderOnly'
 import { NO_SHELL_CLASS, SHELL_ATTRIBUTE, SHELL_ROUTE } from '@/platform/web/shell'
-import { CONSENT_FREE_PAGES, OPEN_PAGES, ROUTES, TAB_NAMES } from '@/router/routes'
+import { OPEN_PAGES, ROUTES } from '@/router/routes'
 import { readSettings } from '@/settings'
 import { StorageKey } from '@/store/keys'
 import { CONSENT_KEY, PRIVACY_POLICY_VERSION, agreedNow } from '@/store/privacy/consent'
@@ -27,28 +27,7 @@ export async function renderSignIn(): Promise<string> {
   return renderToString(createVueApp(ctx, createSSRApp))
 }
 
-/**
- * The source files a signed-in tenant's page needs before it paints, by the address it opens
- * at: the page's own, the bars it shows and what the signed-in tenant's code starts with.
- */
-function firstModules(): Record<string, readonly string[]> {
-  const signedIn = ROUTES.filter(
-    (route) => !OPEN_PAGES.has(route.name) && !CONSENT_FREE_PAGES.has(route.name),
-  )
-  return Object.fromEntries(
-    signedIn.map((route) => [
-      route.aliasPath,
-      [
-        `src${route.path}.vue`,
-        ...(TAB_NAMES.has(route.name) ? ['src/app/TabBar.vue'] : []),
-        ...(route.style.noBar ? [] : ['src/app/TitleBar.vue']),
-        'src/later.ts',
-      ],
-    ]),
-  )
-}
-
-/** What index.html's first script decides by, and what it preloads for a signed-in tenant. */
+/** What index.html's first script decides by. */
 export function shellChoice() {
   return {
     // The addresses whose page a visitor who is not signed in sees instead of the sign-in page.
@@ -62,6 +41,5 @@ export function shellChoice() {
     consent: { key: CONSENT_KEY, version: PRIVACY_POLICY_VERSION },
     shellAttribute: SHELL_ATTRIBUTE,
     noShellClass: NO_SHELL_CLASS,
-    firstModules: firstModules(),
   }
 }
