@@ -1,5 +1,5 @@
 // index.html's first script, read before the body; the build writes SHELL_CHOICE in front of it
-// (build/shellChoice.ts). The page paints the sign-in screen from its HTML; this script decides
+// (build/signInShell.ts). The page paints the sign-in screen from its HTML; this script decides
 // whether that screen is the app's first page, and starts the app's entry.
 /* global SHELL_CHOICE */
 ;(function (choice) {
