@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../scripts/lib.mjs'
 import { buildServer } from '../server/app'
+import { asAgreedVisitor } from './agreed'
 import type { BenchRow } from './types'
 
 const GOAL_KB = 60
@@ -28,7 +29,9 @@ export async function benchBundle(options: {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   })
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } })
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } })
+    await asAgreedVisitor(context)
+    const page = await context.newPage()
     const sizes = new Map<string, number>()
     page.on('response', async (response) => {
       const url = response.url()

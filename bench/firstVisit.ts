@@ -19,6 +19,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { BENCH_PORT } from './doors'
 import { median } from './measure'
+import { asAgreedVisitor } from './agreed'
 import type { BenchRow } from './types'
 
 const RATIO_GOAL = 1.25
@@ -84,6 +85,7 @@ async function visit(browser: Browser, withWorker: boolean): Promise<void> {
     viewport: { width: 360, height: 740 },
     serviceWorkers: withWorker ? 'allow' : 'block',
   })
+  await asAgreedVisitor(context)
   try {
     const page = await context.newPage()
     await page.goto(`http://localhost:${BENCH_PORT}/`, { waitUntil: 'networkidle' })

@@ -3,8 +3,10 @@
  * Accessibility and SEO scores, the Total Blocking Time, the Largest Contentful Paint and the
  * bytes on the wire of the build as the stand-in serves it (with the Brotli and gzip copies),
  * each the median of 3 runs (and Performance in every run); the LCP and bytes of the same build
- * without those copies, in one run, for comparison; and the Performance and Accessibility scores
- * of a signed-in tenant's home tab. Each run is a first visit (nothing of the app cached).
+ * without those copies, in one run, for comparison; and for a signed-in tenant's pages opened
+ * cold (a link, or the first visit after a sign-in: no service worker yet), the Performance score
+ * of each of 3 runs, the LCP of each and the median Accessibility score. Each run is a first
+ * visit (nothing of the app cached) of a visitor who has agreed to the privacy notice.
  * Run alone with `npx tsx bench/lighthouse.ts` after `npm run bench` has built `dist-bench/`.
  */
 import { execFile } from 'node:child_process'
@@ -19,13 +21,20 @@ import { buildServer } from '../server/app'
 import { tenantWithDoors } from './doorTenant'
 import { BENCH_PORT } from './doors'
 import { median } from './measure'
+import { StorageKey } from '../src/store/keys'
+import { agreedNow } from '../src/store/privacy/consent'
 import type { BenchRow } from './types'
 
 const LCP_GOAL_MS = 1200
 const TBT_GOAL_MS = 50
 const PERFORMANCE_GOAL = 100
-/** The home tab, measured once, keeps the goal it had. */
-const HOME_PERFORMANCE_GOAL = 98
+/** The signed-in tenant's pages measured cold: the home tab and the pages of its tiles. */
+const SIGNED_IN_PAGES = [
+  { name: 'home', path: '/' },
+  { name: 'key case', path: '/keyCase_keyCaseList' },
+  { name: 'repair', path: '/repair_repair' },
+  { name: 'messages', path: '/message_message' },
+] as const
 const ACCESSIBILITY_GOAL = 100
 const SEO_GOAL = 100
 const RUNS = 3
@@ -55,14 +64,19 @@ interface Report {
   runtimeError?: { message: string }
 }
 
-/** Runs the Lighthouse command on the app's first page with `flags`, and reads its report. */
-async function lighthouse(flags: string[], chromiumPath: string, work: string): Promise<Report> {
+/** Runs the Lighthouse command on a page of the app with `flags`, and reads its report. */
+async function lighthouse(
+  flags: string[],
+  chromiumPath: string,
+  work: string,
+  path: string,
+): Promise<Report> {
   const output = join(work, 'report.json')
   // Asynchronously: the stand-in answers from this process while Lighthouse runs.
   await run(
     CLI,
     [
-      `http://localhost:${BENCH_PORT}/`,
+      `http://localhost:${BENCH_PORT}${path}`,
       '--quiet',
       '--output=json',
       `--output-path=${output}`,
@@ -107,8 +121,55 @@ function figuresOf(report: Report): Figures {
 }
 
 /**
- * `runs` Lighthouse runs on the stand-in serving `staticDir` at the address the build sends
- * requests to, one after another.
+ * One Lighthouse run on `path`, in a browser of its own whose storage holds `stored` and nothing
+ * else, which Lighthouse keeps. The storage is written from a page of the origin that is not the
+ * app, so that nothing of the app is cached and no service worker runs: a cold first visit.
+ */
+async function coldRun(
+  path: string,
+  /** The address the page must end at: this page's, and not the sign-in page's or another. */
+  shownAt: string,
+  stored: Record<string, unknown>,
+  categories: string,
+  chromiumPath: string,
+  work: string,
+): Promise<Report> {
+  const profile = mkdtempSync(join(work, 'profile-'))
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    args: ['--disable-gpu', '--no-first-run', `--remote-debugging-port=${DEBUG_PORT}`],
+  })
+  try {
+    const page = await browser.newPage()
+    await page.goto(`http://localhost:${BENCH_PORT}/manifest.webmanifest`)
+    await page.evaluate(
+      (pairs: string[][]) => {
+        for (const [key, value] of pairs) localStorage.setItem(key!, value!)
+      },
+      Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)]),
+    )
+    await page.close()
+    const report = await lighthouse(
+      [categories, `--port=${DEBUG_PORT}`, '--disable-storage-reset'],
+      chromiumPath,
+      work,
+      path,
+    )
+    const at = new URL(report.finalDisplayedUrl).pathname
+    if (at !== shownAt) throw new Error(`Lighthouse saw ${at} instead of ${shownAt}`)
+    return report
+  } finally {
+    await browser.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+/** A visitor past the privacy notice, which a fresh browser is shown first. */
+const AGREED = { [StorageKey.privacyConsent]: agreedNow(0) }
+
+/**
+ * `runs` Lighthouse runs on the sign-in page, for a visitor who has agreed to the privacy notice,
+ * on the stand-in serving `staticDir` at the address the build sends requests to.
  */
 async function measure(
   staticDir: string,
@@ -121,12 +182,9 @@ async function measure(
   const figures: Figures[] = []
   try {
     for (let i = 0; i < runs; i++) {
-      const report = await lighthouse(
-        [SIGN_IN_CATEGORIES, '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
-        chromiumPath,
-        work,
+      figures.push(
+        figuresOf(await coldRun('/', '/login', AGREED, SIGN_IN_CATEGORIES, chromiumPath, work)),
       )
-      figures.push(figuresOf(report))
     }
   } finally {
     await server.close()
@@ -134,41 +192,45 @@ async function measure(
   return figures
 }
 
-/**
- * The scores of the home tab of a signed-in tenant: Lighthouse works in a browser whose storage
- * already holds the sign-in, and keeps that storage. The sign-in is written from a page of the
- * origin that is not the app, so that nothing of the app is cached and no service worker runs.
- */
-async function homeScores(staticDir: string, chromiumPath: string, work: string): Promise<Scores> {
+/** A signed-in page's figures in one run. */
+interface PageRun extends Scores {
+  lcpMs: number
+}
+
+/** `runs` cold Lighthouse runs on each of the signed-in tenant's pages. */
+async function signedInRuns(
+  staticDir: string,
+  chromiumPath: string,
+  work: string,
+  runs: number,
+): Promise<Map<string, PageRun[]>> {
   const server = await buildServer({ dataDir: join(work, 'home-data'), staticDir, devMode: false })
   await server.listen({ port: BENCH_PORT, host: '127.0.0.1' })
-  const browser = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--no-first-run', `--remote-debugging-port=${DEBUG_PORT}`],
-  })
+  const figures = new Map<string, PageRun[]>()
   try {
-    const signIn = await tenantWithDoors(server, HOME_TENANT, 3)
-    const page = await browser.newPage()
-    await page.goto(`http://localhost:${BENCH_PORT}/manifest.webmanifest`)
-    await page.evaluate(
-      (pairs: string[][]) => {
-        for (const [key, value] of pairs) localStorage.setItem(key!, value!)
-      },
-      Object.entries(signIn).map(([key, value]) => [key, JSON.stringify(value)]),
-    )
-    const report = await lighthouse(
-      [BOTH_CATEGORIES, `--port=${DEBUG_PORT}`, '--disable-storage-reset'],
-      chromiumPath,
-      work,
-    )
-    // The sign-in page shows at /login: this one must be the home tab.
-    const shown = new URL(report.finalDisplayedUrl).pathname
-    if (shown !== '/') throw new Error(`Lighthouse saw ${shown} instead of the home tab`)
-    return scoresOf(report)
+    const stored = { ...AGREED, ...(await tenantWithDoors(server, HOME_TENANT, 3)) }
+    for (const shown of SIGNED_IN_PAGES) {
+      for (let i = 0; i < runs; i++) {
+        const report = await coldRun(
+          shown.path,
+          shown.path,
+          stored,
+          BOTH_CATEGORIES,
+          chromiumPath,
+          work,
+        )
+        const lcpMs = report.audits['largest-contentful-paint']?.numericValue
+        if (lcpMs === undefined) throw new Error('Lighthouse reported no largest-contentful-paint')
+        figures.set(shown.name, [
+          ...(figures.get(shown.name) ?? []),
+          { ...scoresOf(report), lcpMs },
+        ])
+      }
+    }
   } finally {
-    await browser.close()
     await server.close()
   }
+  return figures
 }
 
 export async function benchLighthouse(options: {
@@ -184,7 +246,7 @@ export async function benchLighthouse(options: {
     })
     const [uncompressed] = await measure(plain, options.chromiumPath, work, 1)
     const runs = await measure(options.staticDir, options.chromiumPath, work, RUNS)
-    const home = await homeScores(options.staticDir, options.chromiumPath, work)
+    const signedIn = await signedInRuns(options.staticDir, options.chromiumPath, work, RUNS)
     const middle = (pick: (figures: Figures) => number) => median(runs.map(pick))
     const score = (name: string, category: string, value: number, goal: number): BenchRow => ({
       name: `${name} ${category}, Lighthouse 12.2.3 mobile`,
@@ -234,8 +296,33 @@ export async function benchLighthouse(options: {
         middle((f) => f.accessibility),
         ACCESSIBILITY_GOAL,
       ),
-      score('signed-in home', 'Performance', home.performance, HOME_PERFORMANCE_GOAL),
-      score('signed-in home', 'Accessibility', home.accessibility, ACCESSIBILITY_GOAL),
+      ...SIGNED_IN_PAGES.flatMap(({ name }): BenchRow[] => {
+        const pageRuns = signedIn.get(name) ?? []
+        const pagePerformances = pageRuns.map((f) => f.performance)
+        const title = `signed-in ${name}, opened cold`
+        return [
+          {
+            name: `${title}: Performance, Lighthouse 12.2.3 mobile, each of ${RUNS} runs`,
+            value: pagePerformances.join(', '),
+            goal: `${PERFORMANCE_GOAL} in ${RUNS} of ${RUNS}`,
+            ok:
+              pageRuns.length === RUNS &&
+              pagePerformances.every((value) => value >= PERFORMANCE_GOAL),
+          },
+          {
+            name: `${title}: LCP, Lighthouse 12.2.3 mobile, each of ${RUNS} runs`,
+            value: pageRuns.map((f) => `${(f.lcpMs / 1000).toFixed(2)} s`).join(', '),
+            goal: `≤ ${(LCP_GOAL_MS / 1000).toFixed(1)} s in ${RUNS} of ${RUNS}`,
+            ok: pageRuns.length === RUNS && pageRuns.every((f) => f.lcpMs <= LCP_GOAL_MS),
+          },
+          score(
+            `${title} (median of ${RUNS})`,
+            'Accessibility',
+            median(pageRuns.map((f) => f.accessibility)),
+            ACCESSIBILITY_GOAL,
+          ),
+        ]
+      }),
     ]
   } finally {
     rmSync(work, { recursive: true, force: true })

@@ -18,6 +18,7 @@ import { buildServer } from '../server/app'
 import { tenantWithDoors } from './doorTenant'
 import { BENCH_PORT } from './doors'
 import { median } from './measure'
+import { asAgreedVisitor } from './agreed'
 import type { BenchRow } from './types'
 
 const GOAL_MS = 50
@@ -115,6 +116,7 @@ export async function benchTapToFrame(options: {
       isMobile: true,
     })
     await context.addInitScript({ content: 'window.__name = (fn) => fn' })
+    await asAgreedVisitor(context)
     await context.addInitScript(
       (pairs: string[][]) => {
         for (const [key, value] of pairs) localStorage.setItem(key!, value!)

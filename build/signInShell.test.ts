@@ -1,60 +1,79 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import {
-  entryOf,
-  inertMarkup,
-  NO_SHELL_CLASS,
+  PLACEHOLDER,
   scriptFile,
   shellScript,
-  withShell,
+  withScreen,
+  withShellScript,
+  type ShellChoice,
 } from './signInShell'
 
+const ENTRY_TAG = '<script type="module" crossorigin src="/assets/index-abc.js"></script>'
 const PAGE = `<html><head><title>Orvane</title>
-    <script type="module" crossorigin src="/assets/index-abc.js"></script>
+    ${ENTRY_TAG}
     <link rel="stylesheet" crossorigin href="/assets/index-def.css">
-  </head><body><div id="app"></div></body></html>`
+  </head><body><div id="app">${PLACEHOLDER}</div></body></html>`
 
 describe('the sign-in screen in index.html', () => {
-  it('marks its root, submits nothing and carries no style attribute', () => {
+  it('takes the placeholder’s place with its root marked, dropping the empty style of v-show', () => {
     const markup =
-      '<div class="app-root"><section style="background:#fff;" data-v-1><form>' +
-      '<button class="a" type="submit">登录</button></form></section></div>'
-    expect(inertMarkup(markup)).toBe(
-      '<div class="app-root" data-shell><section data-v-1><form>' +
-        '<button class="a" type="button">登录</button></form></section></div>',
+      '<div class="app-root"><section class="page" style=""><form></form></section></div>'
+    expect(withScreen(PAGE, markup, 'data-shell')).toContain(
+      '<div id="app"><div data-shell class="app-root"><section class="page"><form></form></section></div></div>',
     )
   })
 
-  it('puts the screen into the app element and hands the entry to the shell script', () => {
-    expect(entryOf(PAGE)).toBe('/assets/index-abc.js')
-    const html = withShell(PAGE, '<div class="app-root">x</div>', 'assets/shell-1.js')
-    expect(html).not.toContain('type="module"')
-    expect(html).toContain('<script src="/assets/shell-1.js"></script>')
-    expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/index-def.css">')
-    expect(html).toContain('<div id="app"><div class="app-root" data-shell>x</div></div>')
-  })
-
   it.each([
-    ['without an app element', PAGE.replace('<div id="app"></div>', '<main></main>')],
-    ['without an entry script', PAGE.replace(/<script type="module"[^>]*><\/script>/, '')],
-  ])('refuses a page %s', (_case, page) => {
-    expect(() => withShell(page, '<div></div>', 'assets/shell-1.js')).toThrow()
+    ['a page without the placeholder', PAGE.replace(PLACEHOLDER, ''), '<div class="a"></div>'],
+    ['a screen without a root element', PAGE, '<!--[--><section></section>'],
+    ['a screen with a style attribute', PAGE, '<div class="a"><p style="color:red">x</p></div>'],
+  ])('refuses %s', (_case, page, markup) => {
+    expect(() => withScreen(page, markup, 'data-shell')).toThrow()
   })
 
-  it('names the script by its text', () => {
-    expect(scriptFile('a')).toMatch(/^assets\/shell-[0-9a-f]{8}\.js$/)
-    expect(scriptFile('a')).toBe(scriptFile('a'))
-    expect(scriptFile('a')).not.toBe(scriptFile('b'))
+  it('hands the entry to the shell script, read before the body', () => {
+    const html = withShellScript(PAGE, ENTRY_TAG, 'assets/shell-1.js')
+    expect(html).not.toContain('type="module"')
+    expect(html).toContain('</title>\n    <script src="/assets/shell-1.js"></script>')
+    expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/index-def.css">')
+    expect(() => withShellScript(PAGE.replace(ENTRY_TAG, ''), ENTRY_TAG, 'x.js')).toThrow()
+  })
+
+  it('names a script by its text', () => {
+    expect(scriptFile('shell', 'a')).toMatch(/^assets\/shell-[0-9a-f]{8}\.js$/)
+    expect(scriptFile('shell', 'a')).toBe(scriptFile('shell', 'a'))
+    expect(scriptFile('shell', 'a')).not.toBe(scriptFile('shell', 'b'))
   })
 })
 
-/** Runs the shell script on a page at `path` with `stored` in its storage. */
-function runShell(path: string, stored: Record<string, string>, paintTold = true) {
+const CHOICE: ShellChoice = {
+  entry: '/assets/e.js',
+  signInKeys: ['accessToken', 'userInfo'],
+  otherOpenPaths: ['/reg', '/pwd'],
+  drawnOtherwiseKeys: ['rememberAccountStatus'],
+  consent: { key: 'privacyConsent', version: 'v2' },
+  shellAttribute: 'data-shell',
+  noShellClass: 'app-no-shell',
+}
+
+interface Appended {
+  type?: string
+  src?: string
+  rel?: string
+  as?: string
+  href?: string
+  crossOrigin?: string | null
+}
+
+/** A page's globals for one of the classic scripts, with what they did recorded. */
+function browser(path: string, stored: Record<string, string>, paintTold = true) {
   const classes = new Set<string>()
-  const appended: Array<{ type: string; src: string }> = []
+  const appended: Appended[] = []
   const frames: Array<() => void> = []
   const timers: Array<() => void> = []
   const paints: Array<() => void> = []
+  const listeners: Array<{ type: string; handler: (event: unknown) => void }> = []
   class PerformanceObserver {
     static supportedEntryTypes = paintTold ? ['paint'] : []
     constructor(private readonly told: (list: unknown, observer: { disconnect(): void }) => void) {}
@@ -62,23 +81,34 @@ function runShell(path: string, stored: Record<string, string>, paintTold = true
       paints.push(() => this.told([], { disconnect: () => undefined }))
     }
   }
-  const consent = { key: 'privacyConsent', version: 'v2' }
-  const script = shellScript(['/reg', '/pwd'], ['accessToken', 'userInfo'], '/assets/e.js', consent)
-  // Past the notice unless a case says otherwise; an empty text stands for a missing key.
-  const all: Record<string, string> = { privacyConsent: '{"version":"v2"}', ...stored }
-  runInNewContext(script, {
-    localStorage: { getItem: (key: string) => (all[key] ? all[key] : null) },
+  const globals = {
+    localStorage: { getItem: (key: string) => (stored[key] ? stored[key] : null) },
     location: { pathname: path },
     document: {
       documentElement: { classList: { add: (name: string) => classes.add(name) } },
-      createElement: () => ({ type: '', src: '', crossOrigin: null }),
-      head: { appendChild: (script: { type: string; src: string }) => appended.push(script) },
+      createElement: (): Appended => ({ crossOrigin: null }),
+      head: { appendChild: (element: Appended) => appended.push(element) },
+      addEventListener: (type: string, handler: (event: unknown) => void) =>
+        listeners.push({ type, handler }),
     },
     requestAnimationFrame: (step: () => void) => frames.push(step),
     setTimeout: (step: () => void) => timers.push(step),
     PerformanceObserver,
-  })
-  return { hidden: classes.has(NO_SHELL_CLASS), appended, frames, timers, paints }
+  }
+  return { globals, classes, appended, frames, timers, paints, listeners }
+}
+
+/** Runs the shell script on a page at `path` with `stored` in its storage. */
+function runShell(path: string, stored: Record<string, string>, paintTold = true) {
+  // Past the notice unless a case says otherwise; an empty text stands for a missing key.
+  const page = browser(path, { privacyConsent: '{"version":"v2"}', ...stored }, paintTold)
+  runInNewContext(shellScript(CHOICE), page.globals)
+  const scripts = page.appended.filter((element) => element.src !== undefined)
+  return {
+    ...page,
+    hidden: page.classes.has('app-no-shell'),
+    entry: scripts.filter((script) => script.type === 'module'),
+  }
 }
 
 const SIGNED_IN = { accessToken: '"tok"', userInfo: '{"user":{}}' }
@@ -95,34 +125,56 @@ describe('the shell script', () => {
     ['a first start, before the privacy notice', '/', { privacyConsent: '' }, true],
     ['an answer to an older notice', '/', { privacyConsent: '{"version":"v1"}' }, true],
     ['an answer that is not JSON', '/', { privacyConsent: 'yes' }, true],
+    ['a remembered login', '/', { rememberAccountStatus: 'true' }, true],
+    ['a remember-password box left unticked', '/', { rememberAccountStatus: 'false' }, false],
   ])('for %s hides the screen: %s', (_case, path, stored, hidden) => {
     expect(runShell(path, stored).hidden).toBe(hidden)
   })
 
   it('starts the app at once where the screen is hidden', () => {
     const run = runShell('/', SIGNED_IN)
-    expect(run.appended).toEqual([{ type: 'module', src: '/assets/e.js', crossOrigin: '' }])
+    expect(run.entry).toEqual([{ type: 'module', src: '/assets/e.js', crossOrigin: '' }])
   })
 
   it('starts the app once after the first paint, or after a moment without one', () => {
     const painted = runShell('/', {})
-    expect(painted.appended).toEqual([])
+    expect(runShellEntries(painted)).toEqual([])
     painted.paints.forEach((told) => told())
-    expect(painted.appended).toEqual([])
+    expect(runShellEntries(painted)).toEqual([])
     painted.timers.forEach((step) => step())
-    expect(painted.appended).toHaveLength(1)
+    expect(runShellEntries(painted)).toHaveLength(1)
 
     const unpainted = runShell('/', {})
     unpainted.timers.slice(-1).forEach((step) => step())
-    expect(unpainted.appended).toHaveLength(1)
+    expect(runShellEntries(unpainted)).toHaveLength(1)
   })
 
   it('waits two frames where the browser tells of no paint', () => {
     const run = runShell('/', {}, false)
     expect(run.paints).toEqual([])
     run.frames.shift()!()
-    expect(run.appended).toEqual([])
+    expect(runShellEntries(run)).toEqual([])
     run.frames.shift()!()
-    expect(run.appended).toHaveLength(1)
+    expect(runShellEntries(run)).toHaveLength(1)
+  })
+
+  it.each([
+    ['inside the painted screen', true, true],
+    ['elsewhere', false, false],
+  ])('holds back a form’s submission %s: %s', (_case, inShell, prevented) => {
+    const run = runShell('/', {})
+    const submit = run.listeners.find((listener) => listener.type === 'submit')!
+    let held = false
+    submit.handler({
+      target: {
+        closest: (selector: string) => (inShell && selector === '[data-shell]' ? {} : null),
+      },
+      preventDefault: () => (held = true),
+    })
+    expect(held).toBe(prevented)
   })
 })
+
+/** The module scripts appended so far. */
+const runShellEntries = (run: { appended: Appended[] }) =>
+  run.appended.filter((element) => element.type === 'module')

@@ -1,146 +1,92 @@
 /**
- * Vite plugin: the sign-in screen in index.html. The screen is rendered at build time by Vue's
- * server renderer from the app's own components (`src/app/signInMarkup.ts`, bundled on its own
- * for Node), so the browser paints it from the HTML and the entry's style before the app's script
- * has come; the app takes its place once started. Until then its submit button submits nothing.
+ * Vite plugin: the sign-in screen in index.html. An SSR build of `src/app/signInMarkup.ts` renders
+ * the screen with Vue's server renderer from the app's own components; the markup takes the
+ * place of index.html's `<!--sign-in screen-->`, so the browser paints it from the HTML and the
+ * entry's style before the app's script has come. The app then takes over its elements
+ * (hydration).
  *
- * A small classic script (`assets/shell-<hash>.js`, read before the body) hides the screen where the app would
- * show another page first: for a signed-in tenant, and at the addresses of the other pages open
- * without a sign-in.
+ * A small classic script (`assets/shell-<hash>.js`, read before the body) decides whether the
+ * screen is the first page (where it is not, it hides it) and starts the app's entry.
  */
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
+import { transformSync } from 'esbuild'
 
-/** The class the script sets on the root element where the screen is not the first page. */
-export const NO_SHELL_CLASS = 'app-no-shell'
-const APP_ELEMENT = '<div id="app"></div>'
-/** How long after the page's head the app's code starts where no paint is told of. */
-const START_AT_THE_LATEST_MS = 500
-
-/** The stored answer to the privacy notice: its key, and the version it must name. */
-export interface ConsentCheck {
-  key: string
-  version: string
-}
-
-interface Rendered {
-  markup: string
-  otherOpenPaths: readonly string[]
+/** What index.html's first script decides by (`build/shellScript.js`). */
+export interface ShellChoice {
+  /** The app's entry script, started by the shell script. */
+  entry: string
+  /** What the app's sign-in test reads: both stored, neither empty. */
   signInKeys: readonly string[]
-  consent: ConsentCheck
+  /** The addresses whose page a visitor who is not signed in sees instead of the sign-in page. */
+  otherOpenPaths: readonly string[]
+  /** Stored keys whose truth draws the sign-in screen otherwise than it is painted. */
+  drawnOtherwiseKeys: readonly string[]
+  /** The stored answer to the privacy notice, without which the notice shows first. */
+  consent: { key: string; version: string }
+  /** The attribute that marks the painted screen's root until the app has taken it over. */
+  shellAttribute: string
+  /** The class set on the root element where the painted screen is not the first page. */
+  noShellClass: string
 }
 
-/** The attribute that marks the screen's root, which the app's own root does not carry. */
-export const SHELL_ATTRIBUTE = 'data-shell'
+/** Where index.html holds the sign-in screen. */
+export const PLACEHOLDER = '<!--sign-in screen-->'
 
-/**
- * The markup put into the page: its root marked, nothing in it submitting before the app has
- * taken over, and no style attributes, which the page's security policy refuses (the app sets
- * those it needs when it draws the screen itself).
- */
-export function inertMarkup(markup: string): string {
-  return markup
-    .replace(/^<div class="app-root"/, `<div class="app-root" ${SHELL_ATTRIBUTE}`)
-    .replace(/\btype="submit"/g, 'type="button"')
-    .replace(/ style="[^"]*"/g, '')
-}
-
-const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
-
-/** The address of the app's entry script in index.html. */
-export function entryOf(html: string): string {
-  const entry = ENTRY_SCRIPT.exec(html)?.[1]
-  if (!entry) throw new Error('index.html has no entry script')
-  return entry
+/** What the SSR build of the screen's module answers. */
+interface ScreenModule {
+  renderSignIn(): Promise<string>
+  shellChoice(): Omit<ShellChoice, 'entry'>
 }
 
 /**
- * index.html with the screen in the app's element and the script that may hide it, which also
- * starts the app's entry (taken out of the page's head).
+ * index.html with the screen in the app's element, its root marked. The screen may carry no
+ * style attribute: the page's security policy refuses them, and the app keeps the elements it
+ * takes over as they are. The empty ones that a shown `v-show` renders say nothing and go.
  */
-export function withShell(html: string, markup: string, script: string): string {
-  if (!html.includes(APP_ELEMENT)) throw new Error(`index.html has no ${APP_ELEMENT}`)
-  entryOf(html)
+export function withScreen(html: string, markup: string, attribute: string): string {
+  if (!html.includes(PLACEHOLDER)) throw new Error(`index.html has no ${PLACEHOLDER}`)
+  if (!markup.startsWith('<div ')) throw new Error('the sign-in screen has no root element')
+  const screen = markup.replaceAll(' style=""', '')
+  const styled = /<[^>]+\sstyle="[^"]*"/.exec(screen)
+  if (styled) throw new Error(`the sign-in screen carries a style attribute: ${styled[0]}`)
+  return html.replace(PLACEHOLDER, `<div ${attribute} ${screen.slice('<div '.length)}`)
+}
+
+/**
+ * index.html with the script that starts the app in place of the entry's module script (which
+ * would run before the screen has painted).
+ */
+export function withShellScript(html: string, entryTag: string, script: string): string {
+  if (!html.includes(entryTag)) throw new Error('index.html has no entry script')
   return html
-    .replace(ENTRY_SCRIPT, '')
+    .replace(entryTag, '')
     .replace('</title>', `</title>\n    <script src="/${script}"></script>`)
-    .replace(APP_ELEMENT, `<div id="app">${inertMarkup(markup)}</div>`)
 }
 
-/** The script's name in the build: hashed, so that it is cached as the other assets are. */
-export function scriptFile(source: string): string {
-  return `assets/shell-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
+/** A script's name in the build: hashed, so that it is cached as the other assets are. */
+export function scriptFile(name: string, source: string): string {
+  return `assets/${name}-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
 }
 
-/**
- * The script that marks the root element when the screen is not the first page: the app's
- * sign-in test (a stored token and user record, each a JSON value that is not empty), an
- * address of another open page, or no stored answer to this version of the privacy notice,
- * which shows first.
- */
-export function shellScript(
-  otherOpenPaths: readonly string[],
-  keys: readonly string[],
-  entry: string,
-  consent: ConsentCheck,
-): string {
-  return `(function () {
-  function stored(key) {
-    try {
-      var value = JSON.parse(localStorage.getItem(key))
-      return value !== null && value !== '' && !(typeof value === 'object' && Object.keys(value).length === 0)
-    } catch (error) {
-      return false
-    }
-  }
-  function agreed() {
-    try {
-      var value = JSON.parse(localStorage.getItem(${JSON.stringify(consent.key)}))
-      return value !== null && typeof value === 'object' &&
-        value.version === ${JSON.stringify(consent.version)}
-    } catch (error) {
-      return false
-    }
-  }
-  var started = false
-  function start() {
-    if (started) return
-    started = true
-    var script = document.createElement('script')
-    script.type = 'module'
-    script.crossOrigin = ''
-    script.src = ${JSON.stringify(entry)}
-    document.head.appendChild(script)
-  }
-  var path = location.pathname.replace(/\\/+$/, '')
-  if (!agreed() || ${JSON.stringify(keys)}.every(stored) || ${JSON.stringify(otherOpenPaths)}.indexOf(path) >= 0) {
-    document.documentElement.classList.add(${JSON.stringify(NO_SHELL_CLASS)})
-    start()
-    return
-  }
-  // The screen paints first, then the app's code comes: once the browser tells of its first
-  // paint, else after two frames, and at the latest after a moment (a hidden tab draws none).
-  var types = typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes : []
-  if (types && types.indexOf('paint') >= 0) {
-    new PerformanceObserver(function (list, observer) {
-      observer.disconnect()
-      setTimeout(start, 0)
-    }).observe({ type: 'paint', buffered: true })
-  } else {
-    requestAnimationFrame(function () {
-      requestAnimationFrame(start)
-    })
-  }
-  setTimeout(start, ${START_AT_THE_LATEST_MS})
-})()
-`
+/** One of this folder's classic scripts with the value it reads written in front, made small. */
+export function classicScript(file: string, global: string, value: unknown): string {
+  const source = readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')
+  const code = `var ${global} = ${JSON.stringify(value)};\n${source}`
+  return transformSync(code, { minify: true, target: 'es2015' }).code
 }
 
-async function render(config: ResolvedConfig, plugins: Plugin[]): Promise<Rendered> {
+/** The shell script with its choice written in. */
+export function shellScript(choice: ShellChoice): string {
+  return classicScript('./shellScript.js', 'SHELL_CHOICE', choice)
+}
+
+/** Builds the screen's module for Node with the app's plugins, and loads it. */
+async function loadScreen(config: ResolvedConfig, plugins: Plugin[]): Promise<ScreenModule> {
   const result = await build({
     configFile: false,
     root: config.root,
@@ -167,21 +113,10 @@ async function render(config: ResolvedConfig, plugins: Plugin[]): Promise<Render
     .find((file): file is Rolldown.OutputChunk => file.type === 'chunk' && file.isEntry)
   if (!entry) throw new Error('the sign-in screen was not built')
   const dir = mkdtempSync(path.join(tmpdir(), 'orvane-sign-in-'))
+  const file = path.join(dir, 'signIn.mjs')
+  writeFileSync(file, entry.code)
   try {
-    const file = path.join(dir, 'signIn.mjs')
-    writeFileSync(file, entry.code)
-    const module = (await import(pathToFileURL(file).href)) as {
-      renderSignIn(): Promise<string>
-      OTHER_OPEN_PATHS: readonly string[]
-      SIGN_IN_KEYS: readonly string[]
-      CONSENT: ConsentCheck
-    }
-    return {
-      markup: await module.renderSignIn(),
-      otherOpenPaths: module.OTHER_OPEN_PATHS,
-      signInKeys: module.SIGN_IN_KEYS,
-      consent: module.CONSENT,
-    }
+    return (await import(pathToFileURL(file).href)) as ScreenModule
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
@@ -190,7 +125,7 @@ async function render(config: ResolvedConfig, plugins: Plugin[]): Promise<Render
 /** `plugins` build the screen's components as the app's build does (its Vue and style plugins). */
 export function signInShell(plugins: () => Plugin[]): Plugin & { files(): readonly string[] } {
   let config: ResolvedConfig
-  let rendered: Promise<Rendered> | undefined
+  let screen: Promise<{ markup: string; choice: ReturnType<ScreenModule['shellChoice']> }>
   let script: { fileName: string; source: string } | undefined
   return {
     name: 'orvane:sign-in-shell',
@@ -200,16 +135,26 @@ export function signInShell(plugins: () => Plugin[]): Plugin & { files(): readon
     },
     buildStart() {
       script = undefined
-      rendered = render(config, plugins())
-      rendered.catch(() => undefined)
+      screen = loadScreen(config, plugins()).then(async (module) => ({
+        markup: await module.renderSignIn(),
+        choice: module.shellChoice(),
+      }))
+      screen.catch(() => undefined)
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
-        const { markup, otherOpenPaths, signInKeys, consent } = await rendered!
-        const source = shellScript(otherOpenPaths, signInKeys, entryOf(html), consent)
-        script = { fileName: scriptFile(source), source }
-        return withShell(html, markup, script.fileName)
+      async handler(html, { chunk }) {
+        if (!chunk) throw new Error('index.html has no entry chunk')
+        const { markup, choice } = await screen
+        const entry = `/${chunk.fileName}`
+        const source = shellScript({ ...choice, entry })
+        script = { fileName: scriptFile('shell', source), source }
+        const entryTag = `<script type="module" crossorigin src="${entry}"></script>`
+        return withShellScript(
+          withScreen(html, markup, choice.shellAttribute),
+          entryTag,
+          script.fileName,
+        )
       },
     },
     // After index.html is written (which names the script), before the service worker's list.

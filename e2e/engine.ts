@@ -26,6 +26,8 @@ export type Capability =
   | 'offline'
   | 'touch'
   | 'browserBack'
+  /** Typing into a page while its navigation is still loading. */
+  | 'earlyInput'
 
 const LACKS: Record<Engine, Partial<Record<Capability, string>>> = {
   chromium: {},
@@ -47,6 +49,7 @@ const LACKS: Record<Engine, Partial<Record<Capability, string>>> = {
     clipboard: "WebKit's WebDriver cannot grant the clipboard",
     offline: "WebKit's WebDriver cannot take the browser offline",
     touch: "WebKit's WebDriver sends touch actions as mouse events",
+    earlyInput: "WebKit's WebDriver runs no command before the page's navigation has loaded",
   },
 }
 

@@ -6,7 +6,7 @@ import { registerVersionWorker } from '@/platform/web/serviceWorker'
 import { keepLoadedFiles } from '@/platform/web/warmUp'
 import { startApp } from '@/app/start'
 import { whenConsented } from '@/store/privacy/consent'
-import { handOver, readShell, shownShell } from '@/platform/web/shell'
+import { SHELL_ROUTE, shownShell, takeOver } from '@/platform/web/shell'
 
 const settings = readSettings()
 // The worker installs the app's files on the phone: not before the tenant has agreed.
@@ -37,15 +37,10 @@ if (workers && import.meta.env.DEV) {
 }
 watchOffline()
 const root = document.querySelector('#app')!
-// The sign-in screen of index.html, shown until the app's own takes its place.
+// The sign-in screen of index.html, which the app takes over where it is the first page.
 const shell = shownShell(document, root)
 const platform = createWebPlatform(settings, { versionWorker, workers })
 void whenConsented(platform.storage, platform.events).then(agreed)
 void startApp(platform, root, settings, {
-  takeOver: shell
-    ? () => {
-        const typed = readShell(document, shell)
-        return (ctx) => handOver(root, typed, ctx.store.state.login)
-      }
-    : undefined,
+  painted: shell ? { route: SHELL_ROUTE, takeOver: () => takeOver(shell) } : undefined,
 })

@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { handOver, readShell, shownShell } from './shell'
+import { NO_SHELL_CLASS, SHELL_ATTRIBUTE, shownShell, takeOver } from './shell'
 
 const FORM =
-  '<input autocomplete="username" aria-label="账号"><input autocomplete="current-password" aria-label="密码">'
+  '<input autocomplete="username" value=""><input type="password" autocomplete="current-password" value="">'
 
 function page(shell: boolean) {
-  document.body.innerHTML = `<div id="app">${shell ? `<div class="app-root" data-shell>${FORM}</div>` : ''}</div>`
+  document.body.innerHTML = `<div id="app">${shell ? `<div class="app-root" ${SHELL_ATTRIBUTE}>${FORM}</div>` : ''}</div>`
   return document.getElementById('app')!
 }
 
 afterEach(() => {
-  document.documentElement.classList.remove('app-no-shell')
+  document.documentElement.classList.remove(NO_SHELL_CLASS)
   document.body.innerHTML = ''
 })
 
@@ -20,23 +20,25 @@ describe('the painted sign-in screen', () => {
     expect(shownShell(document, page(false))).toBeNull()
     const root = page(true)
     expect(shownShell(document, root)).toBe(root.firstElementChild)
-    document.documentElement.classList.add('app-no-shell')
+    document.documentElement.classList.add(NO_SHELL_CLASS)
     expect(shownShell(document, root)).toBeNull()
   })
 
-  it('hands what was typed and the focus to the app’s form, keeping what the app filled', () => {
+  it('hands what was typed to the bindings as input once taken over, and loses its mark', () => {
     const root = page(true)
     const shell = shownShell(document, root)!
-    shell.querySelector<HTMLInputElement>('[autocomplete=username]')!.value = '13800000000'
-    shell.querySelector<HTMLInputElement>('[autocomplete=current-password]')!.focus()
-    const typed = readShell(document, shell)
-    expect(typed).toEqual({ account: '13800000000', password: '', focused: 'current-password' })
-
-    // The app takes the element's place with its own screen.
-    root.innerHTML = `<div class="app-root">${FORM}</div>`
-    const form = { account: '', password: 'remembered' }
-    handOver(root, typed, form)
-    expect(form).toEqual({ account: '13800000000', password: 'remembered' })
-    expect(document.activeElement).toBe(root.querySelector('[autocomplete=current-password]'))
+    const [account, password] = [...shell.querySelectorAll('input')]
+    account!.value = '13800000000'
+    const told: string[] = []
+    shell.addEventListener('input', (event) => told.push((event.target as HTMLInputElement).value))
+    const after = takeOver(shell)
+    // The bindings write the app's values into the fields they take over.
+    account!.value = ''
+    password!.value = ''
+    after()
+    expect([account!.value, password!.value]).toEqual(['13800000000', ''])
+    expect(told).toEqual(['13800000000'])
+    expect(shell.hasAttribute(SHELL_ATTRIBUTE)).toBe(false)
+    expect(shownShell(document, root)).toBeNull()
   })
 })
