@@ -45,7 +45,6 @@ export const WINDOW_DEFAULTS = {
   titleColor: '#ffffff',
   // The accent colour (App.vue), on which white text reads at 4.5:1.
   titleBackground: 'var(--app-accent)',
-  pageBackground: 'var(--app-page)',
 } as const
 
 export interface TabEntry {
