@@ -100,7 +100,7 @@ export const caseKeyDoorModule = defineModule({
         toast(envelope.message || '发送失败')
         return false
       }
-      const { offerPassword } = await import('@/later')
+      const { offerPassword } = await deps.signedIn()
       offerPassword(envelope.result, deps, () => {
         void dispatch('routerUrl', { type: 2, stepBack: 2 })
       })
