@@ -29,7 +29,8 @@ module.exports = {
       name: 'platform-imports-no-app-code',
       severity: 'error',
       comment: 'The platform is the phone runtime: the app uses it, it knows nothing of the app.',
-      from: { path: '^src/platform/', pathNot: TESTS },
+      // The test platform starts as a tenant's phone would, with the app's consent stored.
+      from: { path: '^src/platform/', pathNot: [TESTS, '^src/platform/testing/'] },
       to: { path: `(${CORE}|${ABOVE_CORE})` },
     },
     {

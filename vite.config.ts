@@ -7,9 +7,11 @@ import { precompressed } from './build/compress.ts'
 import { localFonts } from './build/localFonts.ts'
 import { sourceLocation } from './build/sourceLocation.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
-import { FIRST_CHUNKS, pageGroups } from './build/pageGroups.ts'
+import { chunkOf, FIRST_CHUNKS, pageGroups } from './build/pageGroups.ts'
 import { vantIconGlyphs } from './build/vantIcons.ts'
 import { signInShell } from './build/signInShell.ts'
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
 
 const shell = signInShell(() => [
   sourceLocation(),
@@ -56,5 +58,16 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Files that go together ship as one chunk (build/pageGroups.ts).
+        // A group takes its own files; what they share with the entry stays the entry's.
+        codeSplitting: {
+          groups: [
+            { name: (id: string) => chunkOf(id, ROOT), includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
 })

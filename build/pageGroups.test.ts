@@ -1,7 +1,7 @@
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { groupsModule, PAGE_GROUPS, ungroupedPages } from './pageGroups'
+import { chunkOf, groupsModule, PAGE_GROUPS, SIGNED_IN_FILES, ungroupedPages } from './pageGroups'
 
 const PAGES_DIR = join(import.meta.dirname, '..', 'src', 'pages')
 
@@ -44,5 +44,23 @@ describe('page groups', () => {
     expect(Object.keys(loaders)).toEqual(['/pages/main/index', '/pages/user/user'])
     expect(await loaders['/pages/user/user']!()).toBe('user page')
     expect(imported).toEqual(['virtual:page-group/tabs'])
+  })
+})
+
+describe('chunkOf', () => {
+  const root = '/repo'
+  it.each([
+    ['/repo/src/signedIn.ts', 'signedIn'],
+    ['/repo/src/app/TabBar.vue?vue&type=style&index=0&scoped=true&lang.css', 'signedIn'],
+    ['/repo/src/platform/web/signedIn.ts', 'signedIn'],
+    ['/repo/src/context.ts', null],
+    ['/repo/node_modules/vue/index.js', null],
+    ['/other/src/signedIn.ts', null],
+  ])('puts %s in %s', (id, chunk) => {
+    expect(chunkOf(id, root)).toBe(chunk)
+  })
+
+  it('names only files that exist', () => {
+    for (const file of SIGNED_IN_FILES) expect(existsSync(file), file).toBe(true)
   })
 })

@@ -62,8 +62,40 @@ export const PAGE_GROUPS = {
 
 export type PageGroup = keyof typeof PAGE_GROUPS
 
-/** The chunks installed up front with the app's shell: the home tab's, the tab bar's, overlays'. */
-export const FIRST_CHUNKS: readonly string[] = ['home', 'TabBar', 'overlays']
+/**
+ * The chunk of what only pages past the sign-in page need, loaded by the context's signed-in
+ * step before any of them shows: the step's module, the service tables it builds, the
+ * platform's signed-in services, the bars around a page and the push banner's card.
+ */
+export const SIGNED_IN_CHUNK = 'signedIn'
+
+/** The files (under the project) of the signed-in chunk, beside what only they import. */
+export const SIGNED_IN_FILES: readonly string[] = [
+  'src/signedIn.ts',
+  'src/service/signedInTables.ts',
+  'src/platform/web/signedIn.ts',
+  'src/app/TabBar.vue',
+  'src/app/TitleBar.vue',
+  'src/app/pushed.ts',
+  'src/components/pushBanner/PushBannerCard.vue',
+]
+
+/** The chunks installed up front with the app's shell: the home tab's and the signed-in one. */
+export const FIRST_CHUNKS: readonly string[] = ['home', SIGNED_IN_CHUNK]
+
+/**
+ * The chunk a module of the build goes to by this table, or null for the bundler to place
+ * (the entry's code, and what the chunks share). `id` is the bundler's module id: an absolute
+ * path, with a query for the parts of a Vue file; `root` is the project's directory.
+ */
+export function chunkOf(id: string, root: string): string | null {
+  const path = id.replace(/\?.*$/, '')
+  const prefix = `${root.replace(/\/+$/, '')}/`
+  if (!path.startsWith(prefix)) return null
+  const file = path.slice(prefix.length)
+  if (SIGNED_IN_FILES.includes(file)) return SIGNED_IN_CHUNK
+  return null
+}
 
 /** Pages that ship with the app's entry, in no group. */
 export const ENTRY_PAGES: readonly string[] = ['login/login', 'PendingPage']

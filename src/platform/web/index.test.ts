@@ -43,7 +43,7 @@ describe('createWebPlatform', () => {
     expect(platform.events).toBe(pageEvents())
   })
 
-  it('should open the push stream at the business address with the signed-in tenant\'s token', async () => {
+  it("should open the push stream at the business address with the signed-in tenant's token", async () => {
     vi.stubGlobal('EventSource', RecordingSource)
     const platform = createWebPlatform(settings)
     platform.push.onReceive(() => undefined)

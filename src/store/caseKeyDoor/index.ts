@@ -63,6 +63,8 @@ export const caseKeyDoorModule = defineModule({
     },
 
     async getKeyList({ commit, deps }, request: KeyListRequest) {
+      // The door table comes with the signed-in step (done already under a page).
+      await deps.signedIn()
       const answer = await deps.services.doorAccess.getKeyList(request)
       if (!isSuccess(envelopeOf(answer.data))) return false
       deps.platform.feedback.hideLoading()
