@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,16 +7,29 @@ import { precompressed } from './build/compress.ts'
 import { localFonts } from './build/localFonts.ts'
 import { sourceLocation } from './build/sourceLocation.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
-import { chunkOf, FIRST_CHUNKS, pageGroups } from './build/pageGroups.ts'
+import { chunkNamer, FIRST_CHUNKS } from './build/pageGroups.ts'
 import { vantIconGlyphs } from './build/vantIcons.ts'
 import { signInShell } from './build/signInShell.ts'
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url))
 
+/** One namer per chunking pass, over that pass's module graph. */
+const namers = new WeakMap<Rolldown.ChunkingContext, (id: string) => string | null>()
+function chunkName(id: string, ctx: Rolldown.ChunkingContext): string | null {
+  let name = namers.get(ctx)
+  if (!name) {
+    name = chunkNamer(ROOT, {
+      importers: (module) => ctx.getModuleInfo(module)?.importers ?? [],
+      isEntry: (module) => ctx.getModuleInfo(module)?.isEntry ?? false,
+    })
+    namers.set(ctx, name)
+  }
+  return name(id)
+}
+
 const shell = signInShell(() => [
   sourceLocation(),
   vue(),
-  pageGroups(),
   Components({ resolvers: [VantResolver()], dts: false }),
   vantIconGlyphs(),
 ])
@@ -26,8 +39,6 @@ export default defineConfig({
     // Diagnostic log lines name the file and line that wrote them.
     sourceLocation(),
     vue(),
-    // Pages that go together load as one chunk (build/pageGroups.ts).
-    pageGroups(),
     // Vant components and their styles are imported per component, where a template uses them;
     // their icons are drawn without Vant's icon font.
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -60,11 +71,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // Files that go together ship as one chunk (build/pageGroups.ts).
-        // A group takes its own files; what they share with the entry stays the entry's.
+        // Files that go together ship as one chunk (build/pageGroups.ts). The groups name each
+        // module's chunk themselves, so no group takes in what the entry imports.
         codeSplitting: {
           groups: [
-            { name: (id: string) => chunkOf(id, ROOT), includeDependenciesRecursively: false },
+            { name: chunkName, debugName: 'page groups', includeDependenciesRecursively: false },
           ],
         },
       },
