@@ -7,7 +7,7 @@ import { precompressed } from './build/compress.ts'
 import { localFonts } from './build/localFonts.ts'
 import { sourceLocation } from './build/sourceLocation.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
-import { chunkNamer, FIRST_CHUNKS } from './build/pageGroups.ts'
+import { chunkNamer, FIRST_CHUNKS, noChunkCircles } from './build/pageGroups.ts'
 import { vantIconGlyphs } from './build/vantIcons.ts'
 import { signInShell } from './build/signInShell.ts'
 
@@ -53,6 +53,8 @@ export default defineConfig({
       firstChunks: FIRST_CHUNKS,
       firstFiles: shell.files,
     }),
+    // Chunks that import each other in a circle fail the build.
+    noChunkCircles(),
     // Brotli and gzip copies of the built text files, which the stand-in serves as they are.
     precompressed(),
   ],

@@ -2,9 +2,11 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import {
+  chunkCircles,
   chunkNamer,
   PAGE_GROUPS,
   SIGNED_IN_FILES,
+  SIGNED_IN_ROOTS,
   ungroupedPages,
   type ModuleGraph,
 } from './pageGroups'
@@ -56,6 +58,8 @@ describe('chunkNamer', () => {
         r('src/pages/repair/repair.vue'),
       ],
       [r('src/components/ViaOne.vue')]: [r('src/components/OnlyQa.vue')],
+      [r('src/service/signedInTables.ts')]: [r('src/signedIn.ts')],
+      [r('src/service/account.ts')]: [r('src/service/signedInTables.ts')],
       [r('src/service/doorAccess.ts')]: [
         r('src/service/signedInTables.ts'),
         r('src/pages/keyCase/keyCaseList.vue'),
@@ -74,7 +78,9 @@ describe('chunkNamer', () => {
       'src/pages/repair/repair.vue?vue&type=style&index=0&lang.css',
       'repair',
     ],
-    ['a file of the signed-in step', 'src/signedIn.ts', 'signedIn'],
+    ['a file of the signed-in chunk', 'src/app/TabBar.vue', 'signedIn'],
+    ['the signed-in step, in a chunk of its own', 'src/signedIn.ts', null],
+    ['what the step alone imports, with it', 'src/service/account.ts', null],
     ['what the entry imports', 'src/context.ts', null],
     ['what the entry shares with a page', 'src/common/logger.ts', null],
     ['what one page alone imports', 'src/components/OnlyQa.vue', 'me'],
@@ -93,7 +99,24 @@ describe('chunkNamer', () => {
     expect(name('\0vite/preload-helper.js')).toBeNull()
   })
 
-  it('names only files that exist in the signed-in chunk', () => {
-    for (const file of SIGNED_IN_FILES) expect(existsSync(file), file).toBe(true)
+  it('names only files that exist', () => {
+    for (const file of [...SIGNED_IN_FILES, ...SIGNED_IN_ROOTS]) {
+      expect(existsSync(file), file).toBe(true)
+    }
+  })
+})
+
+describe('chunkCircles', () => {
+  it.each([
+    ['no circle', { 'a.js': ['b.js'], 'b.js': ['c.js'], 'c.js': [] }, []],
+    ['two chunks', { 'a.js': ['b.js'], 'b.js': ['a.js'] }, [['a.js', 'b.js', 'a.js']]],
+    [
+      'three chunks, reached from outside',
+      { 'e.js': ['a.js'], 'a.js': ['b.js'], 'b.js': ['c.js'], 'c.js': ['a.js'] },
+      [['a.js', 'b.js', 'c.js', 'a.js']],
+    ],
+    ['a chunk shared by two', { 'a.js': ['s.js'], 'b.js': ['s.js'], 's.js': [] }, []],
+  ])('finds %s', (_case, chunks, circles) => {
+    expect(chunkCircles(chunks)).toEqual(circles)
   })
 })

@@ -6,6 +6,8 @@
  * chunk option (vite.config.ts) takes its groups from here through `chunkNamer`. Pages are
  * named by their file under src/pages/, without ".vue".
  */
+import type { Plugin } from 'vite'
+
 export const PAGE_GROUPS = {
   home: ['main/index'],
   messages: ['message/message', 'message/messageShow', 'message/detail'],
@@ -65,11 +67,17 @@ export type PageGroup = keyof typeof PAGE_GROUPS
  */
 export const SIGNED_IN_CHUNK = 'signedIn'
 
-/** The files (under the project) of the signed-in chunk, beside what only they import. */
-export const SIGNED_IN_FILES: readonly string[] = [
+/**
+ * The modules that the signed-in step loads: each keeps a chunk of its own with what only it
+ * imports, and what it shares with the page groups goes to the signed-in chunk.
+ */
+export const SIGNED_IN_ROOTS: readonly string[] = [
   'src/signedIn.ts',
-  'src/service/signedInTables.ts',
   'src/platform/web/signedIn.ts',
+]
+
+/** The files of the signed-in chunk, beside what the groups share. */
+export const SIGNED_IN_FILES: readonly string[] = [
   'src/app/TabBar.vue',
   'src/app/TitleBar.vue',
   'src/app/pushed.ts',
@@ -90,6 +98,9 @@ export function ungroupedPages(pages: readonly string[]): string[] {
   )
 }
 
+/** The owner that stands for a module of `SIGNED_IN_ROOTS` in the walk. */
+const ROOT_OWNER = '\0root'
+
 /** What the chunk namer reads of the bundler's module graph. */
 export interface ModuleGraph {
   /** The modules that import this one statically. */
@@ -102,8 +113,9 @@ export interface ModuleGraph {
  * Names the chunk of each module of the build, or null for the bundler to place it:
  * - a page goes to its group's chunk, a file of `SIGNED_IN_FILES` to the signed-in one;
  * - what the entry imports, however indirectly, stays the entry's (null);
- * - any other module goes with the files that import it: to their chunk where they are all in
- *   one, else to the signed-in chunk, which every page past the sign-in page loads before it
+ * - any other module goes with the files that import it: where they are all of one group, to
+ *   that group's chunk; where they are one root of `SIGNED_IN_ROOTS`, to that root's own chunk
+ *   (null); else to the signed-in chunk, which every page past the sign-in page loads before it
  *   shows, so that what several groups share comes in one file rather than in many small ones.
  * `id` is the bundler's module id: an absolute path, with a query for the parts of a Vue file;
  * `root` is the project's directory.
@@ -114,12 +126,20 @@ export function chunkNamer(root: string, graph: ModuleGraph): (id: string) => st
   for (const [group, pages] of Object.entries(PAGE_GROUPS)) {
     for (const page of pages) pageGroup.set(`src/pages/${page}.vue`, group)
   }
-  const listed = (id: string): string | null => {
+  const fileOf = (id: string): string | null => {
     const path = id.replace(/\?.*$/, '')
-    if (!path.startsWith(prefix)) return null
-    const file = path.slice(prefix.length)
+    return path.startsWith(prefix) ? path.slice(prefix.length) : null
+  }
+  const listed = (id: string): string | null => {
+    const file = fileOf(id)
+    if (file === null) return null
     if (SIGNED_IN_FILES.includes(file)) return SIGNED_IN_CHUNK
     return pageGroup.get(file) ?? null
+  }
+  /** The owner a module stands for when the walk reaches it: its chunk, or a root's. */
+  const ownerOf = (id: string): string | null => {
+    const file = fileOf(id)
+    return file !== null && SIGNED_IN_ROOTS.includes(file) ? ROOT_OWNER : listed(id)
   }
 
   const initial = new Map<string, boolean>()
@@ -137,7 +157,7 @@ export function chunkNamer(root: string, graph: ModuleGraph): (id: string) => st
   const named = new Map<string, string | null>()
   /** The chunks of the listed files that import the module, however indirectly. */
   const owners = (id: string, seen: Set<string>): Set<string> => {
-    const own = listed(id)
+    const own = ownerOf(id)
     if (own) return new Set([own])
     const found = new Set<string>()
     if (seen.has(id)) return found
@@ -150,9 +170,54 @@ export function chunkNamer(root: string, graph: ModuleGraph): (id: string) => st
     let chunk: string | null = listed(id)
     if (!chunk && !fromEntry(id)) {
       const found = [...owners(id, new Set())]
-      chunk = found.length === 1 ? found[0]! : found.length > 1 ? SIGNED_IN_CHUNK : null
+      // What one root alone imports stays in the root's own chunk.
+      if (found.length === 1) chunk = found[0] === ROOT_OWNER ? null : found[0]!
+      else if (found.length > 1) chunk = SIGNED_IN_CHUNK
     }
     named.set(id, chunk)
     return chunk
+  }
+}
+
+/** The chunks of a build by file name, with the chunks each imports statically. */
+export type ChunkImports = Readonly<Record<string, readonly string[]>>
+
+/** The import circles among a build's chunks, each as its files in order; none in a sound build. */
+export function chunkCircles(chunks: ChunkImports): string[][] {
+  const circles: string[][] = []
+  const done = new Set<string>()
+  const walk = (file: string, path: string[]) => {
+    const at = path.indexOf(file)
+    if (at !== -1) {
+      circles.push([...path.slice(at), file])
+      return
+    }
+    if (done.has(file)) return
+    for (const next of chunks[file] ?? []) walk(next, [...path, file])
+    done.add(file)
+  }
+  for (const file of Object.keys(chunks)) walk(file, [])
+  return circles
+}
+
+/**
+ * Fails the build where its chunks import each other in a circle: a module of one could then
+ * run before a module of the other that it reads.
+ */
+export function noChunkCircles(): Plugin {
+  return {
+    name: 'orvane:no-chunk-circles',
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, readonly string[]> = {}
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk') chunks[output.fileName] = output.imports
+      }
+      const circles = chunkCircles(chunks)
+      if (circles.length > 0) {
+        this.error(
+          `chunks import each other in a circle: ${circles.map((c) => c.join(' → ')).join('; ')}`,
+        )
+      }
+    },
   }
 }
