@@ -208,7 +208,14 @@ describe('the installable app', () => {
     await screenshot(page, 'installable-offline-key-case')
 
     await setOffline(page, false)
-    await page.getByText('加载失败,点击重新加载').click()
+    // The list also tries again by itself once the network is back: where that has come first,
+    // the retry control is gone before the tap.
+    await page
+      .getByText('加载失败,点击重新加载')
+      .click({ timeout: 2000 })
+      .catch(async (error: unknown) => {
+        if ((await keyRows(page).count()) === 0) throw error
+      })
     await expect.poll(() => keyRows(page).count()).toBeGreaterThan(0)
     expect(await banner(page).count()).toBe(0)
   })
