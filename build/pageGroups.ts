@@ -65,7 +65,7 @@ export type PageGroup = keyof typeof PAGE_GROUPS
  * step before any of them shows: the step's module, the service tables it builds, the
  * platform's signed-in services, the bars around a page and the push banner's card.
  */
-export const SIGNED_IN_CHUNK = 'signedIn'
+const SIGNED_IN_CHUNK = 'signedIn'
 
 /**
  * The modules that the signed-in step loads: each keeps a chunk of its own with what only it
