@@ -84,8 +84,11 @@ export const SIGNED_IN_FILES: readonly string[] = [
   'src/components/pushBanner/PushBannerCard.vue',
 ]
 
-/** The chunks installed up front with the app's shell: the home tab's and the signed-in one. */
-export const FIRST_CHUNKS: readonly string[] = ['home', SIGNED_IN_CHUNK]
+/**
+ * The chunks installed up front with the app's shell: the home tab's. The signed-in chunks are
+ * kept once used (a tenant signs in online, which loads them) and with the warm-up after it.
+ */
+export const FIRST_CHUNKS: readonly string[] = ['home']
 
 /** Pages that ship with the app's entry, in no group. */
 export const ENTRY_PAGES: readonly string[] = ['login/login', 'PendingPage']
