@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createContext } from '@/context'
 import { createTestPlatform } from '@/platform/testing'
 import type { HttpRequestOptions } from '@/platform/types'
+import { NO_ANSWER_TEXT } from '@/service/envelope'
 import { WIRE_PATH } from '@/wire'
 import { StorageKey } from './keys'
 import { CONSENT_KEY } from './privacy/consent'
@@ -85,5 +86,21 @@ describe('what the platform is told of the session', () => {
     await signingIn
     expect(platform.sessionLog).toEqual(['signedIn'])
     expect(platform.tenant?.token()).toBe('token-new')
+  })
+
+  it('keeps no sign-in, ends the waiting and says so when the code past the sign-in page cannot load', async () => {
+    const platform = platformWith({})
+    const loadSignedIn = vi.fn(() => Promise.reject(new Error('offline')))
+    const { store } = createContext(platform, { loadSignedIn })
+    store.state.login.account = '13800000001'
+    store.state.login.password = 'secret-1'
+    await store.dispatch('bindLogin')
+    expect(loadSignedIn).toHaveBeenCalledTimes(1)
+    expect(platform.storage.get(StorageKey.accessToken)).toBe('')
+    expect(platform.feedbackLog.at(-2)?.kind).toBe('hideModalWaiting')
+    expect(platform.lastToast?.title).toBe(NO_ANSWER_TEXT)
+    expect(platform.sessionLog).toEqual([])
+    // What was typed stays for the next try.
+    expect(store.state.login).toMatchObject({ account: '13800000001', password: 'secret-1' })
   })
 })
