@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,14 +7,29 @@ import { precompressed } from './build/compress.ts'
 import { localFonts } from './build/localFonts.ts'
 import { sourceLocation } from './build/sourceLocation.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
-import { FIRST_CHUNKS, pageGroups } from './build/pageGroups.ts'
+import { chunkNamer, FIRST_CHUNKS, noChunkCircles } from './build/pageGroups.ts'
 import { vantIconGlyphs } from './build/vantIcons.ts'
 import { signInShell } from './build/signInShell.ts'
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
+
+/** One namer per chunking pass, over that pass's module graph. */
+const namers = new WeakMap<Rolldown.ChunkingContext, (id: string) => string | null>()
+function chunkName(id: string, ctx: Rolldown.ChunkingContext): string | null {
+  let name = namers.get(ctx)
+  if (!name) {
+    name = chunkNamer(ROOT, {
+      importers: (module) => ctx.getModuleInfo(module)?.importers ?? [],
+      isEntry: (module) => ctx.getModuleInfo(module)?.isEntry ?? false,
+    })
+    namers.set(ctx, name)
+  }
+  return name(id)
+}
 
 const shell = signInShell(() => [
   sourceLocation(),
   vue(),
-  pageGroups(),
   Components({ resolvers: [VantResolver()], dts: false }),
   vantIconGlyphs(),
 ])
@@ -24,8 +39,6 @@ export default defineConfig({
     // Diagnostic log lines name the file and line that wrote them.
     sourceLocation(),
     vue(),
-    // Pages that go together load as one chunk (build/pageGroups.ts).
-    pageGroups(),
     // Vant components and their styles are imported per component, where a template uses them;
     // their icons are drawn without Vant's icon font.
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -40,6 +53,8 @@ export default defineConfig({
       firstChunks: FIRST_CHUNKS,
       firstFiles: shell.files,
     }),
+    // Chunks that import each other in a circle fail the build.
+    noChunkCircles(),
     // Brotli and gzip copies of the built text files, which the stand-in serves as they are.
     precompressed(),
   ],
@@ -56,5 +71,16 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Files that go together ship as one chunk (build/pageGroups.ts). The groups name each
+        // module's chunk themselves, so no group takes in what the entry imports.
+        codeSplitting: {
+          groups: [
+            { name: chunkName, debugName: 'page groups', includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
 })

@@ -1,7 +1,15 @@
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { groupsModule, PAGE_GROUPS, ungroupedPages } from './pageGroups'
+import {
+  chunkCircles,
+  chunkNamer,
+  PAGE_GROUPS,
+  SIGNED_IN_FILES,
+  SIGNED_IN_ROOTS,
+  ungroupedPages,
+  type ModuleGraph,
+} from './pageGroups'
 
 const PAGES_DIR = join(import.meta.dirname, '..', 'src', 'pages')
 
@@ -28,21 +36,87 @@ describe('page groups', () => {
       'user/new',
     ])
   })
+})
 
-  it('should load each page from its group’s module', async () => {
-    const source = groupsModule({ tabs: ['main/index', 'user/user'] })
-    const imported: string[] = []
-    const run = new Function(
-      'load',
-      source.replace(/import\(/g, 'load(').replace('export const loaders', 'const loaders') +
-        '\nreturn loaders',
-    )
-    const loaders = run(async (id: string) => {
-      imported.push(id)
-      return { default: { 'main/index': 'home page', 'user/user': 'user page' } }
-    }) as Record<string, () => Promise<string>>
-    expect(Object.keys(loaders)).toEqual(['/pages/main/index', '/pages/user/user'])
-    expect(await loaders['/pages/user/user']!()).toBe('user page')
-    expect(imported).toEqual(['virtual:page-group/tabs'])
+/** A small module graph: each module with its static importers. */
+function graph(importers: Record<string, string[]>, entries: string[]): ModuleGraph {
+  return { importers: (id) => importers[id] ?? [], isEntry: (id) => entries.includes(id) }
+}
+
+describe('chunkNamer', () => {
+  const r = (file: string) => `/repo/${file}`
+  const modules = graph(
+    {
+      [r('src/context.ts')]: [r('src/main.ts')],
+      [r('src/common/logger.ts')]: [r('src/context.ts'), r('src/pages/user/qa.vue')],
+      [r('src/components/OnlyQa.vue')]: [r('src/pages/user/qa.vue')],
+      [r('src/components/OnlyQa.vue?vue&type=style&index=0&lang.css')]: [
+        r('src/components/OnlyQa.vue'),
+      ],
+      [r('src/components/MeAndRepair.vue')]: [
+        r('src/pages/user/about.vue'),
+        r('src/pages/repair/repair.vue'),
+      ],
+      [r('src/components/ViaOne.vue')]: [r('src/components/OnlyQa.vue')],
+      [r('src/service/signedInTables.ts')]: [r('src/signedIn.ts')],
+      [r('src/service/account.ts')]: [r('src/service/signedInTables.ts')],
+      [r('src/service/doorAccess.ts')]: [
+        r('src/service/signedInTables.ts'),
+        r('src/pages/keyCase/keyCaseList.vue'),
+      ],
+      // An import circle among the components of one page does not stop the walk.
+      [r('src/components/a.ts')]: [r('src/components/b.ts'), r('src/pages/house/house.vue')],
+      [r('src/components/b.ts')]: [r('src/components/a.ts')],
+    },
+    [r('src/main.ts')],
+  )
+  const name = chunkNamer('/repo', modules)
+  it.each([
+    ['a page, by its group', 'src/pages/user/qa.vue', 'me'],
+    [
+      'a part of a page file',
+      'src/pages/repair/repair.vue?vue&type=style&index=0&lang.css',
+      'repair',
+    ],
+    ['a file of the signed-in chunk', 'src/app/TabBar.vue', 'signedIn'],
+    ['the signed-in step, in a chunk of its own', 'src/signedIn.ts', null],
+    ['what the step alone imports, with it', 'src/service/account.ts', null],
+    ['what the entry imports', 'src/context.ts', null],
+    ['what the entry shares with a page', 'src/common/logger.ts', null],
+    ['what one page alone imports', 'src/components/OnlyQa.vue', 'me'],
+    ['its style part', 'src/components/OnlyQa.vue?vue&type=style&index=0&lang.css', 'me'],
+    ['what that imports in turn', 'src/components/ViaOne.vue', 'me'],
+    ['what two groups share', 'src/components/MeAndRepair.vue', 'signedIn'],
+    ['what the step shares with a group', 'src/service/doorAccess.ts', 'signedIn'],
+    ['a module in a circle under one page', 'src/components/b.ts', 'residence'],
+    ['a module nothing imports statically', 'src/components/lone.ts', null],
+  ])('places %s (%s) in %s', (_case, file, chunk) => {
+    expect(name(r(file))).toBe(chunk)
+  })
+
+  it('leaves files outside the project to the bundler', () => {
+    expect(name('/other/src/signedIn.ts')).toBeNull()
+    expect(name('\0vite/preload-helper.js')).toBeNull()
+  })
+
+  it('names only files that exist', () => {
+    for (const file of [...SIGNED_IN_FILES, ...SIGNED_IN_ROOTS]) {
+      expect(existsSync(file), file).toBe(true)
+    }
+  })
+})
+
+describe('chunkCircles', () => {
+  it.each([
+    ['no circle', { 'a.js': ['b.js'], 'b.js': ['c.js'], 'c.js': [] }, []],
+    ['two chunks', { 'a.js': ['b.js'], 'b.js': ['a.js'] }, [['a.js', 'b.js', 'a.js']]],
+    [
+      'three chunks, reached from outside',
+      { 'e.js': ['a.js'], 'a.js': ['b.js'], 'b.js': ['c.js'], 'c.js': ['a.js'] },
+      [['a.js', 'b.js', 'c.js', 'a.js']],
+    ],
+    ['a chunk shared by two', { 'a.js': ['s.js'], 'b.js': ['s.js'], 's.js': [] }, []],
+  ])('finds %s', (_case, chunks, circles) => {
+    expect(chunkCircles(chunks)).toEqual(circles)
   })
 })

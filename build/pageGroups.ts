@@ -1,12 +1,10 @@
 /**
- * Pages that go together ship as one chunk: a tenant who opens one of them opens the others of
- * its group soon after (the tabs' sub-pages, the steps of one form, a list and its details), so
- * one request serves them all and the build has fewer tiny files. The sign-in page comes with the
- * app's entry; every other page is in exactly one group (a test checks that).
- *
- * The Vite plugin `pageGroups` makes the groups modules: `virtual:page-group/<group>` holds the
- * group's pages, and `virtual:page-groups` gives each page ("/pages/user/qa") a loader of its
- * group's module. Pages are named here by their file under src/pages/, without ".vue".
+ * Files that go together ship as one chunk: a tenant who opens one page of a group opens the
+ * others soon after (the tabs' sub-pages, the steps of one form, a list and its details), so one
+ * request serves them all and the build has fewer tiny files. The sign-in page comes with the
+ * app's entry; every other page is in exactly one group (a test checks that). The build's
+ * chunk option (vite.config.ts) takes its groups from here through `chunkNamer`. Pages are
+ * named by their file under src/pages/, without ".vue".
  */
 import type { Plugin } from 'vite'
 
@@ -60,10 +58,35 @@ export const PAGE_GROUPS = {
   ],
 } as const satisfies Record<string, readonly string[]>
 
-export type PageGroup = keyof typeof PAGE_GROUPS
+/**
+ * The chunk of what only pages past the sign-in page need, loaded by the context's signed-in
+ * step before any of them shows: the step's module, the service tables it builds, the
+ * platform's signed-in services, the bars around a page and the push banner's card.
+ */
+const SIGNED_IN_CHUNK = 'signedIn'
 
-/** The chunks installed up front with the app's shell: the home tab's, the tab bar's, overlays'. */
-export const FIRST_CHUNKS: readonly string[] = ['home', 'TabBar', 'overlays']
+/**
+ * The modules that the signed-in step loads: each keeps a chunk of its own with what only it
+ * imports, and what it shares with the page groups goes to the signed-in chunk.
+ */
+export const SIGNED_IN_ROOTS: readonly string[] = [
+  'src/signedIn.ts',
+  'src/platform/web/signedIn.ts',
+]
+
+/** The files of the signed-in chunk, beside what the groups share. */
+export const SIGNED_IN_FILES: readonly string[] = [
+  'src/app/TabBar.vue',
+  'src/app/TitleBar.vue',
+  'src/app/pushed.ts',
+  'src/components/pushBanner/PushBannerCard.vue',
+]
+
+/**
+ * The chunks installed up front with the app's shell: the home tab's. The signed-in chunks are
+ * kept once used (a tenant signs in online, which loads them) and with the warm-up after it.
+ */
+export const FIRST_CHUNKS: readonly string[] = ['home']
 
 /** Pages that ship with the app's entry, in no group. */
 export const ENTRY_PAGES: readonly string[] = ['login/login', 'PendingPage']
@@ -76,51 +99,126 @@ export function ungroupedPages(pages: readonly string[]): string[] {
   )
 }
 
-const GROUPS_ID = 'virtual:page-groups'
-const GROUP_PREFIX = 'virtual:page-group/'
-/** Rollup's mark for a module that no file on disk holds. */
-const resolved = (id: string) => `\0${id}`
+/** The owner that stands for a module of `SIGNED_IN_ROOTS` in the walk. */
+const ROOT_OWNER = '\0root'
 
-/** The module of one group: its pages' components by page name. */
-export function groupModule(pages: readonly string[]): string {
-  const imports = pages.map((page, i) => `import p${i} from '/src/pages/${page}.vue'`)
-  const entries = pages.map((page, i) => `  ${JSON.stringify(page)}: p${i},`)
-  return `${imports.join('\n')}\nexport default {\n${entries.join('\n')}\n}\n`
+/** What the chunk namer reads of the bundler's module graph. */
+export interface ModuleGraph {
+  /** The modules that import this one statically. */
+  importers(id: string): readonly string[]
+  /** Whether the module is an entry of the build (the app's start). */
+  isEntry(id: string): boolean
 }
 
-/** The module that gives each page ("/pages/user/qa") the loader of its group's module. */
-export function groupsModule(groups: Readonly<Record<string, readonly string[]>>): string {
-  const imports = Object.keys(groups).map(
-    (group) => `  ${JSON.stringify(group)}: () => import(${JSON.stringify(GROUP_PREFIX + group)}),`,
-  )
-  return [
-    `const imports = {\n${imports.join('\n')}\n}`,
-    `const groups = ${JSON.stringify(groups)}`,
-    'export const loaders = {}',
-    'for (const [group, pages] of Object.entries(groups)) {',
-    '  for (const page of pages) {',
-    '    loaders[`/pages/${page}`] = () => imports[group]().then((m) => m.default[page])',
-    '  }',
-    '}',
-    '',
-  ].join('\n')
+/**
+ * Names the chunk of each module of the build, or null for the bundler to place it:
+ * - a page goes to its group's chunk, a file of `SIGNED_IN_FILES` to the signed-in one;
+ * - what the entry imports, however indirectly, stays the entry's (null);
+ * - any other module goes with the files that import it: where they are all of one group, to
+ *   that group's chunk; where they are one root of `SIGNED_IN_ROOTS`, to that root's own chunk
+ *   (null); else to the signed-in chunk, which every page past the sign-in page loads before it
+ *   shows, so that what several groups share comes in one file rather than in many small ones.
+ * `id` is the bundler's module id: an absolute path, with a query for the parts of a Vue file;
+ * `root` is the project's directory.
+ */
+export function chunkNamer(root: string, graph: ModuleGraph): (id: string) => string | null {
+  const prefix = `${root.replace(/\/+$/, '')}/`
+  const pageGroup = new Map<string, string>()
+  for (const [group, pages] of Object.entries(PAGE_GROUPS)) {
+    for (const page of pages) pageGroup.set(`src/pages/${page}.vue`, group)
+  }
+  const fileOf = (id: string): string | null => {
+    const path = id.replace(/\?.*$/, '')
+    return path.startsWith(prefix) ? path.slice(prefix.length) : null
+  }
+  const listed = (id: string): string | null => {
+    const file = fileOf(id)
+    if (file === null) return null
+    if (SIGNED_IN_FILES.includes(file)) return SIGNED_IN_CHUNK
+    return pageGroup.get(file) ?? null
+  }
+  /** The owner a module stands for when the walk reaches it: its chunk, or a root's. */
+  const ownerOf = (id: string): string | null => {
+    const file = fileOf(id)
+    return file !== null && SIGNED_IN_ROOTS.includes(file) ? ROOT_OWNER : listed(id)
+  }
+
+  const initial = new Map<string, boolean>()
+  /** Whether the entry imports the module, however indirectly. */
+  const fromEntry = (id: string, seen = new Set<string>()): boolean => {
+    const known = initial.get(id)
+    if (known !== undefined) return known
+    if (seen.has(id)) return false
+    seen.add(id)
+    const answer = graph.isEntry(id) || graph.importers(id).some((by) => fromEntry(by, seen))
+    if (seen.size === 1 || answer) initial.set(id, answer)
+    return answer
+  }
+
+  const named = new Map<string, string | null>()
+  /** The chunks of the listed files that import the module, however indirectly. */
+  const owners = (id: string, seen: Set<string>): Set<string> => {
+    const own = ownerOf(id)
+    if (own) return new Set([own])
+    const found = new Set<string>()
+    if (seen.has(id)) return found
+    seen.add(id)
+    for (const by of graph.importers(id)) for (const chunk of owners(by, seen)) found.add(chunk)
+    return found
+  }
+  return (id) => {
+    if (named.has(id)) return named.get(id)!
+    let chunk: string | null = listed(id)
+    if (!chunk && !fromEntry(id)) {
+      const found = [...owners(id, new Set())]
+      // What one root alone imports stays in the root's own chunk.
+      if (found.length === 1) chunk = found[0] === ROOT_OWNER ? null : found[0]!
+      else if (found.length > 1) chunk = SIGNED_IN_CHUNK
+    }
+    named.set(id, chunk)
+    return chunk
+  }
 }
 
-export function pageGroups(
-  groups: Readonly<Record<string, readonly string[]>> = PAGE_GROUPS,
-): Plugin {
+/** The chunks of a build by file name, with the chunks each imports statically. */
+export type ChunkImports = Readonly<Record<string, readonly string[]>>
+
+/** The import circles among a build's chunks, each as its files in order; none in a sound build. */
+export function chunkCircles(chunks: ChunkImports): string[][] {
+  const circles: string[][] = []
+  const done = new Set<string>()
+  const walk = (file: string, path: string[]) => {
+    const at = path.indexOf(file)
+    if (at !== -1) {
+      circles.push([...path.slice(at), file])
+      return
+    }
+    if (done.has(file)) return
+    for (const next of chunks[file] ?? []) walk(next, [...path, file])
+    done.add(file)
+  }
+  for (const file of Object.keys(chunks)) walk(file, [])
+  return circles
+}
+
+/**
+ * Fails the build where its chunks import each other in a circle: a module of one could then
+ * run before a module of the other that it reads.
+ */
+export function noChunkCircles(): Plugin {
   return {
-    name: 'orvane:page-groups',
-    resolveId(id) {
-      if (id === GROUPS_ID || id.startsWith(GROUP_PREFIX)) return resolved(id)
-      return null
-    },
-    load(id) {
-      if (id === resolved(GROUPS_ID)) return groupsModule(groups)
-      if (!id.startsWith(resolved(GROUP_PREFIX))) return null
-      const pages = groups[id.slice(resolved(GROUP_PREFIX).length)]
-      if (!pages) this.error(`no page group ${id.slice(resolved(GROUP_PREFIX).length)}`)
-      return groupModule(pages)
+    name: 'orvane:no-chunk-circles',
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, readonly string[]> = {}
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk') chunks[output.fileName] = output.imports
+      }
+      const circles = chunkCircles(chunks)
+      if (circles.length > 0) {
+        this.error(
+          `chunks import each other in a circle: ${circles.map((c) => c.join(' → ')).join('; ')}`,
+        )
+      }
     },
   }
 }

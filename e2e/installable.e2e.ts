@@ -208,7 +208,17 @@ describe('the installable app', () => {
     await screenshot(page, 'installable-offline-key-case')
 
     await setOffline(page, false)
-    await page.getByText('加载失败,点击重新加载').click()
+    // The list also tries again by itself once the network is back: where that comes first, the
+    // retry control is gone before the tap, and the tap waits for nothing.
+    const tapped = page
+      .getByText('加载失败,点击重新加载')
+      .click()
+      .catch(() => undefined)
+    const loaded = expect
+      .poll(() => keyRows(page).count())
+      .toBeGreaterThan(0)
+      .catch(() => undefined)
+    await Promise.race([tapped, loaded])
     await expect.poll(() => keyRows(page).count()).toBeGreaterThan(0)
     expect(await banner(page).count()).toBe(0)
   })

@@ -60,9 +60,13 @@ export function warnInitialPassword(ctx: AppContext): void {
   if (!present(storage.get(StorageKey.accessToken)) || !present(storage.get(StorageKey.userInfo))) {
     return
   }
-  ctx.dialogs.alert('温馨提示', '该密码为初始密码,安全级别太低,请及时更换密码', '', (choice) => {
-    if (choice === 1) void ctx.store.dispatch('routerUrl', { name: 'newEditPwd', type: 0 })
-  })
+  const warn = () =>
+    ctx.dialogs.alert('温馨提示', '该密码为初始密码,安全级别太低,请及时更换密码', '', (choice) => {
+      if (choice === 1) void ctx.store.dispatch('routerUrl', { name: 'newEditPwd', type: 0 })
+    })
+  // The drawn dialogs come with the signed-in step, which the page under the warning awaited.
+  if (ctx.signedInCode) warn()
+  else ctx.signedIn().then(warn, () => undefined)
 }
 
 /**

@@ -1,6 +1,5 @@
 import { markRaw, type Component } from 'vue'
-import { loaders } from 'virtual:page-groups'
-import { TAB_NAMES, type RouteEntry } from '@/router/routes'
+import type { RouteEntry } from '@/router/routes'
 import PendingPage from './PendingPage.vue'
 import login from './login/login.vue'
 
@@ -9,45 +8,47 @@ import login from './login/login.vue'
 // the home tab's chunk is installed with the app's shell for offline use.
 const loaded = new Map<string, Component>([['/pages/login/login', markRaw(login)]])
 
-/**
- * The bars around a page, which neither the sign-in page nor the home tab shows a title bar of:
- * each loads with the first page that shows it, before that page is shown.
- */
-const BARS = {
-  tabBar: {
-    shownWith: (route: RouteEntry) => TAB_NAMES.has(route.name),
-    load: () => import('@/app/TabBar.vue'),
-  },
-  titleBar: {
-    shownWith: (route: RouteEntry) => route.style.noBar !== true,
-    load: () => import('@/app/TitleBar.vue'),
-  },
-} satisfies Record<
-  string,
-  { shownWith(route: RouteEntry): boolean; load(): Promise<{ default: Component }> }
->
+/** Each page's loader but the sign-in page's, by its path ("/pages/user/qa"). */
+const loaders = Object.fromEntries(
+  Object.entries(
+    import.meta.glob<Component>(['./**/*.vue', '!./login/login.vue', '!./PendingPage.vue'], {
+      import: 'default',
+    }),
+  ).map(([file, load]) => [`/pages/${file.slice('./'.length, -'.vue'.length)}`, load]),
+)
 
-type Bar = keyof typeof BARS
+/**
+ * The bars around a page (the tab bar, the title bar), which the sign-in page does not show:
+ * they come in the signed-in chunk, with every other page.
+ */
+const bars = {
+  tabBar: () => import('@/app/TabBar.vue'),
+  titleBar: () => import('@/app/TitleBar.vue'),
+}
+
+type Bar = keyof typeof bars
 
 async function loadOnce(key: string, load: () => Promise<Component>): Promise<void> {
   if (!loaded.has(key)) loaded.set(key, markRaw(await load()))
 }
 
 /**
- * Loads a page's code, with the bars it shows; a page whose screen is not built yet shows its
- * title alone.
+ * Loads a page's code, and with any page but the sign-in page the bars; a page whose screen is
+ * not built yet shows its title alone.
  */
 export async function loadPage(route: RouteEntry): Promise<void> {
   const loader = loaders[route.path]
   await Promise.all([
     loadOnce(route.path, async () => (loader ? await loader() : PendingPage)),
-    ...(Object.keys(BARS) as Bar[])
-      .filter((bar) => BARS[bar].shownWith(route))
-      .map((bar) => loadOnce(bar, async () => (await BARS[bar].load()).default)),
+    ...(route.name === 'login'
+      ? []
+      : (Object.keys(bars) as Bar[]).map((bar) =>
+          loadOnce(bar, async () => (await bars[bar]()).default),
+        )),
   ])
 }
 
-/** A bar, once a page that shows it has been loaded. */
+/** A bar, once a page past the sign-in page has been loaded. */
 export function barComponent(bar: Bar): Component | undefined {
   return loaded.get(bar)
 }

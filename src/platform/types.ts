@@ -387,16 +387,47 @@ export interface Display {
   setLargeText(large: boolean): void
 }
 
-export interface Platform {
-  lifecycle: Lifecycle
-  /** Picture chooser, size, compression and Base64 reading; supplied once a screen needs it. */
+/** A signed-in tenant, as the platform is told of one. */
+export interface SignedInTenant {
+  /** The tenant's access token as it stands now; null once there is none. */
+  token(): string | null
+}
+
+/**
+ * The app tells the platform when a tenant has signed in (or started with a stored sign-in) and
+ * when the sign-in has ended. It is told only of a tenant who has agreed to the privacy notice;
+ * before that, nothing starts (no push stream, no background warm-up).
+ */
+export interface Session {
+  signedIn(tenant: SignedInTenant): void
+  signedOut(): void
+}
+
+/**
+ * The services that only a signed-in tenant's pages use. A platform may keep their code apart
+ * and load it when the app asks (`Platform.signedInServices`); until then they are not there.
+ */
+export interface SignedInServices {
+  /** Picture chooser, size, compression and Base64 reading. */
   pictures?: Pictures
   position?: Position
   faceCapture?: FaceCapture
+  overlays: OverlayViews
+  share: ShareService
+}
+
+export interface Platform extends SignedInServices {
+  lifecycle: Lifecycle
+  /**
+   * Puts the signed-in services in place on this platform object: once the promise has
+   * settled, they answer. Their code loads once; a load that failed is tried again at the next
+   * call.
+   */
+  signedInServices(): Promise<void>
+  session: Session
   storage: KeyValueStorage
   protectedStorage: ProtectedStorage
   feedback: Feedback
-  overlays: OverlayViews
   location: PageLocation
   http: Http
   events: EventChannel
@@ -407,7 +438,6 @@ export interface Platform {
   }
   push: PushChannel
   appUpdate: AppUpdate
-  share: ShareService
   files: FileSaver
   display: Display
   timers: Timers

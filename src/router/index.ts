@@ -30,6 +30,11 @@ export interface RouterOptions {
   logger: Logger
   /** Loads what a page needs before it shows (its code); the waiting view shows meanwhile. */
   load?: (route: RouteEntry) => Promise<void>
+  /**
+   * Makes ready what every page but the sign-in page needs (the signed-in step), awaited with
+   * the page's code before such a page shows.
+   */
+  signedIn?: () => Promise<void>
   /** Whether the system Back goes back a page here; false for a router that shows no pages. */
   followBack?: boolean
 }
@@ -136,10 +141,14 @@ export function createRouter(options: RouterOptions): Router {
     const decision = guard(target.route.name, isSignedIn(storage), hasConsented(storage))
     if (decision.kind === 'replaceAll') next = opened(decision.name)
     const shown = visible(next)!
-    if (options.load) {
+    const needs = [
+      options.load?.(shown.route),
+      shown.route.name === 'login' ? undefined : options.signedIn?.(),
+    ].filter((step) => step !== undefined)
+    if (needs.length > 0) {
       waiting.value = true
       try {
-        await options.load(shown.route)
+        await Promise.all(needs)
       } catch (error) {
         logger.error(`page "${shown.route.name}" failed to load`, error)
         return

@@ -2,13 +2,9 @@ import type { ShowToast } from '../common/toast'
 import type { Feedback } from '../platform/types'
 import type { HttpClient } from './http'
 import type { BaseUrls } from './baseUrl'
-import { onFirstUse } from '@/platform/onFirstUse'
-import type * as LaterCode from '@/later'
 import type { AccountService } from './account'
 import { createAuthService, type AuthService, type ClientCredentials } from './auth'
 import type { DoorAccessService } from './doorAccess'
-import { NO_ANSWER_TEXT } from './envelope'
-import { lazyTable } from './lazyTable'
 import type { MessagesService } from './messages'
 import type { PictureService, PictureServiceDeps } from './pictureService/upload'
 import type { PrivacyService } from './privacy'
@@ -47,38 +43,18 @@ export interface ServiceDeps {
   pictures: Omit<PictureServiceDeps, 'feedback'>
 }
 
-type Later = typeof LaterCode
+/** The tables that only pages past the sign-in page use (`createSignedInTables`). */
+export type SignedInTables = Omit<Services, 'http' | 'baseUrls' | 'auth'>
 
 /**
- * Builds the tables. The sign-in page uses its table at once; the others' code loads with the
- * first call of any of them, so that the app starts without it.
+ * Builds the sign-in page's table, the auth server's. The others are put in place on the same
+ * object by the signed-in step, which the router awaits before any other page.
  */
 export function createServices(deps: ServiceDeps): Services {
-  const { http, baseUrls, credentials, feedback, toast, pictures } = deps
-  const later = onFirstUse(() => import('@/later'))
-  // As when a request gets no answer: the indicator goes, the tenant is told.
-  const unavailable = () => {
-    feedback.hideLoading()
-    toast(NO_ANSWER_TEXT)
-  }
-  const onFirstCall = <T extends object>(build: (code: Later) => T) =>
-    lazyTable<T>(() => later().then(build), unavailable)
+  const { http, baseUrls, credentials, toast } = deps
   return {
     http,
     baseUrls,
     auth: createAuthService({ http, baseUrls, credentials, toast }),
-    doorAccess: onFirstCall((m) =>
-      m.createDoorAccessService({ http, baseUrls, credentials, feedback }),
-    ),
-    account: onFirstCall((m) => m.createAccountService({ http, baseUrls })),
-    sms: onFirstCall((m) => m.createSmsService({ http, baseUrls, feedback, toast })),
-    reg: onFirstCall((m) => m.createRegService({ http, baseUrls, toast })),
-    messages: onFirstCall((m) => m.createMessagesService({ http, baseUrls })),
-    personApprove: onFirstCall((m) =>
-      m.createPersonApproveService({ http, baseUrls, credentials, toast }),
-    ),
-    repair: onFirstCall((m) => m.createRepairService({ http, baseUrls, feedback })),
-    privacy: onFirstCall((m) => m.createPrivacyService({ http, baseUrls })),
-    pictures: onFirstCall((m) => m.createPictureService({ ...pictures, feedback })),
-  }
+  } as Services
 }

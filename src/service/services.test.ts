@@ -8,7 +8,8 @@ import { createBaseUrls } from './baseUrl'
 import { OperationFailed } from './envelope'
 import { createHttpClient } from './http'
 import { installSessionHooks } from './request'
-import { createServices } from './index'
+import { createServices, type ServiceDeps } from './index'
+import { createSignedInTables } from './signedInTables'
 import { temporaryPasswordOf } from './doorAccess'
 import { WIRE_PATH } from '../wire'
 
@@ -26,7 +27,7 @@ function setup(handler: HttpHandler = () => ok({ responseCode: 1000 })) {
   const http = createHttpClient(platform, { timeout: 3000, logger })
   installSessionHooks(http, { ...platform, logger, relaunchLogin: () => undefined })
   const toast = createToast(platform.feedback)
-  const services = createServices({
+  const deps: ServiceDeps = {
     http,
     baseUrls: createBaseUrls(settings),
     credentials: { clientId: settings.clientId, clientSecret: settings.clientSecret },
@@ -39,7 +40,9 @@ function setup(handler: HttpHandler = () => ok({ responseCode: 1000 })) {
       addresses: pictureAddresses(settings),
       timeout: settings.uploadTimeout,
     },
-  })
+  }
+  // The whole set, as it stands once the signed-in step has put its tables in place.
+  const services = { ...createServices(deps), ...createSignedInTables(deps) }
   const last = () => {
     const request = platform.requests.at(-1)!
     const url = new URL(request.url)

@@ -5,6 +5,14 @@ import type { Validation } from '@/common/validation'
 import type { Platform } from '@/platform/types'
 import type { Router } from '@/router'
 import type { Services } from '@/service'
+import type { notificationWork } from './notification/work'
+import type { offerPassword } from './caseKeyDoor/passwordOffer'
+
+/** The store's code that only a signed-in tenant runs, which comes with the signed-in step. */
+export interface SignedInWork {
+  notificationWork: typeof notificationWork
+  offerPassword: typeof offerPassword
+}
 
 /** What store actions reach beyond the store. */
 export interface StoreDeps {
@@ -15,4 +23,9 @@ export interface StoreDeps {
   logger: Logger
   validation: Validation
   popups: Popups
+  /**
+   * The signed-in step (loaded once, tried again after a failure): once it has settled, the
+   * service tables are all there. It rejects, telling nobody, when its code cannot be loaded.
+   */
+  signedIn(): Promise<SignedInWork>
 }

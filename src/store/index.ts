@@ -12,6 +12,7 @@ import { privacyModule } from './privacy'
 import { hasConsented } from './privacy/consent'
 import { clearSignIn } from './keys'
 import { endServerSession } from './serverSignOut'
+import { tellSignedIn } from './loginSession'
 import type { PushMessage } from '@/platform/types'
 import type { RecognitionResult } from '@/apis/baidu'
 import { queryText } from '@/router/resolve'
@@ -92,6 +93,7 @@ function rootModule(deps: StoreDeps) {
         const { router, toast } = deps
         endServerSession(deps)
         commit('logout')
+        deps.platform.session.signedOut()
         toast('退出登录成功')
         return router.replaceAll('login')
       },
@@ -132,5 +134,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
   if (hasConsented(deps.platform.storage)) {
     void fillRememberedLogin(store.state.login, deps.platform.protectedStorage)
   }
+  // A stored sign-in of a tenant who has agreed starts what follows a sign-in at once.
+  tellSignedIn(deps.platform)
   return store
 }

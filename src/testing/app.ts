@@ -10,9 +10,11 @@ import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from 
 import type { HttpAnswer, HttpRequestOptions } from '@/platform/types'
 import { readSettings } from '@/settings'
 import { REMEMBERED_LOGIN, StorageKey, type StoredUserInfo } from '@/store/keys'
-// Code the app loads on first use, loaded here up front: a test's screen then shows it within
-// the turns of a settle, as it would once the browser has it cached.
-import '@/later'
+// Code the app loads past the sign-in page (the signed-in step's, the push banner's card), loaded
+// here up front: a test's screen then shows it within the turns of a settle, as it would once the
+// browser has it cached.
+import '@/signedIn'
+import '@/components/pushBanner/PushBannerCard.vue'
 
 export interface MountOptions extends TestPlatformOptions {
   /** Key-value storage before start. */

@@ -8,7 +8,7 @@ import type { KeyValueStorage, Timers } from '@/platform/types'
 import { envelopeOf, isSuccess, recordOf, textOf } from '@/service/envelope'
 import type { MessagesService } from '@/service/messages'
 import { StorageKey } from '@/store/keys'
-import { notificationWork } from '@/later'
+import { markAccount, readMarks } from '@/store/notification/readMarks'
 
 /** How long a page load waits before it asks for the page. */
 export const LOAD_DELAY_MS = 100
@@ -51,7 +51,7 @@ export function announcementLoader(
     if (!isSuccess(envelope)) return null
     const { content, numberOfElements, totalPages } = recordOf(envelope.result)
     if (!Array.isArray(content)) return null
-    const opened = notificationWork.readMarks(storage, notificationWork.markAccount(storage))
+    const opened = readMarks(storage, markAccount(storage))
     const records = content.map((entry) => rowOf(entry, opened))
     return {
       records,

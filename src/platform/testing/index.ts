@@ -19,6 +19,7 @@ import type {
   Platform,
   PushMessage,
   ShareOutcome,
+  SignedInTenant,
   SystemInfo,
   ToastOptions,
   UploadOptions,
@@ -127,6 +128,10 @@ export interface TestPlatform extends Platform {
   setNotificationPermission(permission: NotificationPermission): void
   /** Runs the background work waiting so far, and from now on at once. */
   runBackground(): void
+  /** What the app told of the session, in order. */
+  readonly sessionLog: Array<'signedIn' | 'signedOut'>
+  /** The tenant the app last told of as signed in; null before and after. */
+  readonly tenant: SignedInTenant | null
 }
 
 function createOverlayView(
@@ -300,7 +305,26 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
           uploads,
         ))
 
+  const sessionLog: Array<'signedIn' | 'signedOut'> = []
+  let tenant: SignedInTenant | null = null
+
   const platform: TestPlatform = {
+    sessionLog,
+    get tenant() {
+      return tenant
+    },
+    // The signed-in services are here from the start.
+    signedInServices: () => Promise.resolve(),
+    session: {
+      signedIn(signedIn) {
+        tenant = signedIn
+        sessionLog.push('signedIn')
+      },
+      signedOut() {
+        tenant = null
+        sessionLog.push('signedOut')
+      },
+    },
     storageData,
     protectedData,
     feedbackLog,

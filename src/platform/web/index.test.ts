@@ -12,11 +12,13 @@ const settings = readSettings({
 
 class RecordingSource {
   static urls: string[] = []
+  static opened: RecordingSource[] = []
   readyState = 0
   onmessage = null
   onerror = null
   constructor(url: string) {
     RecordingSource.urls.push(url)
+    RecordingSource.opened.push(this)
   }
   close() {
     this.readyState = 2
@@ -31,6 +33,7 @@ describe('createWebPlatform', () => {
   afterEach(() => {
     localStorage.clear()
     RecordingSource.urls = []
+    RecordingSource.opened = []
     vi.unstubAllGlobals()
   })
 
@@ -40,11 +43,11 @@ describe('createWebPlatform', () => {
     expect(platform.events).toBe(pageEvents())
   })
 
-  it('should open the push stream at the business address with the stored token', async () => {
+  it("should open the push stream at the business address with the signed-in tenant's token", async () => {
     vi.stubGlobal('EventSource', RecordingSource)
-    localStorage.setItem('accessToken', JSON.stringify('bearer t/1'))
     const platform = createWebPlatform(settings)
     platform.push.onReceive(() => undefined)
+    platform.session.signedIn({ token: () => 'bearer t/1' })
     await vi.waitFor(() =>
       expect(RecordingSource.urls).toEqual([
         'http://stand-in.test:8080/push/v1/stream?token=bearer%20t%2F1',
@@ -52,38 +55,39 @@ describe('createWebPlatform', () => {
     )
   })
 
-  it('should open no push stream while signed out, and one once a sign-in is stored', async () => {
+  it('should open no push stream before it is told of a sign-in, one after, and none after the sign-out', async () => {
     vi.stubGlobal('EventSource', RecordingSource)
+    localStorage.setItem('accessToken', JSON.stringify('bearer t/2'))
+    localStorage.setItem('userInfo', JSON.stringify({ code: 'SUCCESS' }))
     const platform = createWebPlatform(settings)
     platform.push.onReceive(() => undefined)
+    // Even with the push code there and a sign-in in storage, nothing opens untold.
+    await platform.signedInServices()
+    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve()
     expect(RecordingSource.urls).toEqual([])
-    platform.storage.set('accessToken', 'bearer t/2')
-    platform.storage.set('userInfo', { code: 'SUCCESS' })
+    platform.session.signedIn({ token: () => 'bearer t/2' })
     await vi.waitFor(() =>
       expect(RecordingSource.urls).toEqual([
         'http://stand-in.test:8080/push/v1/stream?token=bearer%20t%2F2',
       ]),
     )
+    platform.session.signedOut()
+    await vi.waitFor(() => expect(RecordingSource.opened.at(-1)?.readyState).toBe(2))
+    expect(RecordingSource.urls).toHaveLength(1)
   })
 
-  it('should open no push stream before the privacy notice is agreed to, and one after', async () => {
-    vi.stubGlobal('EventSource', RecordingSource)
-    localStorage.removeItem(CONSENT_KEY)
-    localStorage.setItem('accessToken', JSON.stringify('bearer t/3'))
-    localStorage.setItem('userInfo', JSON.stringify({ code: 'SUCCESS' }))
+  it('should put the signed-in services in place when asked, and hand on the push handlers registered before', async () => {
     const platform = createWebPlatform(settings)
-    platform.push.onReceive(() => undefined)
-    platform.storage.set('userInfo', { code: 'SUCCESS' })
-    // The stream's code has come, and any stream it would open is open.
-    await import('./push')
-    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve()
-    expect(RecordingSource.urls).toEqual([])
-    platform.storage.set(CONSENT_KEY, agreedNow(1))
-    await vi.waitFor(() =>
-      expect(RecordingSource.urls).toEqual([
-        'http://stand-in.test:8080/push/v1/stream?token=bearer%20t%2F3',
-      ]),
+    const received: unknown[] = []
+    platform.push.onReceive((message) => received.push(message))
+    expect(platform.overlays).toBeUndefined()
+    await platform.signedInServices()
+    expect(Object.keys(platform)).toEqual(
+      expect.arrayContaining(['pictures', 'faceCapture', 'position', 'share', 'overlays']),
     )
+    // happy-dom has no Geolocation: the position service settles as no position.
+    await expect(platform.position!.current()).resolves.toBeNull()
+    expect(typeof platform.overlays.create).toBe('function')
   })
 
   it('should ask the business address for updates', async () => {

@@ -1,6 +1,6 @@
-import type { AppInfo, Platform } from '../types'
+import type { AppInfo, Platform, SignedInServices, SignedInTenant } from '../types'
+import { onFirstUse } from '../onFirstUse'
 import { activeAddresses, type Settings } from '@/settings'
-import { StorageKey } from '@/store/keys'
 import { PUSH_PATH } from '@/wire/push'
 import { createWebAppUpdate } from './appUpdate'
 import { pageEvents } from './events'
@@ -10,7 +10,6 @@ import { createWebKeyboard } from './keyboard'
 import { createWebLifecycle } from './lifecycle'
 import { createWebLocation } from './location'
 import { createWebLog } from './log'
-import { createOnDemandServices, lazyPush } from './onDemand'
 import { createProtectedStorage } from './protectedStorage'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -19,7 +18,8 @@ import type { VersionWorker } from './serviceWorker'
 import { browserSavesData, createWarmUp, warmWorker } from './warmUp'
 import { createWebDisplay } from './display'
 import { createWebFiles } from './files'
-import { hasConsented } from '@/store/privacy/consent'
+import { waitingPush } from './waitingPush'
+import type { WebSignedIn } from './signedIn'
 
 export const APP_INFO: AppInfo = { name: 'Orvane-租客', versionName: '1.5.4', versionCode: 1 }
 
@@ -59,56 +59,60 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
   const saved = createWebStorage(localStorage, log)
   const feedback = createWebFeedback(document, location.holdBack)
   const settled = pageSettled()
-  const onDemand = createOnDemandServices(location.holdBack, log)
 
-  // Nothing reaches the platform for a tenant who has not agreed to this version of the policy.
-  const token = () => {
-    if (!hasConsented(saved)) return null
-    const value = saved.get(StorageKey.accessToken)
-    return typeof value === 'string' && value !== '' ? value : null
-  }
+  // The tenant the app has told of (only one who has agreed to the privacy notice), whose token
+  // the push stream follows; null while nobody is signed in.
+  let tenant: SignedInTenant | null = null
   const streamUrl = () => {
-    const value = token()
-    return value && `${business()}${PUSH_PATH.stream}?token=${encodeURIComponent(value)}`
+    const token = tenant?.token()
+    return token ? `${business()}${PUSH_PATH.stream}?token=${encodeURIComponent(token)}` : null
   }
-  const signedIn = () => token() !== null && saved.get(StorageKey.userInfo) !== ''
-  // The stream needs only the token; its code comes once there is one.
-  const push = lazyPush(
-    () =>
-      import('./push').then((m) =>
-        m.createWebPush({ streamUrl, appName: APP_INFO.name, log, onTap: location.userActed }),
-      ),
-    () => token() !== null,
+  let built: WebSignedIn | undefined
+  const signedInCode = onFirstUse(() =>
+    import('./signedIn').then((m) => {
+      built ??= m.createWebSignedIn({
+        holdBack: location.holdBack,
+        push: { streamUrl, appName: APP_INFO.name, log, onTap: location.userActed },
+      })
+      push.attach(built.push)
+      return built
+    }),
   )
+  const push = waitingPush(() => signedInCode().then((built) => built.push))
   const warmUp = createWarmUp({
-    signedIn,
+    signedIn: () => tenant?.token() != null,
     settled,
     idle: whenIdle,
     saveData: () => browserSavesData(),
     warm() {
       warmWorker(options.workers)
-      onDemand.prefetch()
+      signedInCode().catch(() => undefined)
     },
   })
-  // A sign-in stores the user record last: the services it unlocks can come now.
-  const storage: typeof saved = {
-    ...saved,
-    set(key, value) {
-      saved.set(key, value)
-      if (key !== StorageKey.userInfo && key !== StorageKey.privacyConsent) return
-      push.check()
-      warmUp.check()
-    },
-  }
 
-  return {
+  // The signed-in services are put in place by signedInServices().
+  const platform: Omit<Platform, keyof SignedInServices> & Partial<SignedInServices> = {
     lifecycle: createWebLifecycle(),
-    pictures: onDemand.pictures,
-    faceCapture: onDemand.faceCapture,
-    storage,
+    async signedInServices() {
+      Object.assign(platform, (await signedInCode()).services)
+    },
+    session: {
+      signedIn(signedIn) {
+        tenant = signedIn
+        signedInCode().then(
+          (built) => built.push.refresh(),
+          () => log.write('warn', 'push: its code could not be loaded'),
+        )
+        warmUp.check()
+      },
+      signedOut() {
+        tenant = null
+        built?.push.refresh()
+      },
+    },
+    storage: saved,
     protectedStorage: createProtectedStorage({ log }),
     feedback,
-    overlays: onDemand.overlays,
     location,
     http: createWebHttp(),
     events: pageEvents(),
@@ -124,14 +128,13 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
       holdBack: location.holdBack,
       quiet: () => settled,
     }),
-    share: onDemand.share,
     files: createWebFiles(),
     display: createWebDisplay(),
-    position: onDemand.position,
     timers: createWebTimers(),
     background: (task) => void settled.then(task),
     keyboard: createWebKeyboard(),
     log,
     app: APP_INFO,
   }
+  return platform as Platform
 }

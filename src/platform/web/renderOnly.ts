@@ -87,6 +87,8 @@ export function createRenderPlatform(options: RenderOptions): Platform {
     timers: createWebTimers(),
     background: () => undefined,
     keyboard: absent('keyboard'),
+    signedInServices: absent<Pick<Platform, 'signedInServices'>>('platform').signedInServices,
+    session: absent('session'),
     log,
     app: APP_INFO,
   }

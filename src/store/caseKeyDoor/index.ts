@@ -63,6 +63,8 @@ export const caseKeyDoorModule = defineModule({
     },
 
     async getKeyList({ commit, deps }, request: KeyListRequest) {
+      // The door table comes with the signed-in step (done already under a page).
+      await deps.signedIn()
       const answer = await deps.services.doorAccess.getKeyList(request)
       if (!isSuccess(envelopeOf(answer.data))) return false
       deps.platform.feedback.hideLoading()
@@ -100,7 +102,7 @@ export const caseKeyDoorModule = defineModule({
         toast(envelope.message || '发送失败')
         return false
       }
-      const { offerPassword } = await import('@/later')
+      const { offerPassword } = await deps.signedIn()
       offerPassword(envelope.result, deps, () => {
         void dispatch('routerUrl', { type: 2, stepBack: 2 })
       })

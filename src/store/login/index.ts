@@ -1,7 +1,8 @@
 import { defineModule } from '../define'
+import { tellSignedIn } from '../loginSession'
 import { REMEMBERED_LOGIN, StorageKey, type RememberedLogin, type StoredUserInfo } from '../keys'
 import type { ProtectedStorage } from '@/platform/types'
-import { recordOf } from '@/service/envelope'
+import { NO_ANSWER_TEXT, recordOf } from '@/service/envelope'
 import type { TokenAnswer } from '@/service/auth'
 import { USER_RECORD_SUCCESS } from '@/wire/auth'
 
@@ -53,6 +54,11 @@ export function loginModule(initial: { rememberAccountStatus: boolean }) {
         // What was typed when the button was pressed is what signs in.
         const account = state.account
         feedback.showModalWaiting('正在登录中...')
+        // The code past the sign-in page loads while the sign-in is asked for.
+        const signedInCode = deps.signedIn().then(
+          () => true,
+          () => false,
+        )
         const answer = await services.auth.getToken({
           username: account,
           password: state.password,
@@ -66,6 +72,13 @@ export function loginModule(initial: { rememberAccountStatus: boolean }) {
         }
         storage.set(StorageKey.accessToken, token.access_token)
         storage.set(StorageKey.refreshToken, token.refresh_token ?? '')
+        if (!(await signedInCode)) {
+          storage.remove(StorageKey.accessToken)
+          storage.remove(StorageKey.refreshToken)
+          feedback.hideModalWaiting()
+          toast(NO_ANSWER_TEXT)
+          return undefined
+        }
         const info = await services.account.userinfo()
         feedback.hideModalWaiting()
         const record = recordOf(info.data) as unknown as StoredUserInfo
@@ -108,6 +121,7 @@ export function loginModule(initial: { rememberAccountStatus: boolean }) {
             if (state.rememberAccountStatus) storage.set(StorageKey.rememberAccountStatus, true)
             else storage.remove(StorageKey.rememberAccountStatus)
             storage.set(StorageKey.userInfo, record)
+            tellSignedIn(deps.platform)
             commit('userInfo', record)
             commit('login', state.account)
             void dispatch('routerUrl', { name: 'index', type: 1 }).then(() => resolve())

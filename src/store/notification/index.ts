@@ -1,8 +1,8 @@
 import { defineModule } from '../define'
+import type { StoreDeps } from '../deps'
 import { StorageKey, isSignedIn, type StoredUserInfo } from '../keys'
 import { orgCodesOf } from '../login'
 import { happenTimeFun } from '@/apis/data'
-import { onFirstUse } from '@/platform/onFirstUse'
 import type { KeyValueStorage, PushMessage } from '@/platform/types'
 import { textOf } from '@/service/envelope'
 
@@ -67,12 +67,11 @@ export function storedAlarmOwner(storage: KeyValueStorage): AlarmOwner {
   }
 }
 
-/**
- * The alarm list of the signed-in user and the alarm being shown. The work of its actions loads
- * with the first of them (nobody is signed in on the sign-in page).
- */
+/** The work of the module's actions, which comes with the signed-in step. */
+const work = async (deps: StoreDeps) => (await deps.signedIn()).notificationWork
+
+/** The alarm list of the signed-in user and the alarm being shown. */
 export function notificationModule(owner: AlarmOwner) {
-  const work = onFirstUse(() => import('@/later').then((m) => m.notificationWork))
   let counting: Promise<void> | null = null
   let countAgain = false
 
@@ -146,7 +145,7 @@ export function notificationModule(owner: AlarmOwner) {
 
       async notification({ state, commit, deps }): Promise<AlarmsOutcome> {
         const { userId, orgCode } = state
-        const { loadAlarms } = await work()
+        const { loadAlarms } = await work(deps)
         const alarms = await loadAlarms(deps.services.messages, { userId, orgCode })
         if (!alarms.ok) return { loaded: false, message: alarms.message }
         commit('notification', alarms.list)
@@ -157,7 +156,7 @@ export function notificationModule(owner: AlarmOwner) {
         commit('changeMessageStatus')
         const { id, areaId } = state.detailShow
         if (id === undefined) return false
-        const { reportAlarmRead } = await work()
+        const { reportAlarmRead } = await work(deps)
         const reported = await reportAlarmRead(deps.services.messages, { id, areaId })
         if (reported) commit('alarmRead', id)
         else deps.logger.warn('the alarm could not be reported as read')
@@ -176,7 +175,7 @@ export function notificationModule(owner: AlarmOwner) {
         const { storage } = deps.platform
         const countOnce = async () => {
           if (!isSignedIn(storage)) return
-          const { unreadNotices } = await work()
+          const { unreadNotices } = await work(deps)
           const [, counted] = await Promise.all([
             dispatch('notification'),
             unreadNotices(deps.services.messages, storage, BADGE_LIMIT + 1),
@@ -197,7 +196,7 @@ export function notificationModule(owner: AlarmOwner) {
       /** Notes an opened announcement as read by the signed-in account. */
       async noteAnnouncementRead({ commit, deps }, id: unknown): Promise<void> {
         const { storage } = deps.platform
-        const { addReadMarks, markAccount } = await work()
+        const { addReadMarks, markAccount } = await work(deps)
         addReadMarks(storage, markAccount(storage), [id])
         commit('noticeRead', [id])
       },
@@ -205,7 +204,7 @@ export function notificationModule(owner: AlarmOwner) {
       /** Marks every announcement of the tenant's communities as read by the signed-in account. */
       async markAllRead({ commit, deps }): Promise<MarkAllOutcome> {
         const { storage } = deps.platform
-        const { addReadMarks, markAccount, announcementIds } = await work()
+        const { addReadMarks, markAccount, announcementIds } = await work(deps)
         const account = markAccount(storage)
         const all = await announcementIds(deps.services.messages, storage, () => true)
         if (!all.ok) return { done: false, message: all.message }
@@ -216,7 +215,7 @@ export function notificationModule(owner: AlarmOwner) {
 
       /** A message that arrived while the app runs: the banner tells of it, the count follows. */
       async pushReceived({ commit, dispatch, deps }, message: PushMessage): Promise<void> {
-        const { pushTargetOf, bannerLines } = await work()
+        const { pushTargetOf, bannerLines } = await work(deps)
         const target = pushTargetOf(message)
         if (!target || !isSignedIn(deps.platform.storage)) return
         commit('banner', { ...bannerLines(message, deps.platform.app.name), message })
@@ -225,7 +224,7 @@ export function notificationModule(owner: AlarmOwner) {
 
       /** A tapped message (its banner or its notification) opens what it names. */
       async openPushed({ commit, dispatch, deps }, message: PushMessage): Promise<boolean> {
-        const { pushTargetOf, pushedPage } = await work()
+        const { pushTargetOf, pushedPage } = await work(deps)
         const target = pushTargetOf(message)
         if (!target || !isSignedIn(deps.platform.storage)) return false
         // What the banner told of is being opened (a tapped notification too).
@@ -237,7 +236,7 @@ export function notificationModule(owner: AlarmOwner) {
 
       /** A tapped push that names an alarm opens it: the list afresh, then the alarm's detail. */
       async openPushedAlarm({ state, dispatch, deps }, message: PushMessage): Promise<boolean> {
-        const alarmId = (await work()).pushedAlarmId(message)
+        const alarmId = (await work(deps)).pushedAlarmId(message)
         if (alarmId === undefined || !isSignedIn(deps.platform.storage)) return false
         const outcome: AlarmsOutcome = await dispatch('notification')
         if (!outcome.loaded) {

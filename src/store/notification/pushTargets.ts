@@ -5,7 +5,7 @@
  */
 import type { PushMessage } from '@/platform/types'
 import { recordOf, textOf } from '@/service/envelope'
-import { PUSH_KINDS } from '@/wire'
+import { PUSH_KINDS } from '@/wire/messages'
 
 export type PushTarget =
   | { kind: 'alarm'; alarmId: string }

@@ -7,13 +7,9 @@ import { envelopeOf, isOk, isSuccess, recordOf, refusalText, textOf } from '@/se
 import type { MessagesService } from '@/service/messages'
 import type { NavigationRequest } from '../index'
 import type { AlarmRecord } from '.'
-import { markAccount, readMarks } from './readMarks'
-import { pushTargetOf, routeOf, type PushTarget } from './pushTargets'
+import { addReadMarks, markAccount, readMarks } from './readMarks'
+import { bannerLines, pushTargetOf, routeOf, type PushTarget } from './pushTargets'
 import { announcementIds } from './unread'
-
-export { addReadMarks, markAccount, readMarks } from './readMarks'
-export { bannerLines, pushTargetOf, routeOf } from './pushTargets'
-export { announcementIds } from './unread'
 
 /** An entry of the alarm list as a record with the fields the screens read. */
 function alarmOf(entry: unknown): AlarmRecord {
@@ -76,4 +72,18 @@ export async function unreadNotices(
 export function pushedPage(target: PushTarget): NavigationRequest {
   const route = routeOf(target)
   return { name: route.name, type: target.kind === 'announcement' ? 1 : 0, query: route.query }
+}
+
+/** The notification module's work, which its actions reach through the signed-in step. */
+export const notificationWork = {
+  loadAlarms,
+  reportAlarmRead,
+  pushedAlarmId,
+  unreadNotices,
+  pushedPage,
+  addReadMarks,
+  markAccount,
+  announcementIds,
+  pushTargetOf,
+  bannerLines,
 }

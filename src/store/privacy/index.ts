@@ -1,6 +1,7 @@
 import { defineModule } from '../define'
 import { REMEMBERED_LOGIN, StorageKey } from '../keys'
 import { endServerSession } from '../serverSignOut'
+import { tellSignedIn } from '../loginSession'
 import { CONSENT_KEY, PRIVACY_AGREED, SENSITIVE_CONSENT_VERSION, agreedNow } from './consent'
 import type { SensitiveScope } from '@/wire/privacy'
 
@@ -34,6 +35,7 @@ export const privacyModule = (agreed: boolean) =>
       agreePrivacy({ commit, deps: { platform, router } }) {
         platform.storage.set(CONSENT_KEY, agreedNow(platform.timers.now()))
         commit('privacyAgreed', true)
+        tellSignedIn(platform)
         platform.events.emit(PRIVACY_AGREED)
         return router.replaceAll('login')
       },
@@ -45,6 +47,7 @@ export const privacyModule = (agreed: boolean) =>
         const { platform, router, toast } = deps
         endServerSession(deps)
         commit('logout')
+        platform.session.signedOut()
         for (const key of KEPT_KEYS) platform.storage.remove(key)
         platform.storage.remove(CONSENT_KEY)
         commit('privacyAgreed', false)
@@ -59,6 +62,7 @@ export const privacyModule = (agreed: boolean) =>
        */
       async accountDeleted({ commit, deps: { platform, router, toast } }) {
         commit('logout')
+        platform.session.signedOut()
         for (const key of KEPT_KEYS) platform.storage.remove(key)
         await platform.protectedStorage.remove(REMEMBERED_LOGIN).catch(() => undefined)
         toast('账号已注销')
