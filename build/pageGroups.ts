@@ -66,8 +66,9 @@ export const PAGE_GROUPS = {
 const SIGNED_IN_CHUNK = 'signedIn'
 
 /**
- * The modules that the signed-in step loads: each keeps a chunk of its own with what only it
- * imports, and what it shares with the page groups goes to the signed-in chunk.
+ * The modules that the signed-in step loads: they go to the signed-in chunk with what they import
+ * (beside the entry's), so that the step is one request, which a page opened cold asks for beside
+ * the entry (build/pagePreloads.ts).
  */
 export const SIGNED_IN_ROOTS: readonly string[] = [
   'src/signedIn.ts',
@@ -99,9 +100,6 @@ export function ungroupedPages(pages: readonly string[]): string[] {
   )
 }
 
-/** The owner that stands for a module of `SIGNED_IN_ROOTS` in the walk. */
-const ROOT_OWNER = '\0root'
-
 /** What the chunk namer reads of the bundler's module graph. */
 export interface ModuleGraph {
   /** The modules that import this one statically. */
@@ -112,12 +110,13 @@ export interface ModuleGraph {
 
 /**
  * Names the chunk of each module of the build, or null for the bundler to place it:
- * - a page goes to its group's chunk, a file of `SIGNED_IN_FILES` to the signed-in one;
+ * - a page goes to its group's chunk, a file of `SIGNED_IN_FILES` or `SIGNED_IN_ROOTS` to the
+ *   signed-in one;
  * - what the entry imports, however indirectly, stays the entry's (null);
  * - any other module goes with the files that import it: where they are all of one group, to
- *   that group's chunk; where they are one root of `SIGNED_IN_ROOTS`, to that root's own chunk
- *   (null); else to the signed-in chunk, which every page past the sign-in page loads before it
- *   shows, so that what several groups share comes in one file rather than in many small ones.
+ *   that group's chunk; else to the signed-in chunk, which every page past the sign-in page
+ *   loads before it shows, so that what the step and several groups share comes in one file
+ *   rather than in many small ones.
  * `id` is the bundler's module id: an absolute path, with a query for the parts of a Vue file;
  * `root` is the project's directory.
  */
@@ -134,13 +133,8 @@ export function chunkNamer(root: string, graph: ModuleGraph): (id: string) => st
   const listed = (id: string): string | null => {
     const file = fileOf(id)
     if (file === null) return null
-    if (SIGNED_IN_FILES.includes(file)) return SIGNED_IN_CHUNK
+    if (SIGNED_IN_FILES.includes(file) || SIGNED_IN_ROOTS.includes(file)) return SIGNED_IN_CHUNK
     return pageGroup.get(file) ?? null
-  }
-  /** The owner a module stands for when the walk reaches it: its chunk, or a root's. */
-  const ownerOf = (id: string): string | null => {
-    const file = fileOf(id)
-    return file !== null && SIGNED_IN_ROOTS.includes(file) ? ROOT_OWNER : listed(id)
   }
 
   const initial = new Map<string, boolean>()
@@ -158,7 +152,7 @@ export function chunkNamer(root: string, graph: ModuleGraph): (id: string) => st
   const named = new Map<string, string | null>()
   /** The chunks of the listed files that import the module, however indirectly. */
   const owners = (id: string, seen: Set<string>): Set<string> => {
-    const own = ownerOf(id)
+    const own = listed(id)
     if (own) return new Set([own])
     const found = new Set<string>()
     if (seen.has(id)) return found
@@ -171,8 +165,7 @@ export function chunkNamer(root: string, graph: ModuleGraph): (id: string) => st
     let chunk: string | null = listed(id)
     if (!chunk && !fromEntry(id)) {
       const found = [...owners(id, new Set())]
-      // What one root alone imports stays in the root's own chunk.
-      if (found.length === 1) chunk = found[0] === ROOT_OWNER ? null : found[0]!
+      if (found.length === 1) chunk = found[0]!
       else if (found.length > 1) chunk = SIGNED_IN_CHUNK
     }
     named.set(id, chunk)

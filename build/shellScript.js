@@ -1,6 +1,7 @@
 // index.html's first script, read before the body; the build writes SHELL_CHOICE in front of it
 // (build/signInShell.ts). The page paints the sign-in screen from its HTML; this script decides
-// whether that screen is the app's first page, and starts the app's entry.
+// whether that screen is the app's first page, and starts the app's entry. A signed-in tenant's
+// page asks for the signed-in step's code beside the entry, which would ask for it only once run.
 /* global SHELL_CHOICE */
 ;(function (choice) {
   function read(key) {
@@ -36,6 +37,15 @@
     script.src = choice.entry
     document.head.appendChild(script)
   }
+  function preload(files) {
+    for (var i = 0; i < files.length; i++) {
+      var link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = files[i]
+      document.head.appendChild(link)
+    }
+  }
   // The painted screen submits nothing before the app has taken it over.
   document.addEventListener(
     'submit',
@@ -46,14 +56,20 @@
     true,
   )
   var path = location.pathname.replace(/\/+$/, '') || '/'
+  var signedIn = choice.signInKeys.every(stored)
   if (
     !agreed() ||
-    choice.signInKeys.every(stored) ||
+    signedIn ||
     choice.otherOpenPaths.indexOf(path) >= 0 ||
     choice.drawnOtherwiseKeys.some(isTrue)
   ) {
     document.documentElement.classList.add(choice.noShellClass)
     start()
+    // Past the notice only (before its answer the notice shows), and not on a page that opens
+    // without a sign-in.
+    if (signedIn && agreed() && choice.otherOpenPaths.indexOf(path) < 0) {
+      preload(choice.signedInFiles)
+    }
     return
   }
   // The screen paints first, then the app's code comes: once the browser tells of its first

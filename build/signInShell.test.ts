@@ -55,6 +55,7 @@ const CHOICE: ShellChoice = {
   consent: { key: 'privacyConsent', version: 'v2' },
   shellAttribute: 'data-shell',
   noShellClass: 'app-no-shell',
+  signedInFiles: ['/assets/s.js', '/assets/r.js'],
 }
 
 interface Appended {
@@ -134,6 +135,32 @@ describe('the shell script', () => {
   it('starts the app at once where the screen is hidden', () => {
     const run = runShell('/', SIGNED_IN)
     expect(run.entry).toEqual([{ type: 'module', src: '/assets/e.js', crossOrigin: '' }])
+  })
+
+  it('asks for the signed-in step beside the entry, after it, as the entry does', () => {
+    const run = runShell('/keyCase_keyCaseList', SIGNED_IN)
+    expect(run.appended).toEqual([
+      { type: 'module', src: '/assets/e.js', crossOrigin: '' },
+      ...CHOICE.signedInFiles.map((href) => ({ rel: 'modulepreload', href, crossOrigin: '' })),
+    ])
+  })
+
+  it.each([
+    ['a signed-in tenant at the home tab', '/', SIGNED_IN, true],
+    ['a signed-in tenant at a page of a tile', '/repair_repair/', SIGNED_IN, true],
+    ['a visitor who is not signed in', '/keyCase_keyCaseList', {}, false],
+    ['a first start, before the privacy notice', '/', { ...SIGNED_IN, privacyConsent: '' }, false],
+    [
+      'an answer to an older notice',
+      '/',
+      { ...SIGNED_IN, privacyConsent: '{"version":"v1"}' },
+      false,
+    ],
+    ['a page that opens without a sign-in', '/reg', SIGNED_IN, false],
+    ['a remembered login', '/', { rememberAccountStatus: 'true' }, false],
+  ])('for %s asks for the signed-in step: %s', (_case, path, stored, asked) => {
+    const preloads = runShell(path, stored).appended.filter((element) => element.rel)
+    expect(preloads).toHaveLength(asked ? CHOICE.signedInFiles.length : 0)
   })
 
   it('starts the app once after the first paint, or after a moment without one', () => {

@@ -6,7 +6,9 @@
  * (hydration).
  *
  * A small classic script (`assets/shell-<hash>.js`, read before the body) decides whether the
- * screen is the first page (where it is not, it hides it) and starts the app's entry.
+ * screen is the first page (where it is not, it hides it) and starts the app's entry; for a
+ * signed-in tenant's page it also asks for the signed-in step's code beside the entry
+ * (build/signedInPreload.ts).
  */
 import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -15,6 +17,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
 import { transformSync } from 'esbuild'
+import { signedInFiles } from './signedInPreload.ts'
 
 /** What index.html's first script decides by (`build/shellScript.js`). */
 export interface ShellChoice {
@@ -32,6 +35,8 @@ export interface ShellChoice {
   shellAttribute: string
   /** The class set on the root element where the painted screen is not the first page. */
   noShellClass: string
+  /** The signed-in step's files, which a signed-in tenant's page asks for beside the entry. */
+  signedInFiles: readonly string[]
 }
 
 /** Where index.html holds the sign-in screen. */
@@ -40,7 +45,7 @@ export const PLACEHOLDER = '<!--sign-in screen-->'
 /** What the SSR build of the screen's module answers. */
 interface ScreenModule {
   renderSignIn(): Promise<string>
-  shellChoice(): Omit<ShellChoice, 'entry'>
+  shellChoice(): Omit<ShellChoice, 'entry' | 'signedInFiles'>
 }
 
 /**
@@ -143,11 +148,13 @@ export function signInShell(plugins: () => Plugin[]): Plugin & { files(): readon
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, { chunk }) {
-        if (!chunk) throw new Error('index.html has no entry chunk')
+      async handler(html, { chunk, bundle }) {
+        if (!chunk || !bundle) throw new Error('index.html has no entry chunk')
         const { markup, choice } = await screen
         const entry = `/${chunk.fileName}`
-        const source = shellScript({ ...choice, entry })
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        const preloads = signedInFiles(chunks, config.root)
+        const source = shellScript({ ...choice, entry, signedInFiles: preloads })
         script = { fileName: scriptFile('shell', source), source }
         const entryTag = `<script type="module" crossorigin src="${entry}"></script>`
         return withShellScript(
