@@ -56,7 +56,8 @@ export const PAGE_GROUPS = {
 /**
  * The chunk of what only pages past the sign-in page need, loaded by the context's signed-in
  * step before any of them shows: the step's module, the service tables it builds, the
- * platform's signed-in services, the bars around a page and the push banner's card.
+ * platform's signed-in services, the tab bar and the push banner's card. The title bar, which
+ * the pages opened without the step show too, is left to the bundler (a chunk of its own).
  */
 const SIGNED_IN_CHUNK = 'signedIn'
 
