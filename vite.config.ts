@@ -77,6 +77,8 @@ export default defineConfig({
         // module's chunk themselves, so no group takes in what the entry imports.
         codeSplitting: {
           groups: [
+            // Vue's packages in one file, whatever the pages' imports make of the module graph.
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/ },
             { name: chunkName, debugName: 'page groups', includeDependenciesRecursively: false },
           ],
         },

@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest'
 import {
   chunkCircles,
   chunkNamer,
+  groupsWithoutSignedIn,
+  mixedPages,
   PAGE_GROUPS,
+  PAGES_WITHOUT_SIGNED_IN,
   SIGNED_IN_FILES,
   SIGNED_IN_ROOTS,
   ungroupedPages,
@@ -30,6 +33,30 @@ describe('page groups', () => {
         .filter((page) => !pageFiles().includes(page)),
     ).toEqual([])
   })
+
+  it('should keep the pages opened without the signed-in step in groups of their own', () => {
+    expect(PAGES_WITHOUT_SIGNED_IN).toEqual(
+      expect.arrayContaining(['login/login', 'privacy/notice', 'privacy/policy']),
+    )
+    expect(mixedPages()).toEqual([])
+  })
+
+  it.each([
+    ['none: each in a group of such pages', { a: ['x/one', 'x/two'], b: ['y/three'] }, [], ['a']],
+    [
+      'one beside a page that needs it',
+      { a: ['x/one', 'y/three'], b: ['x/two'] },
+      ['x/one'],
+      ['b'],
+    ],
+    ['one in no group, one beside', { b: ['x/two', 'y/three'] }, ['x/one', 'x/two'], []],
+  ])(
+    'should find pages opened without the step outside such groups: %s',
+    (_c, groups, mixed, clean) => {
+      expect(mixedPages(groups, ['x/one', 'x/two', 'login/login'])).toEqual(mixed)
+      expect(groupsWithoutSignedIn(groups, ['x/one', 'x/two'])).toEqual(clean)
+    },
+  )
 
   it('should find a page that is in no group, or in two', () => {
     expect(ungroupedPages(['login/login', 'user/qa', 'user/new', 'main/index'])).toEqual([
@@ -67,6 +94,15 @@ describe('chunkNamer', () => {
       // An import circle among the components of one page does not stop the walk.
       [r('src/components/a.ts')]: [r('src/components/b.ts'), r('src/pages/house/house.vue')],
       [r('src/components/b.ts')]: [r('src/components/a.ts')],
+      [r('src/components/NoticeAndMe.ts')]: [
+        r('src/pages/privacy/notice.vue'),
+        r('src/pages/user/about.vue'),
+        r('src/pages/repair/repair.vue'),
+      ],
+      [r('src/components/NoticeAndStep.ts')]: [
+        r('src/pages/privacy/policy.vue'),
+        r('src/service/signedInTables.ts'),
+      ],
     },
     [r('src/main.ts')],
   )
@@ -89,6 +125,9 @@ describe('chunkNamer', () => {
     ['what two groups share', 'src/components/MeAndRepair.vue', 'signedIn'],
     ['what the step shares with a group', 'src/service/doorAccess.ts', 'signedIn'],
     ['a module in a circle under one page', 'src/components/b.ts', 'residence'],
+    ['a page opened without the step, by its group', 'src/pages/privacy/notice.vue', 'consent'],
+    ['what such a page shares with groups', 'src/components/NoticeAndMe.ts', 'consent'],
+    ['what such a page shares with the step', 'src/components/NoticeAndStep.ts', 'consent'],
     ['a module nothing imports statically', 'src/components/lone.ts', null],
   ])('places %s (%s) in %s', (_case, file, chunk) => {
     expect(name(r(file))).toBe(chunk)

@@ -7,6 +7,7 @@
  * named by their file under src/pages/, without ".vue".
  */
 import type { Plugin } from 'vite'
+import { ROUTES } from '../src/router/routes.ts'
 
 export const PAGE_GROUPS = {
   home: ['main/index'],
@@ -17,7 +18,6 @@ export const PAGE_GROUPS = {
     'user/account',
     'user/about',
     'user/qa',
-    'user/privacyagreement',
     'user/helpservice',
     'user/guide',
     'user/version',
@@ -48,27 +48,23 @@ export const PAGE_GROUPS = {
     'user/registrationRecord',
   ],
   repair: ['repair/repair', 'repair/describeRepair', 'repair/repairLog', 'repair/repairDetail'],
-  privacy: [
-    'privacy/notice',
-    'privacy/policy',
-    'privacy/settings',
-    'privacy/collected',
-    'privacy/shared',
-    'user/deleteAccount',
-  ],
+  // The privacy notice and the texts it links to, which open before a sign-in.
+  consent: ['privacy/notice', 'privacy/policy', 'user/privacyagreement'],
+  privacy: ['privacy/settings', 'privacy/collected', 'privacy/shared', 'user/deleteAccount'],
 } as const satisfies Record<string, readonly string[]>
 
 /**
  * The chunk of what only pages past the sign-in page need, loaded by the context's signed-in
  * step before any of them shows: the step's module, the service tables it builds, the
- * platform's signed-in services, the bars around a page and the push banner's card.
+ * platform's signed-in services, the tab bar and the push banner's card. The title bar, which
+ * the pages opened without the step show too, is left to the bundler (a chunk of its own).
  */
 const SIGNED_IN_CHUNK = 'signedIn'
 
 /**
  * The modules that the signed-in step loads: they go to the signed-in chunk with what they import
  * (beside the entry's), so that the step is one request, which a page opened cold asks for beside
- * the entry (build/pagePreloads.ts).
+ * the entry (build/signedInPreload.ts).
  */
 export const SIGNED_IN_ROOTS: readonly string[] = [
   'src/signedIn.ts',
@@ -78,7 +74,6 @@ export const SIGNED_IN_ROOTS: readonly string[] = [
 /** The files of the signed-in chunk, beside what the groups share. */
 export const SIGNED_IN_FILES: readonly string[] = [
   'src/app/TabBar.vue',
-  'src/app/TitleBar.vue',
   'src/app/pushed.ts',
   'src/components/pushBanner/PushBannerCard.vue',
 ]
@@ -100,6 +95,42 @@ export function ungroupedPages(pages: readonly string[]): string[] {
   )
 }
 
+/** The pages (files under src/pages/) whose routes open without the signed-in step. */
+export const PAGES_WITHOUT_SIGNED_IN: readonly string[] = ROUTES.filter(
+  (route) => route.meta.withoutSignedIn === true,
+).map((route) => route.path.slice('/pages/'.length))
+
+/**
+ * The groups whose pages all open without the signed-in step: their chunks import none of the
+ * signed-in ones.
+ */
+export function groupsWithoutSignedIn(
+  groups: Readonly<Record<string, readonly string[]>> = PAGE_GROUPS,
+  pages: readonly string[] = PAGES_WITHOUT_SIGNED_IN,
+): string[] {
+  return Object.entries(groups)
+    .filter(([, members]) => members.every((page) => pages.includes(page)))
+    .map(([group]) => group)
+}
+
+/**
+ * The pages that open without the signed-in step but share a group with pages that need it
+ * (their chunk would bring the signed-in code with it); none in a sound build.
+ */
+export function mixedPages(
+  groups: Readonly<Record<string, readonly string[]>> = PAGE_GROUPS,
+  pages: readonly string[] = PAGES_WITHOUT_SIGNED_IN,
+): string[] {
+  const clean = groupsWithoutSignedIn(groups, pages)
+  return pages.filter(
+    (page) =>
+      !ENTRY_PAGES.includes(page) &&
+      !Object.entries(groups).some(
+        ([group, members]) => clean.includes(group) && members.includes(page),
+      ),
+  )
+}
+
 /** What the chunk namer reads of the bundler's module graph. */
 export interface ModuleGraph {
   /** The modules that import this one statically. */
@@ -114,9 +145,10 @@ export interface ModuleGraph {
  *   signed-in one;
  * - what the entry imports, however indirectly, stays the entry's (null);
  * - any other module goes with the files that import it: where they are all of one group, to
- *   that group's chunk; else to the signed-in chunk, which every page past the sign-in page
- *   loads before it shows, so that what the step and several groups share comes in one file
- *   rather than in many small ones.
+ *   that group's chunk; where one of them is a group opened without the signed-in step, to that
+ *   group's chunk; else to the signed-in chunk, which every page past the sign-in page loads
+ *   before it shows, so that what the step and several groups share comes in one file rather
+ *   than in many small ones.
  * `id` is the bundler's module id: an absolute path, with a query for the parts of a Vue file;
  * `root` is the project's directory.
  */
@@ -160,12 +192,17 @@ export function chunkNamer(root: string, graph: ModuleGraph): (id: string) => st
     for (const by of graph.importers(id)) for (const chunk of owners(by, seen)) found.add(chunk)
     return found
   }
+  const withoutSignedIn = groupsWithoutSignedIn()
   return (id) => {
     if (named.has(id)) return named.get(id)!
     let chunk: string | null = listed(id)
     if (!chunk && !fromEntry(id)) {
       const found = [...owners(id, new Set())]
+      // What a group opened without the signed-in step shares goes with that group (the first
+      // such, where several share it), so that its chunk never imports a signed-in one.
+      const open = withoutSignedIn.find((group) => found.includes(group))
       if (found.length === 1) chunk = found[0]!
+      else if (open) chunk = open
       else if (found.length > 1) chunk = SIGNED_IN_CHUNK
     }
     named.set(id, chunk)

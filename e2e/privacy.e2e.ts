@@ -95,6 +95,29 @@ describe('consent before anything is collected', () => {
   })
 })
 
+describe('the notice without the signed-in code', () => {
+  it('opens the notice and the texts it links to with none of the signed-in chunks', async () => {
+    const mark = await requestMark()
+    const page = await phone({ consented: false })
+    await page.goto(appUrl('/'))
+    await settle(page, 'privacy_notice')
+    await page.getByRole('button', { name: '《隐私政策》' }).click()
+    await settle(page, 'privacy_policy')
+    await page.getByRole('button', { name: '返回' }).click()
+    await settle(page, 'privacy_notice')
+    await page.getByRole('button', { name: '《用户服务协议》' }).click()
+    await settle(page, 'user_privacyagreement')
+    await expect.poll(() => text(page, '服务协议及隐私保护').isVisible()).toBe(true)
+
+    const scripts = (await sentRequests(undefined, mark))
+      .map((request) => request.path)
+      .filter((path) => path.endsWith('.js'))
+    // The pages' own code came from the stand-in; the signed-in step's did not.
+    expect(scripts.some((path) => /\/consent-[\w-]+\.js$/.test(path))).toBe(true)
+    expect(scripts.filter((path) => /\/signedIn-[\w-]+\.js$/.test(path))).toEqual([])
+  })
+})
+
 describe('separate consent for the ID card', () => {
   it('asks in the capture step before any chooser opens, and records it', async () => {
     const signIn = await signInByApi(DEMO, INITIAL)

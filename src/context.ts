@@ -47,7 +47,8 @@ export interface AppContext {
    * (the other service tables on `services`, the drawn dialogs on `dialogs`, the platform's
    * signed-in services). Loaded once; a load that fails hides the loading indicator, tells the
    * tenant with the no-answer toast, rejects, and is tried again at the next call. The router
-   * awaits it before any page but the sign-in page, so a page's code finds all of it there.
+   * awaits it before any page whose route is not `withoutSignedIn` (those are the sign-in page,
+   * the privacy notice and the texts it links to), so a page's code finds all of it there.
    */
   signedIn(): Promise<void>
   /** The signed-in step's module, once it has loaded. */

@@ -18,13 +18,28 @@ function setup(load: () => Promise<SignedInModule>) {
 }
 
 describe('the signed-in step', () => {
-  it('is not taken for the sign-in page', async () => {
+  it.each([
+    ['the sign-in page', 'login'],
+    ['the privacy notice', 'privacy_notice'],
+    ['the privacy policy it links to', 'privacy_policy'],
+    ['the service agreement it links to', 'user_privacyagreement'],
+  ])('is not taken for %s (%s), which a visitor opens', async (_case, name) => {
     const { ctx, loadSignedIn } = setup(async () => signedInCode)
     ctx.platform.storage.remove('accessToken')
-    await ctx.router.replaceAll('login')
-    expect(ctx.router.top.value?.route.name).toBe('login')
+    ctx.platform.storage.remove('userInfo')
+    await ctx.router.replaceAll(name)
+    expect(ctx.router.top.value?.route.name).toBe(name)
     expect(loadSignedIn).not.toHaveBeenCalled()
     expect(ctx.services.account).toBeUndefined()
+  })
+
+  it('is taken for a page past those, also when the visitor came from one', async () => {
+    const { ctx, loadSignedIn } = setup(async () => signedInCode)
+    await ctx.router.replaceAll('privacy_notice')
+    await ctx.router.push('privacy_settings')
+    expect(ctx.router.top.value?.route.name).toBe('privacy_settings')
+    expect(loadSignedIn).toHaveBeenCalledTimes(1)
+    expect(typeof ctx.services.account).toBe('object')
   })
 
   it('puts the tables and dialogs in place before any other page shows, loading once', async () => {

@@ -2,7 +2,8 @@
  * What only pages past the sign-in page need, built in one step: the service tables other than
  * the auth server's, the drawn dialogs, and the store's signed-in work (the notification
  * module's, the temporary password's popup). The context loads this module with its signed-in
- * step, which the router awaits before any page but the sign-in page; the build keeps it, with
+ * step, which the router awaits before any page whose route is not `withoutSignedIn` (the
+ * sign-in page, the privacy notice and the texts it links to); the build keeps it, with
  * the other code of that step, in a chunk of its own (build/pageGroups.ts).
  */
 import { drawnDialogs } from '@/common/drawnDialogs'

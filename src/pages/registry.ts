@@ -18,8 +18,9 @@ const loaders = Object.fromEntries(
 )
 
 /**
- * The bars around a page (the tab bar, the title bar), which the sign-in page does not show:
- * they come in the signed-in chunk, with every other page.
+ * The bars around a page (the tab bar, the title bar), which the sign-in page does not show. The
+ * tab bar comes in the signed-in chunk; the title bar in a chunk of its own, since the pages
+ * opened without the signed-in step show it too (build/pageGroups.ts).
  */
 const bars = {
   tabBar: () => import('@/app/TabBar.vue'),
@@ -33,18 +34,20 @@ async function loadOnce(key: string, load: () => Promise<Component>): Promise<vo
 }
 
 /**
- * Loads a page's code, and with any page but the sign-in page the bars; a page whose screen is
- * not built yet shows its title alone.
+ * The bars a page may show: none on the sign-in page, the title bar alone on a page opened
+ * without the signed-in step (none is a tab), both on every other page.
  */
+function barsOf(route: RouteEntry): Bar[] {
+  if (route.name === 'login') return []
+  return route.meta.withoutSignedIn === true ? ['titleBar'] : ['tabBar', 'titleBar']
+}
+
+/** Loads a page's code and its bars; a page whose screen is not built yet shows its title alone. */
 export async function loadPage(route: RouteEntry): Promise<void> {
   const loader = loaders[route.path]
   await Promise.all([
     loadOnce(route.path, async () => (loader ? await loader() : PendingPage)),
-    ...(route.name === 'login'
-      ? []
-      : (Object.keys(bars) as Bar[]).map((bar) =>
-          loadOnce(bar, async () => (await bars[bar]()).default),
-        )),
+    ...barsOf(route).map((bar) => loadOnce(bar, async () => (await bars[bar]()).default)),
   ])
 }
 

@@ -31,8 +31,8 @@ export interface RouterOptions {
   /** Loads what a page needs before it shows (its code); the waiting view shows meanwhile. */
   load?: (route: RouteEntry) => Promise<void>
   /**
-   * Makes ready what every page but the sign-in page needs (the signed-in step), awaited with
-   * the page's code before such a page shows.
+   * Makes ready what a page needs unless its route is `withoutSignedIn` (the signed-in step),
+   * awaited with the page's code before such a page shows.
    */
   signedIn?: () => Promise<void>
   /** Whether the system Back goes back a page here; false for a router that shows no pages. */
@@ -143,7 +143,7 @@ export function createRouter(options: RouterOptions): Router {
     const shown = visible(next)!
     const needs = [
       options.load?.(shown.route),
-      shown.route.name === 'login' ? undefined : options.signedIn?.(),
+      shown.route.meta.withoutSignedIn === true ? undefined : options.signedIn?.(),
     ].filter((step) => step !== undefined)
     if (needs.length > 0) {
       waiting.value = true

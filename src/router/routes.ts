@@ -28,6 +28,12 @@ export interface WindowOptions {
 export interface RouteMeta {
   isQuit?: boolean
   isTabBar?: boolean
+  /**
+   * The page needs none of the signed-in step's code (the other service tables, the drawn
+   * dialogs, the signed-in platform parts, the tab bar): the router opens it without that step,
+   * and the build keeps its code out of the signed-in chunks (build/pageGroups.ts).
+   */
+  withoutSignedIn?: boolean
 }
 
 export interface RouteEntry {
@@ -78,11 +84,13 @@ export const OPEN_PAGES: ReadonlySet<string> = new Set([
 ])
 
 const QUIT_TAB: RouteMeta = { isQuit: true, isTabBar: true }
+/** A page that a visitor opens before signing in, with nothing of the signed-in step. */
+const VISITOR: RouteMeta = { withoutSignedIn: true }
 
 type Row = [name: string, page: string, style?: WindowOptions, meta?: RouteMeta]
 
 const ROWS: Row[] = [
-  ['login', 'login/login', { noBar: true }, { isQuit: true }],
+  ['login', 'login/login', { noBar: true }, { isQuit: true, withoutSignedIn: true }],
   ['index', 'main/index', { noBar: true }, QUIT_TAB],
   [
     'reg',
@@ -136,7 +144,7 @@ const ROWS: Row[] = [
   ['user_account', 'user/account', { title: '账户安全' }],
   ['user_qa', 'user/qa', { title: '问与答' }],
   ['user_about', 'user/about', { title: '关于' }],
-  ['user_privacyagreement', 'user/privacyagreement', { title: '服务协议及隐私保护' }],
+  ['user_privacyagreement', 'user/privacyagreement', { title: '服务协议及隐私保护' }, VISITOR],
   ['guide', 'user/guide', { title: 'APP操作指引' }],
   ['editPwd', 'user/editPwd', { title: '修改密码' }],
   ['house_code', 'house/code', { title: '填写邀请码' }],
@@ -144,8 +152,8 @@ const ROWS: Row[] = [
   ['personBase_baseMessage', 'personBase/baseMessage', { title: '录入人员信息' }],
   ['personBase_inputinformation', 'personBase/inputinformation', { title: '人员基本信息' }],
   ['personBase_newInputinformation', 'personBase/newInputinformation', {}],
-  ['privacy_notice', 'privacy/notice', { title: '个人信息保护提示' }],
-  ['privacy_policy', 'privacy/policy', { title: '隐私政策' }],
+  ['privacy_notice', 'privacy/notice', { title: '个人信息保护提示' }, VISITOR],
+  ['privacy_policy', 'privacy/policy', { title: '隐私政策' }, VISITOR],
   ['privacy_settings', 'privacy/settings', { title: '隐私设置' }],
   ['privacy_collected', 'privacy/collected', { title: '个人信息收集清单' }],
   ['privacy_shared', 'privacy/shared', { title: '第三方信息共享清单' }],
