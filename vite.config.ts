@@ -69,8 +69,13 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 2048,
-    // Every browser the app supports preloads modules itself.
-    modulePreload: { polyfill: false },
+    // Every browser the app supports preloads modules itself. index.html names none of the
+    // entry's imports: the shell script asks for them with the entry once the sign-in screen has
+    // painted (build/signInShell.ts), since a file asked for before is one the paint waits for.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, files, { hostType }) => (hostType === 'html' ? [] : files),
+    },
     rolldownOptions: {
       output: {
         // Files that go together ship as one chunk (build/pageGroups.ts). The groups name each

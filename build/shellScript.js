@@ -36,6 +36,7 @@
     script.crossOrigin = ''
     script.src = choice.entry
     document.head.appendChild(script)
+    preload(choice.entryImports)
   }
   function preload(files) {
     for (var i = 0; i < files.length; i++) {

@@ -49,6 +49,7 @@ describe('the sign-in screen in index.html', () => {
 
 const CHOICE: ShellChoice = {
   entry: '/assets/e.js',
+  entryImports: ['/assets/vue.js', '/assets/keys.js'],
   signInKeys: ['accessToken', 'userInfo'],
   otherOpenPaths: ['/reg', '/pwd'],
   drawnOtherwiseKeys: ['rememberAccountStatus'],
@@ -137,10 +138,22 @@ describe('the shell script', () => {
     expect(run.entry).toEqual([{ type: 'module', src: '/assets/e.js', crossOrigin: '' }])
   })
 
+  it("asks for the entry's imports with the entry, only once the screen has painted", () => {
+    const imports = (run: ReturnType<typeof runShell>) =>
+      run.appended.filter((element) => element.rel === 'modulepreload').map((link) => link.href)
+    const painted = runShell('/', {})
+    expect(imports(painted)).toEqual([])
+    painted.paints.forEach((told) => told())
+    painted.timers.forEach((step) => step())
+    expect(imports(painted)).toEqual(CHOICE.entryImports)
+    expect(imports(runShell('/reg', {}))).toEqual(CHOICE.entryImports)
+  })
+
   it('asks for the signed-in step beside the entry, after it, as the entry does', () => {
     const run = runShell('/keyCase_keyCaseList', SIGNED_IN)
     expect(run.appended).toEqual([
       { type: 'module', src: '/assets/e.js', crossOrigin: '' },
+      ...CHOICE.entryImports.map((href) => ({ rel: 'modulepreload', href, crossOrigin: '' })),
       ...CHOICE.signedInFiles.map((href) => ({ rel: 'modulepreload', href, crossOrigin: '' })),
     ])
   })
@@ -159,7 +172,9 @@ describe('the shell script', () => {
     ['a page that opens without a sign-in', '/reg', SIGNED_IN, false],
     ['a remembered login', '/', { rememberAccountStatus: 'true' }, false],
   ])('for %s asks for the signed-in step: %s', (_case, path, stored, asked) => {
-    const preloads = runShell(path, stored).appended.filter((element) => element.rel)
+    const preloads = runShell(path, stored).appended.filter(
+      (element) => element.rel && CHOICE.signedInFiles.includes(element.href!),
+    )
     expect(preloads).toHaveLength(asked ? CHOICE.signedInFiles.length : 0)
   })
 

@@ -23,6 +23,11 @@ import { signedInFiles } from './signedInPreload.ts'
 export interface ShellChoice {
   /** The app's entry script, started by the shell script. */
   entry: string
+  /**
+   * The files the entry imports, asked for with it. index.html names none of them: a file asked
+   * for before the screen has painted is one its first paint waits for.
+   */
+  entryImports: readonly string[]
   /** What the app's sign-in test reads: both stored, neither empty. */
   signInKeys: readonly string[]
   /** The addresses whose page a visitor who is not signed in sees instead of the sign-in page. */
@@ -45,7 +50,7 @@ export const PLACEHOLDER = '<!--sign-in screen-->'
 /** What the SSR build of the screen's module answers. */
 interface ScreenModule {
   renderSignIn(): Promise<string>
-  shellChoice(): Omit<ShellChoice, 'entry' | 'signedInFiles'>
+  shellChoice(): Omit<ShellChoice, 'entry' | 'entryImports' | 'signedInFiles'>
 }
 
 /**
@@ -154,7 +159,8 @@ export function signInShell(plugins: () => Plugin[]): Plugin & { files(): readon
         const entry = `/${chunk.fileName}`
         const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
         const preloads = signedInFiles(chunks, config.root)
-        const source = shellScript({ ...choice, entry, signedInFiles: preloads })
+        const entryImports = chunk.imports.map((file) => `/${file}`)
+        const source = shellScript({ ...choice, entry, entryImports, signedInFiles: preloads })
         script = { fileName: scriptFile('shell', source), source }
         const entryTag = `<script type="module" crossorigin src="${entry}"></script>`
         return withShellScript(
