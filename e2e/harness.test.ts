@@ -223,7 +223,36 @@ describe("the bounded time of a WebKit phone's command", () => {
       expect(first).rejects.toThrow('(a click)'),
       expect(second).rejects.toThrow('(pressing Escape)'),
     ]
-    await vi.advanceTimersByTimeAsync(1000)
+    // One at a time: the second is sent once the first has failed, and has its own time.
+    await vi.advanceTimersByTimeAsync(2000)
     await Promise.all(checks)
+  })
+
+  it('sends one command at a time, the next once the one before has answered or failed', async () => {
+    const sent: string[] = []
+    const answers: Array<() => void> = []
+    const command = (name: string) => () => {
+      sent.push(name)
+      return new Promise<string>((answer) => answers.push(() => answer(name)))
+    }
+    const session = boundedSession(
+      {
+        click: command('click'),
+        execute: command('execute'),
+        fail: () => Promise.reject(new Error('no')),
+      },
+      () => ({ operation: 'a tap' }),
+      1000,
+    )
+    const failed = session.fail()
+    const click = session.click()
+    const execute = session.execute()
+    await expect(failed).rejects.toThrow('no')
+    await vi.waitFor(() => expect(sent).toEqual(['click']))
+    answers[0]!()
+    await expect(click).resolves.toBe('click')
+    await vi.waitFor(() => expect(sent).toEqual(['click', 'execute']))
+    answers[1]!()
+    await expect(execute).resolves.toBe('execute')
   })
 })

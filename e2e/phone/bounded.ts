@@ -42,8 +42,11 @@ export function bounded<T>(
   )
 }
 
+/** The session's own methods that send no command (its events). */
+const LOCAL_METHODS = new Set(['on', 'once', 'off', 'emit', 'addListener', 'removeListener'])
+
 /**
- * The session with each of its methods bounded: `step()` tells what the phone is doing when a
+ * The session with each of its methods bounded and sent one at a time: `step()` tells what the phone is doing when a
  * method is called; once `gone` settles (the driver has exited), a waiting command fails.
  */
 export function boundedSession<S extends object>(
@@ -54,14 +57,23 @@ export function boundedSession<S extends object>(
 ): S {
   // Unhandled while no command waits.
   void gone?.catch(() => undefined)
+  // A session takes one command at a time: a journey that waits for two things at once (a tap
+  // and the page it may bring) sends them one after the other, since WebKitWebDriver has died
+  // (SIGSEGV) on commands that overlapped while the page changed. Each command's time starts
+  // when it is sent.
+  let last: Promise<unknown> = Promise.resolve()
   return new Proxy(session, {
     get(target, key, receiver) {
       const value = Reflect.get(target, key, receiver) as unknown
-      if (typeof value !== 'function') return value
+      if (typeof value !== 'function' || LOCAL_METHODS.has(String(key))) return value
       return (...args: unknown[]) => {
-        const answer = (value as (...a: unknown[]) => unknown).apply(target, args)
-        if (!(answer instanceof Promise)) return answer
-        return bounded(String(key), { ...step() }, ms, answer, gone)
+        const step_ = { ...step() }
+        const sent = last.then(() => {
+          const answer = (value as (...a: unknown[]) => unknown).apply(target, args)
+          return answer instanceof Promise ? bounded(String(key), step_, ms, answer, gone) : answer
+        })
+        last = sent.catch(() => undefined)
+        return sent
       }
     },
   })

@@ -340,9 +340,6 @@ export async function openWebKitPhone(setup: PhoneSetup): Promise<OpenedPhone> {
     close: async () => {
       doing('closing the phone')
       try {
-        // The page's loads and streams end first: the driver has crashed (SIGSEGV) now and then
-        // deleting a session whose page was still busy.
-        await session.navigateTo('about:blank')
         await session.deleteSession()
       } finally {
         await running.stop()
