@@ -1,24 +1,14 @@
 import type { AppContext } from '@/context'
-import type { PushMessage } from '@/platform/types'
 import { StorageKey } from '@/store/keys'
 import { hasConsented } from '@/store/privacy/consent'
 
 /**
- * Launch: push messages go to the store unchanged; one that arrives shows in the banner and a
- * tapped one opens what it names. The screen metrics are set when the platform answers, and
- * every show counts the unread messages again. Nothing here is awaited.
+ * Launch: the screen metrics are set when the platform answers, and every show counts the unread
+ * messages again (push messages reach the store through the sign-in, `tenantSignedIn`). Nothing
+ * here is awaited.
  */
 export function onLaunch(ctx: AppContext): void {
   const { platform, store, metrics, logger } = ctx
-  const keep = (message: PushMessage) => store.commit('updatePushMessage', message)
-  platform.push.onClick((message) => {
-    keep(message)
-    void store.dispatch('openPushed', message)
-  })
-  platform.push.onReceive((message) => {
-    keep(message)
-    void store.dispatch('pushReceived', message)
-  })
   platform.system
     .getInfo()
     .then((info) => {

@@ -265,9 +265,16 @@ export interface PushMessage {
 /** Whether the system shows the app's notifications; 'unsupported' where it has none. */
 export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported'
 
-export interface PushChannel {
-  onClick(handler: (message: PushMessage) => void): void
-  onReceive(handler: (message: PushMessage) => void): void
+/** Where a signed-in tenant's push messages go while the sign-in lasts. */
+export interface PushHandlers {
+  /** A message that has arrived. */
+  received(message: PushMessage): void
+  /** A message whose notification the tenant has tapped. */
+  tapped(message: PushMessage): void
+}
+
+/** The system's permission to show the app's notifications. */
+export interface PushPermission {
   /** The notification permission as it stands now. */
   permission(): NotificationPermission
   /** Asks the user to allow notifications (the system asks at most once) and answers the outcome. */
@@ -391,6 +398,8 @@ export interface Display {
 export interface SignedInTenant {
   /** The tenant's access token as it stands now; null once there is none. */
   token(): string | null
+  /** Where the tenant's push messages go, until the platform is told of the sign-out. */
+  pushed: PushHandlers
 }
 
 /**
@@ -436,7 +445,7 @@ export interface Platform extends SignedInServices {
     /** Screen size, known synchronously (dialog geometry reads it at load). */
     screen(): { width: number; height: number }
   }
-  push: PushChannel
+  push: PushPermission
   appUpdate: AppUpdate
   files: FileSaver
   display: Display

@@ -89,6 +89,22 @@ function rootModule(deps: StoreDeps) {
         if (request.type === 2) return router.back(request.stepBack ?? 1)
         return router.push(targetOf(request.name ?? '', request.query ?? {}))
       },
+      /**
+       * Tells the platform of the tenant signed in now: its push messages come to the store (a
+       * tapped one opens what it names, one that arrives shows in the banner).
+       */
+      tenantSignedIn({ commit, dispatch, deps }) {
+        tellSignedIn(deps.platform, {
+          received(message) {
+            commit('updatePushMessage', message)
+            void dispatch('pushReceived', message)
+          },
+          tapped(message) {
+            commit('updatePushMessage', message)
+            void dispatch('openPushed', message)
+          },
+        })
+      },
       loginout({ commit, deps }) {
         const { router, toast } = deps
         endServerSession(deps)
@@ -135,6 +151,6 @@ export function createAppStore(deps: StoreDeps): AppStore {
     void fillRememberedLogin(store.state.login, deps.platform.protectedStorage)
   }
   // A stored sign-in of a tenant who has agreed starts what follows a sign-in at once.
-  tellSignedIn(deps.platform)
+  void store.dispatch('tenantSignedIn')
   return store
 }

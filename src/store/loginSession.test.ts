@@ -55,6 +55,18 @@ describe('what the platform is told of the session', () => {
     expect(tenant.token()).toBeNull()
   })
 
+  it("brings the tenant's push messages to the store, and none once the sign-in has ended", async () => {
+    const platform = platformWith(SIGNED_IN)
+    const { store } = createContext(platform)
+    const message = { title: '门禁告警', content: '1栋大门未关' }
+    platform.pushReceive(message)
+    expect(store.state.pushMessage).toEqual(message)
+    await store.dispatch('loginout')
+    store.commit('updatePushMessage', { title: '之前' })
+    platform.pushReceive({ title: '之后' })
+    expect(store.state.pushMessage).toEqual({ title: '之前' })
+  })
+
   it('tells of the sign-in once the notice is agreed to over a stored sign-in', async () => {
     const platform = platformWith(SIGNED_IN, false)
     const { store } = createContext(platform)

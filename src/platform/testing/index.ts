@@ -120,7 +120,9 @@ export interface TestPlatform extends Platform {
   hide(): void
   /** The network came back. */
   goOnline(): void
+  /** A notification tapped: to the tenant told of last, if there is one. */
   pushClick(message: PushMessage): void
+  /** A message arrived: to the tenant told of last, if there is one. */
   pushReceive(message: PushMessage): void
   /** How often the app asked for the notification permission. */
   readonly permissionAsks: number
@@ -256,8 +258,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const showHandlers: Array<() => void> = []
   const hideHandlers: Array<() => void> = []
   const onlineHandlers = new Set<() => void>()
-  const pushClickHandlers: Array<(m: PushMessage) => void> = []
-  const pushReceiveHandlers: Array<(m: PushMessage) => void> = []
   const keyboard = { shown: false }
   const screen = options.screen ?? { width: 360, height: 740 }
   let loadingShown = false
@@ -444,12 +444,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       screen: () => screen,
     },
     push: {
-      onClick(handler) {
-        pushClickHandlers.push(handler)
-      },
-      onReceive(handler) {
-        pushReceiveHandlers.push(handler)
-      },
       permission: () => permission,
       async requestPermission() {
         // As in a browser: only an undecided permission is asked for.
@@ -528,10 +522,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       for (const handler of [...onlineHandlers]) handler()
     },
     pushClick(message) {
-      for (const handler of pushClickHandlers) handler(message)
+      tenant?.pushed.tapped(message)
     },
     pushReceive(message) {
-      for (const handler of pushReceiveHandlers) handler(message)
+      tenant?.pushed.received(message)
     },
   }
   return platform

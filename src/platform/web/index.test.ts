@@ -14,7 +14,7 @@ class RecordingSource {
   static urls: string[] = []
   static opened: RecordingSource[] = []
   readyState = 0
-  onmessage = null
+  onmessage: ((event: MessageEvent) => void) | null = null
   onerror = null
   constructor(url: string) {
     RecordingSource.urls.push(url)
@@ -24,6 +24,9 @@ class RecordingSource {
     this.readyState = 2
   }
 }
+
+/** Handlers of a tenant whose messages these tests do not follow. */
+const NOBODY = { received: () => undefined, tapped: () => undefined }
 
 describe('createWebPlatform', () => {
   // A tenant past the privacy notice, unless a test says otherwise.
@@ -46,8 +49,7 @@ describe('createWebPlatform', () => {
   it("should open the push stream at the business address with the signed-in tenant's token", async () => {
     vi.stubGlobal('EventSource', RecordingSource)
     const platform = createWebPlatform(settings)
-    platform.push.onReceive(() => undefined)
-    platform.session.signedIn({ token: () => 'bearer t/1' })
+    platform.session.signedIn({ token: () => 'bearer t/1', pushed: NOBODY })
     await vi.waitFor(() =>
       expect(RecordingSource.urls).toEqual([
         'http://stand-in.test:8080/push/v1/stream?token=bearer%20t%2F1',
@@ -60,12 +62,11 @@ describe('createWebPlatform', () => {
     localStorage.setItem('accessToken', JSON.stringify('bearer t/2'))
     localStorage.setItem('userInfo', JSON.stringify({ code: 'SUCCESS' }))
     const platform = createWebPlatform(settings)
-    platform.push.onReceive(() => undefined)
     // Even with the push code there and a sign-in in storage, nothing opens untold.
     await platform.signedInServices()
     for (let turn = 0; turn < 5; turn += 1) await Promise.resolve()
     expect(RecordingSource.urls).toEqual([])
-    platform.session.signedIn({ token: () => 'bearer t/2' })
+    platform.session.signedIn({ token: () => 'bearer t/2', pushed: NOBODY })
     await vi.waitFor(() =>
       expect(RecordingSource.urls).toEqual([
         'http://stand-in.test:8080/push/v1/stream?token=bearer%20t%2F2',
@@ -76,10 +77,23 @@ describe('createWebPlatform', () => {
     expect(RecordingSource.urls).toHaveLength(1)
   })
 
-  it('should put the signed-in services in place when asked, and hand on the push handlers registered before', async () => {
+  it("should hand the stream's messages to the tenant it was told of", async () => {
+    vi.stubGlobal('EventSource', RecordingSource)
     const platform = createWebPlatform(settings)
     const received: unknown[] = []
-    platform.push.onReceive((message) => received.push(message))
+    platform.session.signedIn({
+      token: () => 't3',
+      pushed: { received: (message) => void received.push(message), tapped: () => undefined },
+    })
+    await vi.waitFor(() => expect(RecordingSource.opened).toHaveLength(1))
+    RecordingSource.opened[0]!.onmessage?.(
+      new MessageEvent('message', { data: '{"title":"通知"}' }),
+    )
+    expect(received).toEqual([{ title: '通知' }])
+  })
+
+  it('should put the signed-in services in place when asked', async () => {
+    const platform = createWebPlatform(settings)
     expect(platform.overlays).toBeUndefined()
     await platform.signedInServices()
     expect(Object.keys(platform)).toEqual(

@@ -18,7 +18,7 @@ import type { VersionWorker } from './serviceWorker'
 import { browserSavesData, createWarmUp, warmWorker } from './warmUp'
 import { createWebDisplay } from './display'
 import { createWebFiles } from './files'
-import { waitingPush } from './waitingPush'
+import { createWebPushPermission } from './pushPermission'
 import type { WebSignedIn } from './signedIn'
 
 export const APP_INFO: AppInfo = { name: 'Orvane-租客', versionName: '1.5.4', versionCode: 1 }
@@ -61,7 +61,7 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
   const settled = pageSettled()
 
   // The tenant the app has told of (only one who has agreed to the privacy notice), whose token
-  // the push stream follows; null while nobody is signed in.
+  // the push stream follows and whose handlers it feeds; null while nobody is signed in.
   let tenant: SignedInTenant | null = null
   const streamUrl = () => {
     const token = tenant?.token()
@@ -72,13 +72,17 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
     import('./signedIn').then((m) => {
       built ??= m.createWebSignedIn({
         holdBack: location.holdBack,
-        push: { streamUrl, appName: APP_INFO.name, log, onTap: location.userActed },
+        push: {
+          streamUrl,
+          pushed: () => tenant?.pushed ?? null,
+          appName: APP_INFO.name,
+          log,
+          onTap: location.userActed,
+        },
       })
-      push.attach(built.push)
       return built
     }),
   )
-  const push = waitingPush(() => signedInCode().then((built) => built.push))
   const warmUp = createWarmUp({
     signedIn: () => tenant?.token() != null,
     settled,
@@ -117,7 +121,7 @@ export function createWebPlatform(settings: Settings, options: WebPlatformOption
     http: createWebHttp(),
     events: pageEvents(),
     system: createWebSystem(),
-    push,
+    push: createWebPushPermission(),
     appUpdate: createWebAppUpdate({
       latestUrl: business,
       versionCode: APP_INFO.versionCode,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebPush, type WebPushChannel, type WebPushOptions } from './push'
-import type { PushMessage } from '../types'
+import type { PushHandlers, PushMessage } from '../types'
 import { NOTIFICATION_TAP } from '@/worker/notifications'
 
 class StubSource {
@@ -51,18 +51,29 @@ const MESSAGE = { title: '门禁告警', content: '1栋大门未关', payload: {
 let visibility: DocumentVisibilityState = 'visible'
 let channel: WebPushChannel | undefined
 
+/** A tenant's handlers, recording what reaches them. */
+function tenant() {
+  const received: PushMessage[] = []
+  const clicked: PushMessage[] = []
+  const pushed: PushHandlers = {
+    received: (message) => void received.push(message),
+    tapped: (message) => void clicked.push(message),
+  }
+  return { pushed, received, clicked }
+}
+
+/** The channel for a signed-in tenant, told of as the platform does (a first refresh). */
 function pushWith(overrides: Partial<WebPushOptions> = {}) {
+  const { pushed, received, clicked } = tenant()
   channel = createWebPush({
     streamUrl: () => 'http://localhost:8080/push/v1/stream?token=t1',
+    pushed: () => pushed,
     appName: 'Orvane-租客',
     eventSource: StubSource as unknown as WebPushOptions['eventSource'],
     notification: StubNotification as unknown as WebPushOptions['notification'],
     ...overrides,
   })
-  const received: PushMessage[] = []
-  const clicked: PushMessage[] = []
-  channel.onReceive((message) => received.push(message))
-  channel.onClick((message) => clicked.push(message))
+  channel.refresh()
   return { channel, received, clicked }
 }
 
@@ -83,14 +94,20 @@ afterEach(() => {
 })
 
 describe('createWebPush', () => {
-  it('should open one stream at the given address once a handler is registered', () => {
-    pushWith()
+  it('should open no stream before the first refresh, and one at the given address then', () => {
+    channel = createWebPush({
+      streamUrl: () => 'http://localhost:8080/push/v1/stream?token=t1',
+      pushed: () => tenant().pushed,
+      eventSource: StubSource as unknown as WebPushOptions['eventSource'],
+    })
+    expect(StubSource.opened).toEqual([])
+    channel.refresh()
     expect(StubSource.opened.map((source) => source.url)).toEqual([
       'http://localhost:8080/push/v1/stream?token=t1',
     ])
   })
 
-  it('should hand each JSON record of the stream to the receive handlers', () => {
+  it('should hand each JSON record of the stream to the tenant', () => {
     const { received } = pushWith()
     StubSource.opened[0]!.send(JSON.stringify(MESSAGE))
     expect(received).toEqual([MESSAGE])
@@ -103,7 +120,17 @@ describe('createWebPush', () => {
     expect(received).toEqual([])
   })
 
-  it('should show a notification while hidden, and hand its tap to the click handlers', () => {
+  it('should hand a message to nobody once the tenant has gone', () => {
+    let handlers: PushHandlers | null = null
+    const { pushed, received } = tenant()
+    handlers = pushed
+    pushWith({ pushed: () => handlers })
+    handlers = null
+    StubSource.opened[0]!.send(JSON.stringify(MESSAGE))
+    expect(received).toEqual([])
+  })
+
+  it('should show a notification while hidden, and hand its tap to the tenant', () => {
     const { received, clicked } = pushWith()
     visibility = 'hidden'
     StubSource.opened[0]!.send(JSON.stringify(MESSAGE))
@@ -196,26 +223,6 @@ describe('createWebPush', () => {
     StubSource.opened[0]!.send(JSON.stringify(MESSAGE))
     expect(received).toHaveLength(2)
   })
-
-  it.each<[NotificationPermission, NotificationPermission, number]>([
-    ['default', 'granted', 1],
-    ['default', 'denied', 1],
-    ['denied', 'denied', 0],
-    ['granted', 'granted', 0],
-  ])('should answer a permission %s asked for with %s, asking %i times', async (now, end, asks) => {
-    StubNotification.permission = now
-    StubNotification.answer = end
-    const { channel } = pushWith()
-    expect(channel.permission()).toBe(now)
-    expect(await channel.requestPermission()).toBe(end)
-    expect(StubNotification.asks).toBe(asks)
-  })
-
-  it('should say where the browser has no notifications', async () => {
-    const { channel } = pushWith({ notification: null })
-    expect(channel.permission()).toBe('unsupported')
-    expect(await channel.requestPermission()).toBe('unsupported')
-  })
 })
 
 describe('createWebPush with the service worker', () => {
@@ -258,7 +265,7 @@ describe('createWebPush with the service worker', () => {
     expect(StubNotification.shown).toHaveLength(1)
   })
 
-  it("should hand the worker's report of a tap to the click handlers, and nothing else", () => {
+  it("should hand the worker's report of a tap to the tenant, and nothing else", () => {
     const container = new StubContainer()
     const { clicked } = pushWith({ serviceWorker: container })
     container.post({ type: NOTIFICATION_TAP, message: MESSAGE })
@@ -268,20 +275,30 @@ describe('createWebPush with the service worker', () => {
     expect(clicked).toEqual([MESSAGE])
   })
 
-  it('should keep a tap reported before any click handler, for the first one', () => {
+  it('should keep taps reported while nobody was signed in for the next tenant, a few at most', () => {
     vi.useFakeTimers()
     const container = new StubContainer()
+    const { pushed, clicked } = tenant()
+    let handlers: PushHandlers | null = null
     channel = createWebPush({
       streamUrl: () => null,
+      pushed: () => handlers,
       eventSource: StubSource as unknown as WebPushOptions['eventSource'],
       notification: null,
       serviceWorker: container,
     })
-    container.post({ type: NOTIFICATION_TAP, message: MESSAGE })
-    const clicked: PushMessage[] = []
-    channel.onClick((message) => clicked.push(message))
+    channel.refresh()
+    const taps = Array.from({ length: 12 }, (_, n) => ({ ...MESSAGE, title: `第${n}条` }))
+    for (const message of taps) container.post({ type: NOTIFICATION_TAP, message })
+    handlers = pushed
+    channel.refresh()
+    // After the start-up that told of the tenant has opened its first page.
     expect(clicked).toEqual([])
     vi.advanceTimersByTime(0)
-    expect(clicked).toEqual([MESSAGE])
+    expect(clicked).toEqual(taps.slice(0, 10))
+    // Handed once: a later refresh hands nothing again.
+    channel.refresh()
+    vi.advanceTimersByTime(0)
+    expect(clicked).toHaveLength(10)
   })
 })

@@ -1,16 +1,10 @@
-import type {
-  DiagnosticSink,
-  NotificationPermission as PermissionState,
-  PushChannel,
-  PushMessage,
-} from '../types'
+import type { DiagnosticSink, PushHandlers, PushMessage } from '../types'
 import { notificationTapOf, type NotificationData } from '@/worker/notifications'
 
 type EventSourceClass = new (url: string) => EventSource
 type NotificationClass = {
   new (title: string, options?: NotificationOptions): Notification
   readonly permission: NotificationPermission
-  requestPermission?: () => Promise<NotificationPermission>
 }
 
 /** What the channel uses of the page's service worker container. */
@@ -25,6 +19,8 @@ export interface WorkerContainer {
 export interface WebPushOptions {
   /** The stream's address with the sign-in token, or null while nobody is signed in. */
   streamUrl: () => string | null
+  /** Where the signed-in tenant's messages go; null while nobody is signed in. */
+  pushed: () => PushHandlers | null
   /** Title of a notification whose message has none. */
   appName?: string
   log?: DiagnosticSink
@@ -38,12 +34,16 @@ export interface WebPushOptions {
   /** Shows notifications that outlive the page and reports their taps; null for none. */
   serviceWorker?: WorkerContainer | null
   document?: Document
-  /** Told when the user taps a notification, before the click handlers run. */
+  /** Told when the user taps a notification, before the tenant's handler runs. */
   onTap?: () => void
 }
 
-export interface WebPushChannel extends PushChannel {
-  /** Compares the stream's address with the open connection now, and reconnects if it changed. */
+export interface WebPushChannel {
+  /**
+   * Follows the sign-in as it stands now: compares the stream's address with the open
+   * connection and reconnects if it changed (none disconnects), keeps comparing every
+   * `checkInterval`, and hands the tenant the taps that came before there was one.
+   */
   refresh(): void
   /** Ends the connection and the address check. */
   close(): void
@@ -51,16 +51,19 @@ export interface WebPushChannel extends PushChannel {
 
 const CLOSED = 2
 
+/** Taps the worker reported while nobody was signed in, kept for the next tenant: at most these. */
+const WAITING_TAPS = 10
+
 /**
- * Push messages from the platform's server-sent event stream. Each `data:` line holds one
- * message as a JSON record; it goes to the receive handlers, and while the page is hidden it is
- * also shown as a system notification (where the user has allowed them), a tap on which goes to
- * the click handlers. Where the app's service worker runs, the worker shows the notification, so
- * that its tap still opens the app after the page was closed (src/worker/notifications.ts); the
- * worker's report of a tap reaches the click handlers too, also one made before they were
- * registered. The stream is opened when the first handler is registered, follows the sign-in (a
- * changed address reconnects, none disconnects), and is left alone by browsers without
- * EventSource or Notification.
+ * Push messages from the platform's server-sent event stream, for the signed-in tenant. Each
+ * `data:` line holds one message as a JSON record; it goes to the tenant's `received`, and while
+ * the page is hidden it is also shown as a system notification (where the user has allowed
+ * them), a tap on which goes to the tenant's `tapped`. Where the app's service worker runs, the
+ * worker shows the notification, so that its tap still opens the app after the page was closed
+ * (src/worker/notifications.ts); the worker's report of a tap reaches `tapped` too, also one made
+ * before the tenant was known (the page the tap opened is still starting). The stream follows the
+ * sign-in from the first `refresh` (a changed address reconnects, none disconnects), and is left
+ * alone by browsers without EventSource.
  */
 export function createWebPush(options: WebPushOptions): WebPushChannel {
   const Source = 'eventSource' in options ? options.eventSource : (globalThis.EventSource ?? null)
@@ -76,21 +79,19 @@ export function createWebPush(options: WebPushOptions): WebPushChannel {
   const appName = options.appName ?? ''
   const log = (level: 'debug' | 'warn', line: string) => options.log?.write(level, `push: ${line}`)
 
-  const receiveHandlers: Array<(message: PushMessage) => void> = []
-  const clickHandlers: Array<(message: PushMessage) => void> = []
   let source: EventSource | null = null
   let sourceUrl: string | null = null
   let endedAt = 0
   let checker: ReturnType<typeof setInterval> | undefined
-  // Taps the worker reported before anyone listened (the page it opened for one).
-  let earlyTaps: PushMessage[] | null = []
+  // Taps the worker reported while nobody was signed in (the page it opened for one starts so).
+  const waitingTaps: PushMessage[] = []
 
   container?.addEventListener('message', (event) => {
     const tap = notificationTapOf(event.data)
     if (!tap) return
     const message = tap.message as PushMessage
-    if (earlyTaps) earlyTaps.push(message)
-    else run(clickHandlers, message)
+    if (options.pushed()) hand('tapped', message)
+    else if (waitingTaps.length < WAITING_TAPS) waitingTaps.push(message)
   })
 
   function disconnect() {
@@ -132,7 +133,7 @@ export function createWebPush(options: WebPushOptions): WebPushChannel {
       log('debug', 'a message that is not a JSON record was ignored')
       return
     }
-    run(receiveHandlers, message)
+    hand('received', message)
     if (doc?.visibilityState === 'hidden') notify(message, data as string)
   }
 
@@ -160,7 +161,7 @@ export function createWebPush(options: WebPushOptions): WebPushChannel {
         options.onTap?.()
         // A record of its own, so that what the receive handlers did to theirs does not show.
         const tapped = parse(data)
-        if (tapped) run(clickHandlers, tapped)
+        if (tapped) hand('tapped', tapped)
       }
     } catch {
       // Some phone browsers only show notifications through a service worker.
@@ -168,48 +169,26 @@ export function createWebPush(options: WebPushOptions): WebPushChannel {
     }
   }
 
-  function run(handlers: Array<(message: PushMessage) => void>, message: PushMessage) {
-    for (const handler of [...handlers]) {
-      try {
-        handler(message)
-      } catch {
-        log('warn', 'a message handler failed')
-      }
+  /** Hands a message to the signed-in tenant's handler of that kind, if there is a tenant. */
+  function hand(kind: keyof PushHandlers, message: PushMessage) {
+    const handlers = options.pushed()
+    if (!handlers) return
+    try {
+      handlers[kind](message)
+    } catch {
+      log('warn', 'a message handler failed')
     }
   }
 
-  function start() {
-    if (checker !== undefined) return
-    checker = setInterval(refresh, checkInterval)
-    refresh()
-  }
-
   return {
-    onReceive(handler) {
-      receiveHandlers.push(handler)
-      start()
+    refresh() {
+      if (checker === undefined) checker = setInterval(refresh, checkInterval)
+      refresh()
+      if (waitingTaps.length === 0 || !options.pushed()) return
+      const taps = waitingTaps.splice(0)
+      // After the start-up that told of the tenant has opened the first page.
+      setTimeout(() => taps.forEach((tap) => hand('tapped', tap)), 0)
     },
-    onClick(handler) {
-      clickHandlers.push(handler)
-      start()
-      const early = earlyTaps
-      earlyTaps = null
-      // After the start-up that registered the handler has opened the first page.
-      if (early?.length) setTimeout(() => early.forEach((tap) => run(clickHandlers, tap)), 0)
-    },
-    permission(): PermissionState {
-      return Notice ? Notice.permission : 'unsupported'
-    },
-    async requestPermission(): Promise<PermissionState> {
-      if (!Notice) return 'unsupported'
-      if (Notice.permission !== 'default' || !Notice.requestPermission) return Notice.permission
-      try {
-        return await Notice.requestPermission()
-      } catch {
-        return Notice.permission
-      }
-    },
-    refresh,
     close() {
       if (checker !== undefined) clearInterval(checker)
       checker = undefined

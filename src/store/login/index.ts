@@ -1,5 +1,4 @@
 import { defineModule } from '../define'
-import { tellSignedIn } from '../loginSession'
 import { REMEMBERED_LOGIN, StorageKey, type RememberedLogin, type StoredUserInfo } from '../keys'
 import type { ProtectedStorage } from '@/platform/types'
 import { NO_ANSWER_TEXT, recordOf } from '@/service/envelope'
@@ -121,7 +120,7 @@ export function loginModule(initial: { rememberAccountStatus: boolean }) {
             if (state.rememberAccountStatus) storage.set(StorageKey.rememberAccountStatus, true)
             else storage.remove(StorageKey.rememberAccountStatus)
             storage.set(StorageKey.userInfo, record)
-            tellSignedIn(deps.platform)
+            void dispatch('tenantSignedIn')
             commit('userInfo', record)
             commit('login', state.account)
             void dispatch('routerUrl', { name: 'index', type: 1 }).then(() => resolve())

@@ -1,7 +1,6 @@
 import { defineModule } from '../define'
 import { REMEMBERED_LOGIN, StorageKey } from '../keys'
 import { endServerSession } from '../serverSignOut'
-import { tellSignedIn } from '../loginSession'
 import { CONSENT_KEY, PRIVACY_AGREED, SENSITIVE_CONSENT_VERSION, agreedNow } from './consent'
 import type { SensitiveScope } from '@/wire/privacy'
 
@@ -32,10 +31,10 @@ export const privacyModule = (agreed: boolean) =>
     },
     actions: {
       /** Keeps the answer, lets what waited for it start, and goes on to the sign-in. */
-      agreePrivacy({ commit, deps: { platform, router } }) {
+      agreePrivacy({ commit, dispatch, deps: { platform, router } }) {
         platform.storage.set(CONSENT_KEY, agreedNow(platform.timers.now()))
         commit('privacyAgreed', true)
-        tellSignedIn(platform)
+        void dispatch('tenantSignedIn')
         platform.events.emit(PRIVACY_AGREED)
         return router.replaceAll('login')
       },
