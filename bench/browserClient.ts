@@ -50,7 +50,8 @@ async function buildPage(): Promise<void> {
       ...loaded.config.build,
       outDir: OUT_DIR,
       emptyOutDir: true,
-      rollupOptions: { input: PAGE },
+      // The bench page alone, without the app's chunk groups (which name the app's pages).
+      rolldownOptions: { input: PAGE },
     },
   })
 }
