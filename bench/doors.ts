@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
+import { asAgreedVisitor } from './agreed'
 import { tenantWithDoors } from './doorTenant'
 import { median } from './measure'
 import type { BenchRow } from './types'
@@ -119,6 +120,8 @@ export async function benchDoors(options: {
     // The functions this file runs in the page are compiled with their names kept (esbuild's
     // `__name` helper), which the page has to know.
     await context.addInitScript({ content: 'window.__name = (fn) => fn' })
+    // A tenant past the privacy notice, which a fresh browser is shown first.
+    await asAgreedVisitor(context)
     await context.addInitScript(
       (pairs: string[][]) => {
         for (const [key, value] of pairs) localStorage.setItem(key!, value!)
