@@ -34,6 +34,8 @@ export interface Target {
   method?: 'GET' | 'POST'
   headers?: Record<string, string>
   body?: string
+  /** Whether an answer is the one the run is meant to measure; one that is not counts as failed. */
+  verifyBody?: (body: string | Buffer | undefined) => boolean
 }
 
 export async function load(
@@ -44,9 +46,9 @@ export async function load(
   return autocannon({ url: url + path, connections: CONNECTIONS, duration: seconds, ...request })
 }
 
-/** Requests that did not get a 2xx answer in time. */
+/** Requests that did not get a 2xx answer in time, or got one other than the target's. */
 export function failures(result: Result): number {
-  return result.errors + result.timeouts + result.non2xx
+  return result.errors + result.timeouts + result.non2xx + result.mismatches
 }
 
 async function json(response: Response): Promise<{ responseCode: number; result?: unknown }> {
@@ -124,6 +126,8 @@ export async function demoTenantTargets(url: string): Promise<DemoTargets> {
       method: 'POST',
       headers: { ...authorization, 'content-type': 'application/json' },
       body: JSON.stringify({ deviceGuid: door.deviceGuid, code: door.deviceCode }),
+      // An opening, not a refusal (which answers 200 too).
+      verifyBody: (body) => String(body).includes(`"responseCode":${SUCCESS_CODE}`),
     }
     const opened = await fetch(url + openDoor.path, openDoor)
     if ((await json(opened)).responseCode === SUCCESS_CODE) {
@@ -178,7 +182,8 @@ function rows(
 
 export async function benchLoad(): Promise<BenchRow[]> {
   const hello = await startChild('helloWorld.ts')
-  const standIn = await startChild('standIn.ts')
+  // One tenant opens a door thousands of times a second: its write quota must not refuse them.
+  const standIn = await startChild('standIn.ts', { BENCH_WRITE_QUOTAS: 'lifted' })
   try {
     const targets = await demoTenantTargets(standIn.url)
     // Only this bench loads the history, so only it files the reports that fill it.

@@ -28,7 +28,8 @@ const P99_LIMIT_MS = 25
 const RECOGNITIONS = 150
 const RSS_GOAL_MB = 600
 /** Each client may read as many photos as it likes: the queue is what is measured. */
-const SERVER_ENV = { OCR_RECOGNITIONS_PER_MINUTE: '100000' }
+// The photos and the door openings of one tenant stand for many: no quota of one account refuses them.
+const SERVER_ENV = { OCR_RECOGNITIONS_PER_MINUTE: '100000', BENCH_WRITE_QUOTAS: 'lifted' }
 
 const PATH = WIRE_PATH.ocr
 const sample = (name: string) =>

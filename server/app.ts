@@ -132,9 +132,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.addHook('preClose', async () => push.closeAll())
 
     const quotas = writeQuotas(db, settings.writeLimits)
+    const mayWrite = (scope: WriteScope, userId: number) => quotas.take(scope, userId, clock())
+    app.decorate('mayWrite', mayWrite)
     app.decorate('takeWrite', (scope: WriteScope, userId: number) => {
-      if (!quotas.take(scope, userId, clock()))
-        throw new RequestRefusal(REFUSALS.request.tooManyWrites)
+      if (!mayWrite(scope, userId)) throw new RequestRefusal(REFUSALS.request.tooManyWrites)
     })
 
     // First of all hooks: a journey sees every request that came, and its faults come first.

@@ -27,6 +27,11 @@ declare module 'fastify' {
     authenticate: (token: string | undefined) => AuthUser | null
     /** Counts one repeatable write of the account, or refuses it once its quota is used up. */
     takeWrite: (scope: WriteScope, userId: number) => void
+    /**
+     * Counts one repeatable write of the account and says so, or says it is refused (counting
+     * nothing): for a write that counts its quota in the commit that stores it.
+     */
+    mayWrite: (scope: WriteScope, userId: number) => boolean
   }
   interface FastifyRequest {
     /** The signed-in user, set by `requireUser`. */

@@ -35,6 +35,21 @@ describe('groupCommit', () => {
     expect(inTransaction).toEqual([true, true, true])
   })
 
+  it('should answer each caller with what its write decided on what the writes before it left', async () => {
+    const commit = groupCommit(db)
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)')
+    const count = db.prepare('SELECT COUNT(*) FROM t').pluck()
+    // At most two rows, as a quota would allow: the decision and the write are one step.
+    const takeOne = (v: number) =>
+      commit(() => {
+        if ((count.get() as number) >= 2) return false
+        insert.run(v)
+        return true
+      })
+    expect(await Promise.all([1, 2, 3, 4].map(takeOne))).toEqual([true, true, false, false])
+    expect(values()).toEqual([1, 2])
+  })
+
   it('should fail only the faulty write of a turn and keep the others', async () => {
     const commit = groupCommit(db)
     const insert = db.prepare('INSERT INTO t (v) VALUES (?)')

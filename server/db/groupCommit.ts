@@ -1,8 +1,8 @@
 import type { Db } from './database'
 
 interface PendingWrite {
-  write: () => void
-  resolve: () => void
+  write: () => unknown
+  resolve: (answer: unknown) => void
   reject: (error: unknown) => void
 }
 
@@ -10,26 +10,25 @@ interface PendingWrite {
  * Writes that their callers await, committed together: the writes asked for within one turn of
  * the event loop go into one transaction, and each caller goes on only once it is committed, so
  * nothing is acknowledged before it is stored. Under load a busy table pays for one commit per
- * turn instead of one per request. Should the shared transaction fail, every write is tried again
- * in a transaction of its own, so that only the faulty one fails.
+ * turn instead of one per request. A write runs alone in its turn of the transaction, so what it
+ * reads and decides on (a quota) is what the writes before it left; its answer is its caller's.
+ * Should the shared transaction fail, every write is tried again in a transaction of its own, so
+ * that only the faulty one fails.
  */
-export function groupCommit(db: Db): (write: () => void) => Promise<void> {
+export function groupCommit(db: Db): <T>(write: () => T) => Promise<T> {
   let pending: PendingWrite[] = []
-  const writeAll = db.transaction((batch: PendingWrite[]) => {
-    for (const item of batch) item.write()
-  })
+  const writeAll = db.transaction((batch: PendingWrite[]) => batch.map((item) => item.write()))
 
   const flush = () => {
     const batch = pending
     pending = []
     try {
-      writeAll(batch)
-      for (const item of batch) item.resolve()
+      const answers = writeAll(batch)
+      batch.forEach((item, at) => item.resolve(answers[at]))
     } catch {
       for (const item of batch) {
         try {
-          db.transaction(item.write)()
-          item.resolve()
+          item.resolve(db.transaction(item.write)())
         } catch (error) {
           item.reject(error)
         }
@@ -37,9 +36,9 @@ export function groupCommit(db: Db): (write: () => void) => Promise<void> {
     }
   }
 
-  return (write) =>
-    new Promise<void>((resolve, reject) => {
+  return <T>(write: () => T) =>
+    new Promise<T>((resolve, reject) => {
       if (pending.length === 0) setImmediate(flush)
-      pending.push({ write, resolve, reject })
+      pending.push({ write, resolve: resolve as (answer: unknown) => void, reject })
     })
 }

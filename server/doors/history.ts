@@ -109,9 +109,22 @@ export function historyQueries(db: Db) {
   }
 
   return {
-    /** Settles once the opening is stored. */
-    recordOpening(userId: number, deviceId: number, name: string, at: number): Promise<void> {
-      return commit(() => insertOpening.run(userId, deviceId, name, at))
+    /**
+     * Stores the opening where `allowed` (the account's quota, counted in the same commit) lets
+     * it; settles once it is stored, with whether it was.
+     */
+    recordOpening(
+      userId: number,
+      deviceId: number,
+      name: string,
+      at: number,
+      allowed: () => boolean,
+    ): Promise<boolean> {
+      return commit(() => {
+        if (!allowed()) return false
+        insertOpening.run(userId, deviceId, name, at)
+        return true
+      })
     },
     recordPassword(password: NewTempPassword): void {
       insertPassword.run(password)

@@ -19,6 +19,12 @@ const EXEMPT_PATHS = new Set<string>([
   WIRE_PATH.ocr.idcard,
 ])
 const MB = 1024 * 1024
+/**
+ * How long one reading of the free space stands for the writes after it, in ms: a write costs no
+ * statfs call of its own (door openings come by the thousand a second under load), and the
+ * reserve is far more than what the writes of a second can take.
+ */
+export const READING_MS = 1000
 
 function pathOf(request: FastifyRequest): string {
   return request.url.split('?', 1)[0] ?? ''
@@ -26,8 +32,20 @@ function pathOf(request: FastifyRequest): string {
 
 export function installWriteReserve(app: FastifyInstance): void {
   const reserve = app.settings.diskReserveMb * MB
-  // Looked up for every write (a statfs call): writes are few beside reads.
-  const hasRoom = async () => (await app.files.freeSpace(app.settings.dataDir)) >= reserve
+  let reading: { at: number; room: Promise<boolean> } | undefined
+  const hasRoom = (): Promise<boolean> => {
+    const now = app.clock()
+    if (reading === undefined || now - reading.at >= READING_MS || now < reading.at) {
+      const room = app.files.freeSpace(app.settings.dataDir).then((free) => free >= reserve)
+      const taken = { at: now, room }
+      reading = taken
+      // A failed reading stands for no later write: the next one reads again.
+      room.catch(() => {
+        if (reading === taken) reading = undefined
+      })
+    }
+    return reading.room
+  }
 
   app.addHook('onRequest', async (request) => {
     if (READS.has(request.method) || EXEMPT_PATHS.has(pathOf(request))) return

@@ -110,8 +110,11 @@ export const doorAccessRoutes: FastifyPluginAsync = async (instance) => {
         throw new RequestRefusal(REFUSED.wrongDeviceCode)
       }
       if (!door.online) throw new RequestRefusal(REFUSED.offline)
-      app.takeWrite('doorOpening', id)
-      await history.recordOpening(id, door.id, door.deviceName, app.clock())
+      // The quota is counted in the commit that stores the opening, which openings share.
+      const stored = await history.recordOpening(id, door.id, door.deviceName, app.clock(), () =>
+        app.mayWrite('doorOpening', id),
+      )
+      if (!stored) throw new RequestRefusal(REFUSALS.request.tooManyWrites)
       await waitOpeningDelay(app.db, door.deviceGuid)
       return ok(undefined, '开门成功')
     },

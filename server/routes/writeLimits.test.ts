@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SUCCESS_CODE, WIRE_PATH } from '../../src/wire'
 import { DEFAULT_WRITE_LIMITS, type WriteLimits } from '../auth/writeQuota'
+import { READING_MS } from '../files/writeReserve'
 import { REFUSALS } from '../refusals'
 import { DEMO_TENANT_MOBILE, SECOND_TENANT_MOBILE } from '../seed/people'
 import { buildTestServer, tokenFor } from '../testing'
@@ -115,13 +116,46 @@ describe('write quotas per account', () => {
 })
 
 describe('free-space reserve of every write', () => {
+  it('should read the free space once for a burst of writes, and again after a failed reading', async () => {
+    let readings = 0
+    let failing = false
+    const { app, clock } = await server({
+      files: {
+        freeSpace: async () => {
+          readings += 1
+          if (failing) throw new Error('statfs failed')
+          return 10 * 1024 ** 3
+        },
+      },
+      settings: { writeLimits: DEFAULT_WRITE_LIMITS },
+    })
+    // Its setup uploads a picture, which the file service checks on its own.
+    const openDoor = await writer(app, 'opening')
+    clock.now += READING_MS
+    readings = 0
+    const burst = codes(await Promise.all(Array.from({ length: 20 }, () => openDoor())))
+    expect(burst).toEqual(Array.from({ length: 20 }, () => SUCCESS_CODE))
+    expect(readings).toBe(1)
+
+    clock.now += READING_MS
+    failing = true
+    expect((await openDoor()).responseCode).not.toBe(SUCCESS_CODE)
+    failing = false
+    // At the same moment: the failed reading stands for nothing, so the free space is read again.
+    expect((await openDoor()).responseCode).toBe(SUCCESS_CODE)
+    expect(readings).toBe(3)
+  })
+
   it('should refuse writes with 507 and keep reads working when the disk is nearly full', async () => {
     let free = 10 * 1024 ** 3
-    const { app } = await server({ files: { freeSpace: async () => free } })
+    const { app, clock } = await server({ files: { freeSpace: async () => free } })
     const repairs = await repairClient(app)
     const openDoor = await writer(app, 'opening')
     expect((await openDoor()).responseCode).toBe(SUCCESS_CODE)
     free = 1024 * 1024
+    // The reading before stands for the writes of its moment.
+    expect((await openDoor()).responseCode).toBe(SUCCESS_CODE)
+    clock.now += READING_MS
     const writes = await Promise.all([
       app.inject({
         method: 'POST',
