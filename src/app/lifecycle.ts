@@ -3,12 +3,15 @@ import { StorageKey } from '@/store/keys'
 import { hasConsented } from '@/store/privacy/consent'
 
 /**
- * Launch: the screen metrics are set when the platform answers, and every show counts the unread
- * messages again (push messages reach the store through the sign-in, `tenantSignedIn`). Nothing
- * here is awaited.
+ * Launch: a stored sign-in starts what follows a sign-in (the platform is told of the tenant,
+ * whose push messages then reach this store), the screen metrics are set when the platform
+ * answers, and every show counts the unread messages again. Nothing here is awaited. Only the
+ * app's own context launches: one attached to a page shares the platform and leaves its session
+ * alone.
  */
 export function onLaunch(ctx: AppContext): void {
   const { platform, store, metrics, logger } = ctx
+  void store.dispatch('tenantSignedIn')
   platform.system
     .getInfo()
     .then((info) => {

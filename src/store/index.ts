@@ -150,7 +150,5 @@ export function createAppStore(deps: StoreDeps): AppStore {
   if (hasConsented(deps.platform.storage)) {
     void fillRememberedLogin(store.state.login, deps.platform.protectedStorage)
   }
-  // A stored sign-in of a tenant who has agreed starts what follows a sign-in at once.
-  void store.dispatch('tenantSignedIn')
   return store
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createContext } from '@/context'
+import { onLaunch } from '@/app/lifecycle'
+import { createContext, type ContextOptions } from '@/context'
 import { createTestPlatform } from '@/platform/testing'
 import type { HttpRequestOptions } from '@/platform/types'
 import { NO_ANSWER_TEXT } from '@/service/envelope'
@@ -30,6 +31,13 @@ function answers(request: HttpRequestOptions) {
   return { ok: true as const, statusCode: 200, data, header: {} }
 }
 
+/** The app's own context, launched as the app's start launches it. */
+function launched(platform: ReturnType<typeof platformWith>, options: ContextOptions = {}) {
+  const ctx = createContext(platform, options)
+  onLaunch(ctx)
+  return ctx
+}
+
 afterEach(() => vi.useRealTimers())
 
 describe('what the platform is told of the session', () => {
@@ -40,13 +48,13 @@ describe('what the platform is told of the session', () => {
     ['a token without the user record', { [StorageKey.accessToken]: 'token-a' }, true, []],
   ])('at start-up with %s: %j', (_case, stored, consented, told) => {
     const platform = platformWith(stored, consented)
-    createContext(platform)
+    launched(platform)
     expect(platform.sessionLog).toEqual(told)
   })
 
   it('hands a token getter that follows storage and reads as none once the consent has gone', () => {
     const platform = platformWith(SIGNED_IN)
-    createContext(platform)
+    launched(platform)
     expect(platform.tenant?.token()).toBe('token-a')
     platform.storage.set(StorageKey.accessToken, 'token-b')
     expect(platform.tenant?.token()).toBe('token-b')
@@ -57,7 +65,7 @@ describe('what the platform is told of the session', () => {
 
   it("brings the tenant's push messages to the store, and none once the sign-in has ended", async () => {
     const platform = platformWith(SIGNED_IN)
-    const { store } = createContext(platform)
+    const { store } = launched(platform)
     const message = { title: '门禁告警', content: '1栋大门未关' }
     platform.pushReceive(message)
     expect(store.state.pushMessage).toEqual(message)
@@ -67,9 +75,20 @@ describe('what the platform is told of the session', () => {
     expect(store.state.pushMessage).toEqual({ title: '之前' })
   })
 
+  it("leaves the app's session to the app when a context is attached to one of its pages", () => {
+    const platform = platformWith(SIGNED_IN)
+    const { store } = launched(platform)
+    const overlay = createContext(platform, { attached: true })
+    expect(platform.sessionLog).toEqual(['signedIn'])
+    const message = { title: '门禁告警', content: '1栋大门未关' }
+    platform.pushReceive(message)
+    expect(store.state.pushMessage).toEqual(message)
+    expect(overlay.store.state.pushMessage).toEqual({})
+  })
+
   it('tells of the sign-in once the notice is agreed to over a stored sign-in', async () => {
     const platform = platformWith(SIGNED_IN, false)
-    const { store } = createContext(platform)
+    const { store } = launched(platform)
     expect(platform.sessionLog).toEqual([])
     await store.dispatch('agreePrivacy')
     expect(platform.sessionLog).toEqual(['signedIn'])
@@ -80,7 +99,7 @@ describe('what the platform is told of the session', () => {
     'tells of the sign-out at %s',
     async (action) => {
       const platform = platformWith(SIGNED_IN)
-      const { store } = createContext(platform)
+      const { store } = launched(platform)
       await store.dispatch(action)
       expect(platform.sessionLog).toEqual(['signedIn', 'signedOut'])
       expect(platform.tenant).toBeNull()
@@ -90,7 +109,7 @@ describe('what the platform is told of the session', () => {
   it('tells of a sign-in made on the sign-in page once the user record is stored', async () => {
     vi.useFakeTimers()
     const platform = platformWith({})
-    const { store } = createContext(platform)
+    const { store } = launched(platform)
     store.state.login.account = '13800000001'
     store.state.login.password = 'secret-1'
     const signingIn = store.dispatch('bindLogin')
@@ -103,7 +122,7 @@ describe('what the platform is told of the session', () => {
   it('keeps no sign-in, ends the waiting and says so when the code past the sign-in page cannot load', async () => {
     const platform = platformWith({})
     const loadSignedIn = vi.fn(() => Promise.reject(new Error('offline')))
-    const { store } = createContext(platform, { loadSignedIn })
+    const { store } = launched(platform, { loadSignedIn })
     store.state.login.account = '13800000001'
     store.state.login.password = 'secret-1'
     await store.dispatch('bindLogin')
