@@ -22,6 +22,8 @@ import {
   usePhones,
   workerInControl,
   needs,
+  onPage,
+  openTile,
 } from './app'
 
 const DEMO = '13800000000'
@@ -95,6 +97,22 @@ describe('a push while the app is open', () => {
     await push({ mobileNum: DEMO, title: '报警通知', content: '人脸报警', alarmType: 'face' })
     await expect.poll(() => pushBanner(page).count()).toBe(1)
     await expect.poll(() => pushBanner(page).count(), { timeout: 6000 }).toBe(0)
+  })
+})
+
+describe('a push after the key case overlay', () => {
+  it('still shows its banner: the overlay, with a context of its own, takes no message', async () => {
+    const page = await phone({ signIn: await signIn(DEMO, DEMO_PASSWORD) })
+    await openWithPushStream(page)
+    await openTile(page, '钥匙包', 'keyCase_keyCaseList')
+    await onPage(page, 'keyCase_keyCaseList').locator('.key-row').first().click()
+    const overlay = page.locator('[data-overlay="keyCase_keyCaseOpen"]')
+    await overlay.waitFor({ state: 'visible' })
+    await overlay.getByRole('button', { name: '返回' }).click()
+    await overlay.waitFor({ state: 'hidden' })
+
+    await push({ mobileNum: DEMO, title: '报警通知', content: '车辆报警', alarmType: 'vehicle' })
+    await expect.poll(() => pushBannerLines(page)).toEqual(['报警通知', '车辆报警'])
   })
 })
 
