@@ -171,9 +171,10 @@ async function openPhone(options: PhoneOptions): Promise<OpenedPhone> {
 }
 
 /**
- * The phones of a file of journeys, one a journey: called once at the top of the file. Each
- * journey ends by expecting that its page raised no script error, and its phone is closed
- * whatever that expectation finds; the browser is closed after the file's last journey.
+ * The phones of a file of journeys: called once at the top of the file. Each journey ends by
+ * expecting that the pages of the phones it opened raised no script error, and every one of them
+ * is closed whatever that expectation finds (a WebKit phone has a driver process of its own); the
+ * browser is closed after the file's last journey.
  */
 export function usePhones(): {
   /** Opens the running journey's phone and answers its page. */
@@ -181,29 +182,31 @@ export function usePhones(): {
   /** The browser context of the running journey's phone. */
   context(): PhoneContext
 } {
-  let current: OpenedPhone | undefined
+  /** The phones the running journey has opened, the last one current. */
+  let opened: OpenedPhone[] = []
   afterEach(async () => {
-    const opened = current
-    current = undefined
+    const phones = opened
+    opened = []
     try {
-      await opened?.flush()
-      expect(opened?.errors ?? []).toEqual([])
+      for (const one of phones) await one.flush()
+      expect(phones.flatMap((one) => one.errors)).toEqual([])
     } finally {
-      try {
-        await opened?.close()
-      } finally {
-        // A journey's faults end with it.
-        await clearFaults()
-      }
+      const closed = await Promise.allSettled(phones.map((one) => one.close()))
+      // A journey's faults end with it.
+      await clearFaults()
+      const failed = closed.find((outcome) => outcome.status === 'rejected')
+      if (failed) throw failed.reason
     }
   })
   afterAll(closeBrowser)
   return {
     async phone(options = {}) {
-      current = await openPhone(options)
-      return current.page
+      const one = await openPhone(options)
+      opened.push(one)
+      return one.page
     },
     context() {
+      const current = opened.at(-1)
       if (!current) throw new Error('no phone is open in this journey')
       return current.context
     },
