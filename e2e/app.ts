@@ -171,6 +171,17 @@ async function openPhone(options: PhoneOptions): Promise<OpenedPhone> {
 }
 
 /**
+ * Closes every phone, each whatever the others' closing does, and ends the journey's faults; then
+ * throws the first failed closing's error, if any.
+ */
+async function closeAll(phones: readonly OpenedPhone[]): Promise<void> {
+  const closed = await Promise.allSettled(phones.map((one) => one.close()))
+  await clearFaults()
+  const failed = closed.find((outcome) => outcome.status === 'rejected')
+  if (failed) throw failed.reason
+}
+
+/**
  * The phones of a file of journeys: called once at the top of the file. Each journey ends by
  * expecting that the pages of the phones it opened raised no script error, and every one of them
  * is closed whatever that expectation finds (a WebKit phone has a driver process of its own); the
@@ -191,11 +202,7 @@ export function usePhones(): {
       for (const one of phones) await one.flush()
       expect(phones.flatMap((one) => one.errors)).toEqual([])
     } finally {
-      const closed = await Promise.allSettled(phones.map((one) => one.close()))
-      // A journey's faults end with it.
-      await clearFaults()
-      const failed = closed.find((outcome) => outcome.status === 'rejected')
-      if (failed) throw failed.reason
+      await closeAll(phones)
     }
   })
   afterAll(closeBrowser)
