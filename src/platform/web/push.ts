@@ -90,8 +90,7 @@ export function createWebPush(options: WebPushOptions): WebPushChannel {
     const tap = notificationTapOf(event.data)
     if (!tap) return
     const message = tap.message as PushMessage
-    if (options.pushed()) hand('tapped', message)
-    else if (waitingTaps.length < WAITING_TAPS) waitingTaps.push(message)
+    if (!hand('tapped', message) && waitingTaps.length < WAITING_TAPS) waitingTaps.push(message)
   })
 
   function disconnect() {
@@ -169,15 +168,19 @@ export function createWebPush(options: WebPushOptions): WebPushChannel {
     }
   }
 
-  /** Hands a message to the signed-in tenant's handler of that kind, if there is a tenant. */
-  function hand(kind: keyof PushHandlers, message: PushMessage) {
+  /**
+   * Hands a message to the signed-in tenant's handler of that kind; false, handing nothing, while
+   * nobody is signed in.
+   */
+  function hand(kind: keyof PushHandlers, message: PushMessage): boolean {
     const handlers = options.pushed()
-    if (!handlers) return
+    if (!handlers) return false
     try {
       handlers[kind](message)
     } catch {
       log('warn', 'a message handler failed')
     }
+    return true
   }
 
   return {
