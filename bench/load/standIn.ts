@@ -13,12 +13,10 @@ import { reportListening } from './child'
 const kept = process.env.BENCH_DATA_DIR
 const dataDir = kept ?? mkdtempSync(join(tmpdir(), 'orvane-bench-load-'))
 const settings = loadSettings()
+const unlimited = { perHour: Number.MAX_SAFE_INTEGER, perDay: Number.MAX_SAFE_INTEGER }
 const lifted = Object.fromEntries(
-  Object.keys(DEFAULT_WRITE_LIMITS).map((scope) => [
-    scope,
-    { perHour: Number.MAX_SAFE_INTEGER, perDay: Number.MAX_SAFE_INTEGER },
-  ]),
-) as unknown as WriteLimits
+  Object.keys(DEFAULT_WRITE_LIMITS).map((scope) => [scope, unlimited]),
+) as WriteLimits
 const app = await buildServer({
   dataDir,
   devMode: false,
