@@ -113,6 +113,7 @@ describe('a push after the key case overlay', () => {
 
     await push({ mobileNum: DEMO, title: '报警通知', content: '车辆报警', alarmType: 'vehicle' })
     await expect.poll(() => pushBannerLines(page)).toEqual(['报警通知', '车辆报警'])
+    await screenshot(page, 'notifications-banner-over-key-case')
   })
 })
 
